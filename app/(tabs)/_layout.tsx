@@ -1,0 +1,63 @@
+import { Tabs } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TabIcon } from '@/components/TabIcon';
+import { useT, type CatalogueKey } from '@/i18n';
+import { palette, radius, spacing, tabBarShadow } from '@/theme';
+
+const TABS: readonly { name: string; title: CatalogueKey; glyph: string }[] = [
+  { name: 'index', title: 'tabs.trip', glyph: '🚚' },
+  { name: 'route', title: 'tabs.route', glyph: '🗺️' },
+  { name: 'pod', title: 'tabs.pod', glyph: '📷' },
+  { name: 'cash', title: 'tabs.cash', glyph: '💵' },
+  { name: 'me', title: 'tabs.me', glyph: '👤' },
+];
+
+export default function TabsLayout() {
+  const { t } = useT();
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: palette.teal,
+        tabBarInactiveTintColor: palette.textTertiary,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: [styles.bar, { bottom: spacing.lg + insets.bottom }],
+        tabBarItemStyle: styles.item,
+        sceneStyle: { backgroundColor: palette.backdropBase },
+      }}
+      safeAreaInsets={{ bottom: 0 }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: t(tab.title),
+            tabBarAccessibilityLabel: t(tab.title),
+            tabBarIcon: ({ focused }) => <TabIcon glyph={tab.glyph} focused={focused} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    height: 64,
+    paddingTop: 0,
+    paddingBottom: 0,
+    borderRadius: radius.full,
+    borderTopWidth: 0,
+    backgroundColor: palette.surfaceStrong,
+    ...tabBarShadow,
+  },
+  item: { paddingVertical: 8 },
+  label: { fontSize: 12, fontWeight: '600' },
+});

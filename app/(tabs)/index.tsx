@@ -1,0 +1,7 @@
+import { Placeholder } from '@/components/Placeholder';
+import { useT } from '@/i18n';
+
+export default function TripScreen() {
+  const { t } = useT();
+  return <Placeholder title={t('tabs.trip')} />;
+}

@@ -1,0 +1,26 @@
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/components/AlertHost';
+import { NavigationGuard } from '@/components/NavigationGuard';
+import { LanguageProvider } from '@/i18n';
+import { AuthProvider } from '@/lib/auth';
+import { TovikProvider } from '@/lib/day';
+import { useCompactPortraitLock } from '@/lib/orientation';
+
+export default function RootLayout() {
+  useCompactPortraitLock();
+  return (
+    <SafeAreaProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <TovikProvider>
+            <StatusBar style="dark" />
+            <NavigationGuard />
+            <AlertHost />
+          </TovikProvider>
+        </AuthProvider>
+      </LanguageProvider>
+    </SafeAreaProvider>
+  );
+}

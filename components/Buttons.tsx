@@ -1,0 +1,121 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+
+interface ButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface PrimaryButtonProps extends ButtonProps {
+  /** While set, a spinner stands in for the label and presses are ignored. */
+  busy?: boolean;
+  tone?: 'teal' | 'danger';
+  /** Opacity of the dimmed button while it is disabled or busy. */
+  dimmedOpacity?: number;
+  gradient?: boolean;
+}
+
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  tone = 'teal',
+  dimmedOpacity = 0.5,
+  gradient = false,
+  style,
+  testID,
+}: PrimaryButtonProps) {
+  const inactive = disabled || busy;
+  const fill = tone === 'danger' ? palette.danger : palette.teal;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.primary,
+        { backgroundColor: fill, opacity: inactive ? dimmedOpacity : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {gradient ? (
+        <LinearGradient colors={[palette.teal, palette.tealLight]} style={StyleSheet.absoluteFill} />
+      ) : null}
+      {busy ? (
+        <ActivityIndicator color={palette.onBrand} />
+      ) : (
+        <Text style={styles.primaryLabel}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function SecondaryButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.secondary, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
+    >
+      <Text style={styles.secondaryLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface TextButtonProps extends ButtonProps {
+  colour?: string;
+}
+
+export function TextButton({ label, onPress, disabled = false, colour = palette.teal, style, testID }: TextButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={4}
+      style={({ pressed }) => [styles.text, { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 }, style]}
+    >
+      <Text style={[styles.textLabel, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  primary: {
+    minHeight: 52,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+    overflow: 'hidden',
+  },
+  primaryLabel: { color: palette.onBrand, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  secondary: {
+    minHeight: 52,
+    borderRadius: radius.full,
+    borderWidth: 1.5,
+    borderColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+  },
+  secondaryLabel: { color: palette.teal, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  text: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  textLabel: { fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,18 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette, spacing } from '@/theme';
+
+/** Centred, muted text for an empty list or a screen that has nothing to show. */
+export function EmptyText({ text, fill = false }: { text: string; fill?: boolean }) {
+  return (
+    <View style={[styles.box, fill && styles.fill]}>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { padding: spacing.xl, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  text: { color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
+});

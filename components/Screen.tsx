@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
+
+/** The backdrop of every screen, clear of the status bar unless the screen draws its own band there. */
+export function Screen({
+  children,
+  topInset = true,
+  style,
+}: {
+  children: ReactNode;
+  topInset?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, topInset && { paddingTop: insets.top }, style]}>{children}</View>
+  );
+}
+
+interface TabScrollProps {
+  children: ReactNode;
+  refreshing: boolean;
+  onRefresh: () => void;
+  clearance?: number;
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+/** Scrolling tab content with pull-to-refresh that ends clear of the floating tab bar. */
+export function TabScroll({ children, refreshing, onRefresh, clearance = TAB_BAR_CLEARANCE, contentStyle }: TabScrollProps) {
+  return (
+    <ScrollView
+      contentContainerStyle={[{ paddingBottom: clearance }, contentStyle]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** A bar fixed at the bottom of a pushed screen, clear of the system bar. */
+export function Footer({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return <View style={[styles.footer, { paddingBottom: spacing.base + insets.bottom }]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  footer: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    gap: spacing.sm,
+    backgroundColor: palette.backdropBase,
+  },
+});

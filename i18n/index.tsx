@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { en, type CatalogueKey } from './en';
+import { ne } from './ne';
+
+export type { CatalogueKey } from './en';
+
+/** The app's own codes: Nepali is `np`, not the standard `ne`. */
+export type Lang = 'en' | 'np';
+
+export const DEFAULT_LANGUAGE: Lang = 'np';
+
+export const LANGUAGE_STORAGE_KEY = '@tovik/language';
+
+export interface LanguageOption {
+  lang: Lang;
+  label: string;
+}
+
+/** Labels are never translated: a driver must find their own language whatever is current. */
+export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
+  { lang: 'en', label: 'English' },
+  { lang: 'np', label: 'नेपाली' },
+];
+
+export type TranslateValues = Record<string, string | number | null | undefined>;
+
+/** One language's texts by key; any table but English may lack keys. */
+export type CatalogueTable = Readonly<Partial<Record<string, string>>>;
+export type CatalogueTables = Readonly<Record<Lang, CatalogueTable>>;
+
+export const CATALOGUE_TABLES: CatalogueTables = { en, np: ne };
+
+export type Translate = (key: CatalogueKey, values?: TranslateValues) => string;
+
+export interface Translator {
+  lang: Lang;
+  setLang: (lang: Lang) => void;
+  t: Translate;
+}
+
+/** The slice of AsyncStorage the language store needs, so tests can hand in their own. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+const READ_WARNING = '[i18n] Failed to read the saved language preference.';
+const WRITE_WARNING = '[i18n] Failed to save the language preference.';
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+// Own properties only, so a key such as "constructor" never picks up something from the prototype.
+function lookup(table: CatalogueTable, key: string): string | undefined {
+  if (!hasOwn(table, key)) return undefined;
+  const text = table[key];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/** Replaces every `{name}` in one pass; a name without a value stays as written, braces included. */
+export function fillPlaceholders(text: string, values: TranslateValues): string {
+  return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
+    const value = hasOwn(values, name) ? values[name] : undefined;
+    if (value === null || value === undefined) return placeholder;
+    return typeof value === 'number' ? String(value) : value;
+  });
+}
+
+/** Current language, then English, then the key itself, so a missing text shows its own name. */
+export function translate(
+  tables: CatalogueTables,
+  lang: Lang,
+  key: string,
+  values?: TranslateValues,
+): string {
+  const text = lookup(tables[lang], key) ?? lookup(tables.en, key) ?? key;
+  return values === undefined ? text : fillPlaceholders(text, values);
+}
+
+export function normalizeStoredLanguage(stored: string | null | undefined): Lang | null {
+  if (stored === 'en') return 'en';
+  // `ne` is the standard code for Nepali, so a value written that way is honoured too.
+  if (stored === 'np' || stored === 'ne') return 'np';
+  return null;
+}
+
+export async function readStoredLanguage(storage: KeyValueStorage): Promise<Lang | null> {
+  return normalizeStoredLanguage(await storage.getItem(LANGUAGE_STORAGE_KEY));
+}
+
+export async function writeStoredLanguage(storage: KeyValueStorage, lang: Lang): Promise<void> {
+  await storage.setItem(LANGUAGE_STORAGE_KEY, lang);
+}
+
+const fallbackTranslator: Translator = {
+  lang: 'en',
+  setLang: () => {},
+  t: (key, values) => translate(CATALOGUE_TABLES, 'en', key, values),
+};
+
+const LanguageContext = createContext<Translator | null>(null);
+
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const [lang, setCurrentLang] = useState<Lang>(DEFAULT_LANGUAGE);
+  // Set by the driver's first choice and never cleared: a stored value that arrives later must not undo it.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    readStoredLanguage(AsyncStorage).then(
+      (stored) => {
+        if (mounted && !chosen.current && stored !== null) setCurrentLang(stored);
+      },
+      () => console.warn(READ_WARNING),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const setLang = useCallback((next: Lang) => {
+    chosen.current = true;
+    setCurrentLang(next);
+    // Not awaited: the new language applies at once, and a failed write only costs the next start.
+    writeStoredLanguage(AsyncStorage, next).catch(() => console.warn(WRITE_WARNING));
+  }, []);
+
+  const value = useMemo<Translator>(
+    () => ({ lang, setLang, t: (key, values) => translate(CATALOGUE_TABLES, lang, key, values) }),
+    [lang, setLang],
+  );
+
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+/** The enclosing translator; outside a provider an English one, so a stray control still reads. */
+export function useT(): Translator {
+  return useContext(LanguageContext) ?? fallbackTranslator;
+}
+
+export function useLang(): Lang {
+  return useT().lang;
+}

@@ -1,0 +1,196 @@
+import { API_BASE_URL, API_CONFIG_ERROR } from './config';
+import { appendPhotoFile } from './photoPart';
+import type {
+  AddDeliveryBody,
+  CloseoutBody,
+  CloseoutItem,
+  DayRecord,
+  DeclareLoadBody,
+  LoginResponse,
+  OperationResponse,
+  PackFields,
+  PhotoUpload,
+  ProductSearchResult,
+  SafetyCheckEntry,
+} from './types';
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code?: string;
+
+  constructor(message: string, status: number, code?: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    if (code !== undefined) this.code = code;
+  }
+}
+
+export const UNREADABLE_RESPONSE_MESSAGE = 'The server sent an unreadable response.';
+export const REQUEST_FAILED_MESSAGE = 'Request failed.';
+
+export interface RequestOptions {
+  method?: string;
+  token?: string | null;
+  body?: unknown;
+  formData?: FormData;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
+  if (API_CONFIG_ERROR) throw new ApiError(API_CONFIG_ERROR, 0);
+  const { method = 'GET', token, body, formData } = options;
+  const headers: Record<string, string> = {};
+  if (!formData) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  let response: Response;
+  try {
+    response = await fetch(API_BASE_URL + path, {
+      method,
+      headers,
+      body: formData ?? (body !== undefined ? JSON.stringify(body) : undefined),
+    });
+  } catch {
+    throw new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    throw new ApiError(UNREADABLE_RESPONSE_MESSAGE, response.status);
+  }
+  // Every caller reads members of an object; an array or a bare value is as unreadable as broken JSON.
+  if (!isObject(parsed)) throw new ApiError(UNREADABLE_RESPONSE_MESSAGE, response.status);
+
+  if (response.status >= 200 && response.status < 300 && parsed.success !== false) return parsed as T;
+  const message = typeof parsed.message === 'string' && parsed.message ? parsed.message : REQUEST_FAILED_MESSAGE;
+  const code = typeof parsed.code === 'string' ? parsed.code : undefined;
+  throw new ApiError(message, response.status, code);
+}
+
+/** Copies the named members in order, leaving out absent and empty values. */
+function pick<T extends object>(source: T, keys: readonly (keyof T)[]): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of keys) {
+    const value = source[key];
+    if (value === undefined || value === null || value === '') continue;
+    out[key] = value;
+  }
+  return out;
+}
+
+const seg = (id: string) => encodeURIComponent(id);
+
+function closeoutBody(body: CloseoutBody): Partial<CloseoutBody> {
+  if (body.status === 'failed') return pick(body, ['status', 'failureReason', 'idempotencyKey']);
+  return {
+    ...pick(body, ['status']),
+    items: body.items.map((item) => pick<CloseoutItem>(item, ['productId', 'deliveredPieces', 'shortageReason'])),
+    ...pick(body, ['amountCollected', 'paymentMethod', 'receiptNo', 'gpsLatitude', 'gpsLongitude', 'idempotencyKey']),
+  } as Partial<CloseoutBody>;
+}
+
+async function photoForm(photo: PhotoUpload): Promise<FormData> {
+  const form = new FormData();
+  await appendPhotoFile(form, photo.uri, photo.fileName, photo.mimeType);
+  if (photo.kind) form.append('kind', photo.kind);
+  if (photo.gpsLatitude != null) form.append('gpsLatitude', String(photo.gpsLatitude));
+  if (photo.gpsLongitude != null) form.append('gpsLongitude', String(photo.gpsLongitude));
+  if (photo.capturedAt) form.append('capturedAt', photo.capturedAt);
+  return form;
+}
+
+const TOVIK = '/api/mobile/tovik';
+
+export const tovikApi = {
+  login: (phone: string, password: string) =>
+    request<LoginResponse>('/api/auth/login', { method: 'POST', body: { phone, password } }),
+
+  getDay: (token: string, date?: string) =>
+    request<DayRecord>(`${TOVIK}/day${date ? `?date=${encodeURIComponent(date)}` : ''}`, { token }),
+
+  searchProducts: (token: string, search: string) =>
+    request<ProductSearchResult>(`/api/mobile/products?search=${encodeURIComponent(search)}&limit=30`, { token }),
+
+  declareLoad: (token: string, body: DeclareLoadBody) =>
+    request('/api/mobile/van/load', {
+      method: 'POST',
+      token,
+      body: { loadDate: body.loadDate, items: body.items.map((i) => pick(i, ['productId', 'loadedPieces'])), idempotencyKey: body.idempotencyKey },
+    }),
+
+  pack: (token: string, fields: PackFields & { idempotencyKey: string }) =>
+    request<OperationResponse>(`${TOVIK}/pack`, {
+      method: 'POST',
+      token,
+      body: {
+        items: (fields.items ?? []).map((i) => pick(i, ['productId', 'packedPieces'])),
+        ...pick(fields, ['vehicleRegNo', 'idempotencyKey']),
+      },
+    }),
+
+  submitSafetyChecks: (token: string, checks: SafetyCheckEntry[]) =>
+    request<OperationResponse>(`${TOVIK}/safety-checks`, {
+      method: 'POST',
+      token,
+      body: { checks: checks.map((c) => ({ checkKey: c.checkKey, passed: c.passed })) },
+    }),
+
+  startTrip: (token: string, odometerStartKm?: number) =>
+    request<OperationResponse>(`${TOVIK}/start-trip`, { method: 'POST', token, body: pick({ odometerStartKm }, ['odometerStartKm']) }),
+
+  completeTrip: (token: string, odometerEndKm?: number) =>
+    request<OperationResponse>(`${TOVIK}/complete-trip`, { method: 'POST', token, body: pick({ odometerEndKm }, ['odometerEndKm']) }),
+
+  addDelivery: (token: string, body: AddDeliveryBody) =>
+    request<OperationResponse>(`${TOVIK}/deliveries`, {
+      method: 'POST',
+      token,
+      body: pick(body, ['storeId', 'sequenceNo', 'restockOrderId', 'amountDue', 'idempotencyKey']),
+    }),
+
+  closeoutDelivery: (token: string, deliveryId: string, body: CloseoutBody) =>
+    request<OperationResponse>(`${TOVIK}/deliveries/${seg(deliveryId)}`, { method: 'PATCH', token, body: closeoutBody(body) }),
+
+  uploadDeliveryPhoto: async (token: string, deliveryId: string, photo: PhotoUpload) =>
+    request(`${TOVIK}/deliveries/${seg(deliveryId)}/photos`, { method: 'POST', token, formData: await photoForm(photo) }),
+};
+
+export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
+
+export type ServerLogoutOutcome = 'skipped' | 'not_configured' | 'confirmed' | 'http_error' | 'timeout' | 'network_error';
+
+export async function requestServerLogout(token: string | null | undefined): Promise<ServerLogoutOutcome> {
+  if (!token) return 'skipped';
+  if (!API_BASE_URL || API_CONFIG_ERROR) return 'not_configured';
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race keeps the limit even where an aborted fetch never settles.
+  const timeout = new Promise<ServerLogoutOutcome>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve('timeout');
+    }, SERVER_LOGOUT_TIMEOUT_MS);
+  });
+  const call = fetch(`${API_BASE_URL}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+    signal: controller.signal,
+  }).then(
+    (response): ServerLogoutOutcome => (response.ok ? 'confirmed' : 'http_error'),
+    (): ServerLogoutOutcome => (controller.signal.aborted ? 'timeout' : 'network_error'),
+  );
+  try {
+    return await Promise.race([call, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

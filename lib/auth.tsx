@@ -1,0 +1,139 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { ApiError, requestServerLogout, tovikApi } from './api';
+import { secureStorage } from './secureStorage';
+import type { CatalogueKey } from '@/i18n/en';
+
+export const TOKEN_KEY = 'tovik_session_token';
+export const PROFILE_KEY = 'tovik_session_profile';
+export const ADMITTED_ROLE = 'toviker';
+
+export interface Profile {
+  id: string | number;
+  companyId: string | number;
+  companyName: string;
+  name: string;
+  role: string;
+  phone: string;
+}
+
+export type LoginRefusal = 'invalid' | 'locked' | 'passwordChange' | 'rateLimited' | 'network' | 'server' | 'generic';
+export type SignInRefusal = LoginRefusal | 'roleNotEligible';
+export type SignInResult = { success: true } | { success: false; refusal: SignInRefusal };
+
+export const LOGIN_ERROR_KEYS: Record<LoginRefusal, CatalogueKey> = {
+  invalid: 'login.errorInvalid',
+  locked: 'login.errorLocked',
+  passwordChange: 'login.errorPasswordChangeRequired',
+  rateLimited: 'login.errorRateLimited',
+  network: 'login.errorNetwork',
+  server: 'login.errorServer',
+  generic: 'login.errorGeneric',
+};
+
+export function classifyLoginFailure(error: ApiError): LoginRefusal {
+  if (error.code === 'PASSWORD_CHANGE_REQUIRED') return 'passwordChange';
+  if (error.status === 0) return 'network';
+  if (error.status === 401 || error.status === 403) return 'invalid';
+  if (error.status === 423) return 'locked';
+  if (error.status === 429) return 'rateLimited';
+  if (error.status >= 500) return 'server';
+  return 'generic';
+}
+
+/** The six profile members, in order; members without a value are left out of the stored text. */
+export function profileFrom(source: Record<string, unknown>): Profile {
+  const { id, companyId, companyName, name, role, phone } = source as unknown as Profile;
+  return { id, companyId, companyName, name, role, phone };
+}
+
+interface AuthState {
+  profile: Profile | null;
+  token: string | null;
+  isHydrating: boolean;
+  signIn: (phone: string, password: string) => Promise<SignInResult>;
+  signOut: () => Promise<void>;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+const ignore = () => undefined;
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<{ token: string | null; profile: Profile | null }>({
+    token: null,
+    profile: null,
+  });
+  const [isHydrating, setHydrating] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const [token, profileText] = await Promise.all([
+          secureStorage.getItem(TOKEN_KEY),
+          secureStorage.getItem(PROFILE_KEY),
+        ]);
+        if (!alive || !token || !profileText) return;
+        const stored: unknown = JSON.parse(profileText);
+        if (stored && typeof stored === 'object' && (stored as Profile).role === ADMITTED_ROLE) {
+          setSession({ token, profile: stored as Profile });
+          return;
+        }
+        await secureStorage.deleteItem(TOKEN_KEY).catch(ignore);
+        await secureStorage.deleteItem(PROFILE_KEY).catch(ignore);
+      } catch {
+        // An unreadable session is no session.
+      } finally {
+        if (alive) setHydrating(false);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const signIn = useCallback(async (phone: string, password: string): Promise<SignInResult> => {
+    try {
+      const response = await tovikApi.login(phone, password);
+      if (!response.profile || typeof response.profile !== 'object' || typeof response.token !== 'string') {
+        return { success: false, refusal: 'generic' };
+      }
+      const profile = profileFrom(response.profile as unknown as Record<string, unknown>);
+      if (profile.role !== ADMITTED_ROLE) return { success: false, refusal: 'roleNotEligible' };
+      if (response.profile.mustChangePassword === true) return { success: false, refusal: 'passwordChange' };
+      await secureStorage.setItem(TOKEN_KEY, response.token);
+      await secureStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
+      setSession({ token: response.token, profile });
+      return { success: true };
+    } catch (error) {
+      return { success: false, refusal: error instanceof ApiError ? classifyLoginFailure(error) : 'generic' };
+    }
+  }, []);
+
+  const token = session.token;
+  const signOut = useCallback(async () => {
+    let stored: string | null = null;
+    try {
+      stored = await secureStorage.getItem(TOKEN_KEY);
+    } catch {
+      stored = null;
+    }
+    await requestServerLogout(stored || token);
+    await secureStorage.deleteItem(TOKEN_KEY).catch(ignore);
+    await secureStorage.deleteItem(PROFILE_KEY).catch(ignore);
+    setSession({ token: null, profile: null });
+  }, [token]);
+
+  const value = useMemo<AuthState>(
+    () => ({ profile: session.profile, token: session.token, isHydrating, signIn, signOut }),
+    [session, isHydrating, signIn, signOut],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}

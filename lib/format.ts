@@ -1,0 +1,37 @@
+// Every number the app shows or reads goes through here, so both languages agree on digits and rounding.
+
+/** Whole numbers without a point; anything else in the shortest form that reads back the same. */
+export function plainNumber(value: number): string {
+  return String(value);
+}
+
+/** Rounds halves away from zero (Math.round would take -2.5 to -2). */
+export function roundHalfAway(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return Object.is(rounded, -0) ? 0 : rounded;
+}
+
+/** The currency word, one blank and the whole-rupee amount in Western digits without grouping. */
+export function rupees(amount: number, currencyWord: string): string {
+  return `${currencyWord} ${roundHalfAway(amount)}`;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Reads a field: blanks around are ignored, empty reads as 0, anything that is not wholly a
+ * decimal number with a point gives null. Callers apply their own bound.
+ */
+export function readNumber(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return 0;
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A reading above zero, or null: counts, amounts and odometer readings. */
+export function readPositive(text: string | null | undefined): number | null {
+  const value = readNumber(text);
+  return value !== null && value > 0 ? value : null;
+}

@@ -1,0 +1,174 @@
+import type {
+  CandidateOrder,
+  DayRecord,
+  DaySummary,
+  Delivery,
+  DeliveryLine,
+  FailureReason,
+  Product,
+  SafetyCheckAnswer,
+  ShortageReason,
+  TripStatus,
+  VanLoadItem,
+} from '../lib/types';
+
+export interface SeedUser {
+  id: string;
+  companyId: string;
+  companyName: string;
+  name: string;
+  role: string;
+  phone: string;
+  password: string;
+  mustChangePassword: boolean;
+}
+
+export interface StoredLine extends DeliveryLine {
+  shortageReason?: ShortageReason;
+}
+
+export interface StoredDelivery extends Delivery {
+  storeId: string | number;
+  items: StoredLine[];
+  failureReason?: FailureReason;
+  gpsLatitude?: number;
+  gpsLongitude?: number;
+  closedAt?: string;
+}
+
+export interface OrderLine {
+  productId: string;
+  pieces: number;
+}
+
+/** A pre-sales order not on the route yet; it carries what a new stop needs. */
+export interface StoredCandidate extends CandidateOrder {
+  storeAddress: string;
+  recipientPhone: string;
+  lines: OrderLine[];
+}
+
+export interface TripState {
+  status: TripStatus;
+  vehicleRegNo?: string;
+  safetyChecks: SafetyCheckAnswer[];
+  odometerStartKm?: number;
+  odometerEndKm?: number;
+}
+
+export interface DriverDay {
+  date: string;
+  /** Null until the load is declared; the trip state starts with the first declaration. */
+  vanLoad: VanLoadItem[] | null;
+  trip: TripState | null;
+  deliveries: StoredDelivery[];
+  candidates: StoredCandidate[];
+  nextDeliveryNo: number;
+}
+
+export interface Session {
+  token: string;
+  userId: string;
+  issuedAt: number;
+}
+
+export interface LoginRecord {
+  failuresInRow: number;
+  lockedUntil: number;
+  attempts: number[];
+}
+
+export interface StoredPhoto {
+  id: string;
+  ownerId: string;
+  deliveryId: string;
+  bytes: Buffer;
+  fileName?: string;
+  kind?: string;
+  gpsLatitude?: number;
+  gpsLongitude?: number;
+  capturedAt?: string;
+  uploadedAt: string;
+}
+
+/** A finished answer, kept whole so that a repeated idempotency key gets exactly the same one. */
+export interface Outcome {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export type DayFactory = (date: string) => DriverDay;
+
+export class ServerState {
+  readonly users: SeedUser[];
+  readonly catalogue: Product[];
+  readonly productsById: Map<string, Product>;
+  sessions = new Map<string, Session>();
+  logins = new Map<string, LoginRecord>();
+  days = new Map<string, DriverDay>();
+  replays = new Map<string, Outcome>();
+  photos = new Map<string, StoredPhoto>();
+  makeDay: DayFactory;
+
+  constructor(users: SeedUser[], catalogue: Product[], makeDay: DayFactory) {
+    this.users = users;
+    this.catalogue = catalogue;
+    this.productsById = new Map(catalogue.map((p) => [p.id, p]));
+    this.makeDay = makeDay;
+  }
+
+  /** Each driver gets their own copy of the day the first time they ask for it. */
+  dayFor(userId: string, date: string): DriverDay {
+    let day = this.days.get(userId);
+    if (!day) {
+      day = this.makeDay(date);
+      this.days.set(userId, day);
+    }
+    return day;
+  }
+
+  /** Starts the days afresh; sessions and sign-in history go only when asked. */
+  restartDays(makeDay: DayFactory, forgetSessions: boolean): void {
+    this.makeDay = makeDay;
+    this.days.clear();
+    this.replays.clear();
+    this.photos.clear();
+    if (forgetSessions) {
+      this.sessions.clear();
+      this.logins.clear();
+    }
+  }
+}
+
+export function summarize(deliveries: readonly StoredDelivery[]): DaySummary {
+  let stopsCompleted = 0;
+  let stopsFailed = 0;
+  let cashCollected = 0;
+  for (const d of deliveries) {
+    if (d.status === 'delivered' || d.status === 'short_delivered') stopsCompleted += 1;
+    if (d.status === 'failed') stopsFailed += 1;
+    if (typeof d.amountCollected === 'number') cashCollected += d.amountCollected;
+  }
+  return { stopsTotal: deliveries.length, stopsCompleted, stopsFailed, cashCollected };
+}
+
+/** The wire form of a day: a deep copy, so later changes never leak into a sent record. */
+export function toDayRecord(day: DriverDay): DayRecord {
+  const record: DayRecord = {
+    date: day.date,
+    deliveries: structuredClone(day.deliveries),
+    candidateOrders: day.candidates.map(({ id, storeId, storeName, orderCode, totalAmount }) =>
+      totalAmount === undefined || totalAmount === null
+        ? { id, storeId, storeName, orderCode }
+        : { id, storeId, storeName, orderCode, totalAmount },
+    ),
+    summary: summarize(day.deliveries),
+  };
+  if (day.vanLoad) record.vanLoad = { items: structuredClone(day.vanLoad) };
+  if (day.trip) {
+    const { status, vehicleRegNo, safetyChecks } = day.trip;
+    record.confirmation = { status, safetyChecks: structuredClone(safetyChecks) };
+    if (vehicleRegNo !== undefined) record.confirmation.vehicleRegNo = vehicleRegNo;
+  }
+  return record;
+}
