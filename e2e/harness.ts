@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// One server and one web build for the whole run; scenarios reset the server's day between them.
+export const ORIGIN = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:3100';
+export const DRIVER = { phone: '9800000001', password: process.env.TOVIK_DEMO_PASSWORD ?? 'tovik123' };
+export const OTHER_ROLE = { phone: '9800000002', password: DRIVER.password };
+
+const SCREENSHOTS = path.join(__dirname, 'screenshots');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+// Noise of the development bundle that says nothing about the app.
+const IGNORED_CONSOLE = [/WebSocket connection to .*\/(hot|message)/, /Download the React DevTools/, /Failed to load resource/, /not applied: NotSupportedError/, /Got a component with the name/, /Password field is not contained in a form/];
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  problems: string[];
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Answer camera prompts at once (Chromium's fake UI) or leave them to the test. */
+  autoGrantCamera?: boolean;
+  permissions?: string[];
+  geolocation?: { latitude: number; longitude: number };
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Session> {
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (options.autoGrantCamera) args.push('--use-fake-ui-for-media-stream');
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: options.permissions ?? [],
+    geolocation: options.geolocation,
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'error' && !IGNORED_CONSOLE.some((re) => re.test(text))) problems.push(text);
+  });
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  return { browser, context, page, problems, close: () => browser.close() };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+async function hook(method: string, route: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(ORIGIN + route, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query?: Record<string, string>;
+  headers?: Record<string, unknown>;
+  body?: unknown;
+  parts?: { name: string; filename?: string; contentType?: string; size?: number; value?: string; firstBytes?: string }[];
+}
+
+export const server = {
+  reset: () => hook('POST', '/__test/reset'),
+  seed: (body: Record<string, unknown>) => hook('POST', '/__test/seed', body),
+  requests: async () => {
+    const answer = (await hook('GET', '/__test/requests')) as { requests?: LoggedRequest[] } | LoggedRequest[];
+    return Array.isArray(answer) ? answer : (answer.requests ?? []);
+  },
+  clearRequests: () => hook('DELETE', '/__test/requests'),
+  fault: (body: Record<string, unknown>) => hook('POST', '/__test/faults', body),
+  clearFaults: () => hook('DELETE', '/__test/faults'),
+};
+
+/** Requests the app sent to the API, without the test hooks and the static files. */
+export async function apiRequests(): Promise<LoggedRequest[]> {
+  return (await server.requests()).filter((r) => r.path.startsWith('/api/'));
+}
+
+export async function openApp(page: Page, route = '/'): Promise<void> {
+  await page.goto(ORIGIN + route);
+}
+
+export async function chooseLanguage(page: Page, label: 'English' | 'नेपाली'): Promise<void> {
+  await page.getByRole('radio', { name: label }).click();
+}
+
+export async function signIn(page: Page, who = DRIVER): Promise<void> {
+  await page.getByTestId('login-phone').fill(who.phone);
+  await page.getByTestId('login-password').fill(who.password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** The in-app alert of the browser build: its title, message and a press on one of its buttons. */
+export async function alertText(page: Page): Promise<string> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  return dialog.innerText();
+}
+
+export async function answerAlert(page: Page, button = 'OK'): Promise<void> {
+  await page.getByRole('alertdialog').getByRole('button', { name: button, exact: true }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+}

@@ -1,0 +1,63 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+// Builds the web app against the test server, starts that server, runs every scenario one after another.
+const PORT = Number(process.env.E2E_PORT ?? 3100);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const root = path.resolve(__dirname, '..');
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status ?? 1;
+}
+
+async function waitForServer(child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (child.exitCode !== null) throw new Error('The test server stopped while starting.');
+    try {
+      const response = await fetch(`${ORIGIN}/privacy`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('The test server did not start.');
+}
+
+async function main(): Promise<number> {
+  if (!process.env.E2E_SKIP_BUILD) {
+    const built = run('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', 'dist'], {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_URL: ORIGIN,
+    });
+    if (built !== 0) return built;
+  }
+  const child = spawn('npx', ['tsx', 'server/index.ts', '--port', String(PORT), '--test-hooks', '--web', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, TOVIK_QUIET: process.env.TOVIK_QUIET ?? '1' },
+  });
+  try {
+    await waitForServer(child);
+    const only = process.argv.slice(2);
+    const files = readdirSync(__dirname)
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+      .sort()
+      .map((f) => path.join('e2e', f));
+    return run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { E2E_ORIGIN: ORIGIN });
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,109 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { LoginBody, LoginResponse } from '../lib/types';
+import { ApiFailure } from './errors';
+import type { LoginRecord, SeedUser, ServerState } from './state';
+
+export const LOCK_AFTER_FAILURES = 5;
+export const LOCK_MS = 15 * 60_000;
+export const BURST_LIMIT = 10;
+export const BURST_WINDOW_MS = 60_000;
+export const DRIVER_ROLE = 'toviker';
+
+export const INVALID_LOGIN_MESSAGE = 'Invalid phone number or password.';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Equal-length digests let timingSafeEqual compare passwords of any length. */
+export function passwordMatches(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+// An unknown phone still pays for one comparison, so timing does not tell which numbers exist.
+const NO_USER_PASSWORD = randomBytes(16).toString('hex');
+
+function recordFor(state: ServerState, phone: string): LoginRecord {
+  let record = state.logins.get(phone);
+  if (!record) {
+    record = { failuresInRow: 0, lockedUntil: 0, attempts: [] };
+    state.logins.set(phone, record);
+  }
+  return record;
+}
+
+export function signIn(state: ServerState, body: LoginBody, now: number): LoginResponse {
+  const record = recordFor(state, body.phone);
+  record.attempts = record.attempts.filter((t) => now - t < BURST_WINDOW_MS);
+  if (record.attempts.length >= BURST_LIMIT) {
+    throw new ApiFailure(429, 'Too many attempts. Please wait a minute and try again.', 'RATE_LIMITED');
+  }
+  record.attempts.push(now);
+
+  if (record.lockedUntil > now) {
+    throw new ApiFailure(423, 'Account locked after repeated failures. Try again in 15 minutes.', 'ACCOUNT_LOCKED');
+  }
+  if (record.lockedUntil) {
+    record.lockedUntil = 0;
+    record.failuresInRow = 0;
+  }
+
+  const user = state.users.find((u) => u.phone === body.phone);
+  const ok = passwordMatches(body.password, user?.password ?? NO_USER_PASSWORD);
+  if (!user || !ok) {
+    if (user) {
+      record.failuresInRow += 1;
+      if (record.failuresInRow >= LOCK_AFTER_FAILURES) {
+        record.lockedUntil = now + LOCK_MS;
+        throw new ApiFailure(423, 'Account locked after repeated failures. Try again in 15 minutes.', 'ACCOUNT_LOCKED');
+      }
+    }
+    throw new ApiFailure(401, INVALID_LOGIN_MESSAGE, 'INVALID_CREDENTIALS');
+  }
+  record.failuresInRow = 0;
+
+  if (user.mustChangePassword) {
+    throw new ApiFailure(403, 'You must set a new password before signing in.', 'PASSWORD_CHANGE_REQUIRED');
+  }
+
+  const token = randomBytes(32).toString('hex');
+  state.sessions.set(token, { token, userId: user.id, issuedAt: now });
+  return {
+    success: true,
+    token,
+    profile: {
+      id: user.id,
+      companyId: user.companyId,
+      companyName: user.companyName,
+      name: user.name,
+      role: user.role,
+      phone: user.phone,
+      mustChangePassword: false,
+    },
+  };
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** The signed-in user behind a request, or a 401 that says why not. */
+export function sessionUser(state: ServerState, header: string | undefined): { user: SeedUser; token: string } {
+  const token = bearerToken(header);
+  if (!token) throw new ApiFailure(401, 'Sign in first: the request carries no token.', 'UNAUTHENTICATED');
+  const session = state.sessions.get(token);
+  const user = session && state.users.find((u) => u.id === session.userId);
+  if (!user) throw new ApiFailure(401, 'Your session has ended. Please sign in again.', 'INVALID_TOKEN');
+  return { user, token };
+}
+
+export function requireDriver(state: ServerState, header: string | undefined): SeedUser {
+  const { user } = sessionUser(state, header);
+  if (user.role !== DRIVER_ROLE) {
+    throw new ApiFailure(403, 'This service is for the toviker role only.', 'ROLE_NOT_ALLOWED');
+  }
+  return user;
+}

@@ -1,0 +1,114 @@
+import type { FastifyRequest } from 'fastify';
+
+import { ApiFailure } from './errors';
+
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+export const PHOTO_PATH_PREFIX = '/api/mobile/tovik/photos/';
+
+/** What the request log keeps of one multipart part. */
+export interface LoggedPart {
+  name: string;
+  filename?: string;
+  contentType?: string;
+  size: number;
+  firstBytesHex?: string;
+  value?: string;
+}
+
+export interface PhotoParts {
+  bytes: Buffer;
+  fileName?: string;
+  kind?: string;
+  gpsLatitude?: number;
+  gpsLongitude?: number;
+  capturedAt?: string;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function isJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+function coordinate(name: string, text: string, limit: number): number {
+  const value = Number(text.trim());
+  if (!DECIMAL.test(text.trim()) || !Number.isFinite(value)) {
+    throw new ApiFailure(400, `"${name}" must be a decimal number.`, 'INVALID_REQUEST');
+  }
+  if (Math.abs(value) > limit) {
+    throw new ApiFailure(400, `"${name}" must be between -${limit} and ${limit}.`, 'INVALID_REQUEST');
+  }
+  return value;
+}
+
+function badUpload(message: string): ApiFailure {
+  return new ApiFailure(400, message, 'INVALID_UPLOAD');
+}
+
+/**
+ * Reads every part before judging any, so a refused upload still drains the request and the
+ * connection stays usable.
+ */
+export async function readPhotoParts(request: FastifyRequest, logPart?: (part: LoggedPart) => void): Promise<PhotoParts> {
+  if (!request.isMultipart()) throw new ApiFailure(415, 'Send the photo as multipart/form-data.', 'NOT_MULTIPART');
+  let problem: ApiFailure | null = null;
+  const note = (failure: ApiFailure) => {
+    problem ??= failure;
+  };
+  let file: { bytes: Buffer; fileName?: string } | null = null;
+  const fields = new Map<string, string>();
+
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      logPart?.({
+        name: part.fieldname,
+        filename: part.filename,
+        contentType: part.mimetype,
+        size: bytes.length,
+        firstBytesHex: bytes.subarray(0, 16).toString('hex'),
+      });
+      if (part.fieldname !== 'file') note(badUpload(`Unknown file part "${part.fieldname}"; send the photo as "file".`));
+      else if (file) note(badUpload('Send one photo per upload.'));
+      else file = { bytes, fileName: part.filename || undefined };
+    } else {
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      logPart?.({ name: part.fieldname, size: Buffer.byteLength(value), value });
+      if (part.fieldname === 'file') note(badUpload('The "file" part must be a file, not text.'));
+      else if (!['kind', 'gpsLatitude', 'gpsLongitude', 'capturedAt'].includes(part.fieldname)) {
+        note(badUpload(`Unknown member "${part.fieldname}".`));
+      } else if (fields.has(part.fieldname)) note(badUpload(`"${part.fieldname}" is sent twice.`));
+      else fields.set(part.fieldname, value);
+    }
+  }
+  if (problem) throw problem;
+  if (!file) throw badUpload('The upload needs the photo in a "file" part.');
+  if (file.bytes.length === 0) throw badUpload('The photo file is empty.');
+  if (!isJpeg(file.bytes)) throw badUpload('The photo must be a JPEG image.');
+
+  const result: PhotoParts = { bytes: file.bytes };
+  if (file.fileName) result.fileName = file.fileName;
+  const kind = fields.get('kind');
+  if (kind !== undefined) {
+    if (!kind.trim() || kind.length > 32) throw badUpload('"kind" must be a short text that is not blank.');
+    result.kind = kind;
+  }
+  const lat = fields.get('gpsLatitude');
+  const lon = fields.get('gpsLongitude');
+  if ((lat === undefined) !== (lon === undefined)) {
+    throw badUpload('"gpsLatitude" and "gpsLongitude" must be sent together.');
+  }
+  if (lat !== undefined && lon !== undefined) {
+    result.gpsLatitude = coordinate('gpsLatitude', lat, 90);
+    result.gpsLongitude = coordinate('gpsLongitude', lon, 180);
+  }
+  const capturedAt = fields.get('capturedAt');
+  if (capturedAt !== undefined) {
+    if (!ISO_TIME.test(capturedAt) || Number.isNaN(Date.parse(capturedAt))) {
+      throw badUpload('"capturedAt" must be an ISO 8601 time stamp such as 2025-01-31T08:15:00.000Z.');
+    }
+    result.capturedAt = capturedAt;
+  }
+  return result;
+}
