@@ -1,7 +1,89 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { PrimaryButton } from '@/components/Buttons';
+import { HeroBand } from '@/components/HeroBand';
+import { Footer, Screen } from '@/components/Screen';
+import { StatGrid } from '@/components/trip/StatGrid';
+import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useT } from '@/i18n';
+import { AppAlert } from '@/lib/alert';
+import { useAuth } from '@/lib/auth';
+import { useTovik } from '@/lib/day';
+import { plainNumber, readPositive, rupees } from '@/lib/format';
+import { stopsCompletedText, summaryValues } from '@/lib/trip';
+import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 export default function DaySummaryScreen() {
   const { t } = useT();
-  return <Placeholder title={t('summary.doneBtn')} />;
+  const { profile } = useAuth();
+  const { day, completeTrip } = useTovik();
+  const [odometer, setOdometer] = useState('');
+  const { busy, run } = useBusyFlag();
+  const summary = summaryValues(day);
+  const title = t('summary.title', { name: profile?.name ?? '' });
+
+  const finish = () => {
+    void run(async () => {
+      // 0, blanks and unreadable text all mean "no reading": the reading is optional.
+      const result = await completeTrip(readPositive(odometer) ?? undefined);
+      AppAlert(title, result.message);
+      if (result.success) router.replace('/(tabs)');
+    });
+  };
+
+  return (
+    <Screen topInset={false}>
+      <HeroBand>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </HeroBand>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <StatGrid
+          tiles={[
+            { label: t('summary.stopsCompleted'), value: stopsCompletedText(summary), testID: 'summary-completed' },
+            {
+              label: t('summary.cashCollected'),
+              value: rupees(summary.cashCollected, t('common.rupee')),
+              testID: 'summary-cash',
+            },
+            { label: t('summary.stopsFailed'), value: plainNumber(summary.stopsFailed), testID: 'summary-failed' },
+          ]}
+        />
+        <View style={styles.odometer}>
+          <Text style={styles.label}>{t('summary.odometerEndLabel')}</Text>
+          <TextInput
+            value={odometer}
+            onChangeText={setOdometer}
+            keyboardType="decimal-pad"
+            accessibilityLabel={t('summary.odometerEndLabel')}
+            style={styles.field}
+            testID="summary-odometer"
+          />
+        </View>
+      </ScrollView>
+      <Footer>
+        <PrimaryButton label={t('summary.doneBtn')} onPress={finish} disabled={busy} testID="summary-done" />
+      </Footer>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { color: palette.onBrand, fontSize: 26, fontWeight: '800' },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  odometer: { gap: spacing.xs },
+  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
+  field: {
+    minHeight: MIN_TOUCH + spacing.sm,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.chip,
+    backgroundColor: palette.surfaceStrong,
+    borderWidth: 1,
+    borderColor: palette.textDisabled,
+    color: palette.text,
+    fontSize: 18,
+  },
+});

@@ -1,7 +1,90 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton, TextButton } from '@/components/Buttons';
+import { Footer, Screen } from '@/components/Screen';
+import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
+import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useT } from '@/i18n';
+import { AppAlert } from '@/lib/alert';
+import { useTovik } from '@/lib/day';
+import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/trip';
+import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/types';
+import { palette, spacing } from '@/theme';
 
 export default function SafetyChecklistScreen() {
   const { t } = useT();
-  return <Placeholder title={t('safety.title')} />;
+  const { day, submitSafetyChecks } = useTovik();
+  // Read once: a record fetched while the driver is answering must not overwrite the answers.
+  const [answers, setAnswers] = useState<SafetyAnswers>(() => safetyAnswersFrom(day));
+  const { busy, run } = useBusyFlag();
+  const { answered, complete, failed } = safetyProgress(answers);
+
+  const answer = (checkKey: SafetyCheckKey, passed: boolean) =>
+    setAnswers((current) => ({ ...current, [checkKey]: passed }));
+
+  const submit = () => {
+    if (!complete) return;
+    void run(async () => {
+      const result = await submitSafetyChecks(safetyEntries(answers));
+      AppAlert(t('safety.title'), result.message);
+      if (result.success) router.back();
+    });
+  };
+
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <View style={styles.heading}>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('safety.title')}
+          </Text>
+          <Text style={styles.progress} testID="safety-progress">
+            {t('safety.progress', { done: answered, total: SAFETY_CHECK_KEYS.length })}
+          </Text>
+        </View>
+        <TextButton label={t('common.selectAll')} onPress={() => setAnswers(ALL_PASSED)} testID="safety-select-all" />
+      </View>
+      <ScrollView contentContainerStyle={styles.list}>
+        {SAFETY_CHECK_KEYS.map((key) => (
+          <SafetyItemCard key={key} checkKey={key} passed={answers[key]} onAnswer={answer} />
+        ))}
+        {!complete ? (
+          <Text style={styles.note} testID="safety-note">
+            {t('safety.incompleteNote')}
+          </Text>
+        ) : failed > 0 ? (
+          <Text style={[styles.note, styles.warning]} testID="safety-note">
+            {t('safety.failedNote', { n: failed })}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <Footer>
+        <PrimaryButton
+          label={t('safety.startTripBtn')}
+          onPress={submit}
+          disabled={!complete || busy}
+          testID="safety-submit"
+        />
+      </Footer>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  heading: { flex: 1, gap: spacing.xs },
+  title: { color: palette.text, fontSize: 28, fontWeight: '800' },
+  progress: { color: palette.textSecondary, fontSize: 15, fontWeight: '600' },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
+  note: { color: palette.textSecondary, fontSize: 15, lineHeight: 21 },
+  warning: { color: palette.warning, fontWeight: '600' },
+});

@@ -1,11 +1,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 // Builds the web app against the test server, starts that server, runs every scenario one after another.
 const PORT = Number(process.env.E2E_PORT ?? 3100);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const root = path.resolve(__dirname, '..');
+const SERVER_LOG = path.join(__dirname, '.results', 'server.log');
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -35,10 +36,12 @@ async function main(): Promise<number> {
     });
     if (built !== 0) return built;
   }
+  // The server's log goes to a file that the scenarios read, e.g. to prove no token is ever logged.
+  mkdirSync(path.join(__dirname, '.results'), { recursive: true });
+  const log = openSync(SERVER_LOG, 'w');
   const child = spawn('npx', ['tsx', 'server/index.ts', '--port', String(PORT), '--test-hooks', '--web', 'dist'], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, TOVIK_QUIET: process.env.TOVIK_QUIET ?? '1' },
+    stdio: ['ignore', log, log],
   });
   try {
     await waitForServer(child);
@@ -48,7 +51,7 @@ async function main(): Promise<number> {
       .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
       .sort()
       .map((f) => path.join('e2e', f));
-    return run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { E2E_ORIGIN: ORIGIN });
+    return run('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], { E2E_ORIGIN: ORIGIN, E2E_SERVER_LOG: SERVER_LOG });
   } finally {
     child.kill('SIGTERM');
   }

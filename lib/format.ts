@@ -2,7 +2,20 @@
 
 /** Whole numbers without a point; anything else in the shortest form that reads back the same. */
 export function plainNumber(value: number): string {
-  return String(value);
+  const text = String(value);
+  // String() turns to exponent form from 1e21 up and below 1e-6; a count or amount reads as digits.
+  return text.includes('e') ? expandExponent(text) : text;
+}
+
+function expandExponent(text: string): string {
+  const [mantissa, exponent] = text.split('e');
+  const sign = mantissa.startsWith('-') ? '-' : '';
+  const [whole, fraction = ''] = mantissa.replace('-', '').split('.');
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** Rounds halves away from zero (Math.round would take -2.5 to -2). */
@@ -13,7 +26,7 @@ export function roundHalfAway(value: number): number {
 
 /** The currency word, one blank and the whole-rupee amount in Western digits without grouping. */
 export function rupees(amount: number, currencyWord: string): string {
-  return `${currencyWord} ${roundHalfAway(amount)}`;
+  return `${currencyWord} ${plainNumber(roundHalfAway(amount))}`;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;

@@ -13,6 +13,7 @@ export interface LoggedPart {
   size: number;
   firstBytesHex?: string;
   value?: string;
+  tooLarge?: boolean;
 }
 
 export interface PhotoParts {
@@ -61,16 +62,17 @@ export async function readPhotoParts(request: FastifyRequest, logPart?: (part: L
 
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      logPart?.({
-        name: part.fieldname,
-        filename: part.filename,
-        contentType: part.mimetype,
-        size: bytes.length,
-        firstBytesHex: bytes.subarray(0, 16).toString('hex'),
-      });
+      const header = { name: part.fieldname, filename: part.filename, contentType: part.mimetype };
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (error) {
+        logPart?.({ ...header, size: part.file.bytesRead, tooLarge: true });
+        throw error;
+      }
+      logPart?.({ ...header, size: bytes.length, firstBytesHex: bytes.subarray(0, 16).toString('hex') });
+      // The multipart limit already refuses a second file.
       if (part.fieldname !== 'file') note(badUpload(`Unknown file part "${part.fieldname}"; send the photo as "file".`));
-      else if (file) note(badUpload('Send one photo per upload.'));
       else file = { bytes, fileName: part.filename || undefined };
     } else {
       const value = typeof part.value === 'string' ? part.value : String(part.value);

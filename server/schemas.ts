@@ -167,17 +167,16 @@ function entries(n: number | bigint): string {
 /** One readable sentence per problem, naming the member the way the client wrote it. */
 export function describeIssue(issue: z.core.$ZodIssue, input: unknown, subject = 'The request body'): string {
   const where = issue.path.length ? `"${pathText(issue.path)}"` : subject;
+  const at = valueAt(input, issue.path);
+  if (issue.path.length && !at.found && issue.code !== 'unrecognized_keys') return `${where} is required.`;
   switch (issue.code) {
     case 'unrecognized_keys': {
       const names = issue.keys.map((k) => `"${pathText([...issue.path, k])}"`).join(', ');
       return issue.keys.length === 1 ? `Unknown member ${names}.` : `Unknown members ${names}.`;
     }
-    case 'invalid_type': {
-      const at = valueAt(input, issue.path);
-      if (issue.path.length && !at.found) return `${where} is required.`;
+    case 'invalid_type':
       if (issue.expected === 'number' && typeof at.value === 'number') return `${where} must be a finite number.`;
       return `${where} must be ${TYPE_WORDS[issue.expected] ?? issue.expected}.`;
-    }
     case 'too_small':
       if (issue.origin === 'string') return `${where} must not be empty.`;
       if (issue.origin === 'array') {

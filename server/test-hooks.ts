@@ -133,10 +133,7 @@ declare module 'fastify' {
   }
 }
 
-/**
- * Applies the next matching fault. Preflights are never faulted: a browser would lose the real
- * request behind a faulted OPTIONS and the test would watch the wrong thing fail.
- */
+/** Applies the next matching fault; the caller has answered preflights already. */
 export async function applyFault(
   control: TestControl,
   request: FastifyRequest,
@@ -145,7 +142,7 @@ export async function applyFault(
   say: (line: string) => void,
 ): Promise<FastifyReply | undefined> {
   const path = pathOf(request.url);
-  if (request.method === 'OPTIONS' || path.startsWith(TEST_PREFIX)) return undefined;
+  if (path.startsWith(TEST_PREFIX)) return undefined;
   const fault = control.takeFault(request.method, path);
   if (!fault) return undefined;
   if (entry) entry.fault = fault.kind;

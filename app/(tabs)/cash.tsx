@@ -1,7 +1,91 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { CashRow } from '@/components/cash/CashRow';
+import { EmptyText } from '@/components/EmptyText';
+import { Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
+import { cashMetaLine, collectedPayments } from '@/lib/cash';
+import { useTovik } from '@/lib/day';
+import { rupees } from '@/lib/format';
+import type { Delivery } from '@/lib/types';
+import { TAB_BAR_CLEARANCE, palette, radius, spacing } from '@/theme';
+
+type CashItem = Delivery & { amountCollected: number };
+
+const keyOf = (delivery: CashItem) => delivery.id;
 
 export default function CashTabScreen() {
   const { t } = useT();
-  return <Placeholder title={t('cashTab.title')} />;
+  const { day, loading, refresh } = useTovik();
+  const { rows, total } = useMemo(() => collectedPayments(day), [day]);
+  const currency = t('common.rupee');
+
+  const renderItem = useCallback<ListRenderItem<CashItem>>(
+    ({ item }) => (
+      <CashRow
+        storeName={item.storeName}
+        meta={cashMetaLine(item, t)}
+        amount={rupees(item.amountCollected, currency)}
+        testID={`cashtab-row-${item.id}`}
+      />
+    ),
+    [t, currency],
+  );
+
+  const onRefresh = useCallback(() => {
+    void refresh();
+  }, [refresh]);
+
+  return (
+    <Screen>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('cashTab.title')}
+      </Text>
+      <View style={styles.total} testID="cashtab-total">
+        <Text style={styles.totalLabel}>{t('cashTab.total')}</Text>
+        <Text style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
+          {rupees(total, currency)}
+        </Text>
+      </View>
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<EmptyText text={t('cashTab.empty')} />}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={loading} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />
+        }
+        testID="cashtab-list"
+      />
+    </Screen>
+  );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: palette.text,
+    fontSize: 28,
+    fontWeight: '800',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
+  total: {
+    backgroundColor: palette.tealSoft,
+    borderRadius: radius.card,
+    padding: spacing.lg,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.base,
+    gap: spacing.xs,
+  },
+  totalLabel: { color: palette.tealDeep, fontSize: 14, fontWeight: '600' },
+  totalValue: { color: palette.tealDeep, fontSize: 34, fontWeight: '800' },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
+  separator: { height: spacing.md },
+});

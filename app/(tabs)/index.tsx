@@ -1,7 +1,99 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Screen, TabScroll } from '@/components/Screen';
+import { DeclareSheet } from '@/components/trip/DeclareSheet';
+import { NoLoadCard } from '@/components/trip/NoLoadCard';
+import { PackSheet } from '@/components/trip/PackSheet';
+import { StatGrid } from '@/components/trip/StatGrid';
+import { StatusCard } from '@/components/trip/StatusCard';
+import { TripHero } from '@/components/trip/TripHero';
+import { useBusyFlag } from '@/components/trip/useBusyFlag';
+import { useDeclareSheet } from '@/components/trip/useDeclareSheet';
+import { usePackSheet } from '@/components/trip/usePackSheet';
 import { useT } from '@/i18n';
+import { AppAlert } from '@/lib/alert';
+import { useAuth } from '@/lib/auth';
+import { useTovik } from '@/lib/day';
+import { plainNumber, rupees } from '@/lib/format';
+import { statusCard, tripStats, tripStatus, vehicleRegNo, type TripAction } from '@/lib/trip';
+import type { VanLoadItem } from '@/lib/types';
+import { spacing } from '@/theme';
+
+const NO_ITEMS: VanLoadItem[] = [];
 
 export default function TripScreen() {
   const { t } = useT();
-  return <Placeholder title={t('tabs.trip')} />;
+  const { profile } = useAuth();
+  const { day, loading, refresh, startTrip } = useTovik();
+  // One flag for the start of the trip and both sheets' saves: only one change is sent at a time.
+  const busy = useBusyFlag();
+  const declare = useDeclareSheet(busy);
+  const pack = usePackSheet(busy);
+
+  const stats = useMemo(() => tripStats(day), [day]);
+  const card = statusCard(tripStatus(day));
+  const vanLoad = day?.vanLoad ?? null;
+
+  const handleStartTrip = useCallback(() => {
+    void busy.run(async () => {
+      const result = await startTrip();
+      AppAlert(t('home.startTripBtn'), result.message);
+    });
+  }, [busy, startTrip, t]);
+
+  const onAction = (action: TripAction) => {
+    switch (action) {
+      case 'pack':
+        return pack.open();
+      case 'safetyChecklist':
+        return router.push('/safety-checklist');
+      case 'startTrip':
+        return handleStartTrip();
+      case 'continueTrip':
+        return router.navigate('/(tabs)/route');
+      case 'finishDay':
+        return router.push('/day-summary');
+    }
+  };
+
+  const onRefresh = useCallback(() => {
+    void refresh();
+  }, [refresh]);
+
+  return (
+    <Screen topInset={false}>
+      <TabScroll refreshing={loading} onRefresh={onRefresh}>
+        <TripHero name={profile?.name ?? ''} vehicle={vehicleRegNo(day)} />
+        <View style={styles.body}>
+          {vanLoad ? (
+            <>
+              <StatGrid
+                tiles={[
+                  { label: t('home.statStops'), value: plainNumber(stats.stopsToday), testID: 'trip-stat-stops' },
+                  { label: t('home.statLoaded'), value: plainNumber(stats.piecesLoaded), testID: 'trip-stat-loaded' },
+                  { label: t('home.statInvoices'), value: plainNumber(stats.invoices), testID: 'trip-stat-invoices' },
+                  {
+                    label: t('home.statCashDue'),
+                    value: rupees(stats.cashToCollect, t('common.rupee')),
+                    testID: 'trip-stat-cash',
+                  },
+                ]}
+              />
+              <StatusCard content={card} onAction={onAction} busy={busy.busy} />
+            </>
+          ) : (
+            <NoLoadCard onDeclare={declare.open} />
+          )}
+        </View>
+      </TabScroll>
+      <DeclareSheet sheet={declare} busy={busy.busy} />
+      <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.lg, gap: spacing.lg },
+});

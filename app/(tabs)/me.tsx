@@ -1,7 +1,74 @@
-import { Placeholder } from '@/components/Placeholder';
+import { useCallback } from 'react';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { InfoRow } from '@/components/me/InfoRow';
+import { LinkRow } from '@/components/me/LinkRow';
+import { SignOutButton } from '@/components/me/SignOutButton';
+import { Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
+import { AppAlert } from '@/lib/alert';
+import { useAuth } from '@/lib/auth';
+import { PRIVACY_POLICY_URL } from '@/lib/config';
+import { avatarInitial, profileValue } from '@/lib/me';
+import { ME_TAB_BAR_CLEARANCE, palette, radius, spacing } from '@/theme';
+
+const AVATAR_SIZE = 80;
 
 export default function MeScreen() {
   const { t } = useT();
-  return <Placeholder title={t('tabs.me')} />;
+  const { profile, signOut } = useAuth();
+
+  const openPrivacy = useCallback(() => {
+    Linking.openURL(PRIVACY_POLICY_URL).catch(() => AppAlert(t('me.openLinkFailed')));
+  }, [t]);
+
+  const confirmSignOut = useCallback(() => {
+    AppAlert(t('me.signOutConfirm'), t('me.signOutBody'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      // Not awaited: the guard moves to the login screen once the session is gone.
+      { text: t('me.signOut'), style: 'destructive', onPress: () => void signOut() },
+    ]);
+  }, [t, signOut]);
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.avatar} testID="me-avatar">
+            <Text style={styles.initial}>{avatarInitial(profile?.name)}</Text>
+          </View>
+          {profile?.name ? <Text style={styles.name}>{profile.name}</Text> : null}
+          {profile?.phone ? <Text style={styles.phone}>{profile.phone}</Text> : null}
+        </View>
+        <Card strong style={styles.card}>
+          <InfoRow label={t('me.role')} value={profileValue(profile?.role)} />
+          <InfoRow label={t('me.company')} value={profileValue(profile?.companyName)} />
+          <InfoRow label={t('login.phoneLabel')} value={profileValue(profile?.phone)} />
+        </Card>
+        <Card strong style={styles.card}>
+          <LinkRow label={t('me.privacyPolicy')} onPress={openPrivacy} testID="me-privacy" />
+        </Card>
+        <SignOutButton label={t('me.signOut')} onPress={confirmSignOut} testID="me-signout" />
+      </ScrollView>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.base, paddingBottom: ME_TAB_BAR_CLEARANCE },
+  header: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.base },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: radius.full,
+    backgroundColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  initial: { color: palette.onBrand, fontSize: 34, fontWeight: '800' },
+  name: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  phone: { color: palette.textSecondary, fontSize: 15, textAlign: 'center' },
+  card: { paddingVertical: spacing.xs },
+});

@@ -1,7 +1,80 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { PrimaryButton } from '@/components/Buttons';
+import { EmptyText } from '@/components/EmptyText';
+import { PodTile } from '@/components/pod/PodTile';
+import { Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
+import { useAuth } from '@/lib/auth';
+import { useTovik } from '@/lib/day';
+import { nextStopId, podGridItems, type PodGridItem } from '@/lib/podPhotos';
+import { TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
+
+const keyOf = (item: PodGridItem) => item.photo.id;
 
 export default function PodTabScreen() {
   const { t } = useT();
-  return <Placeholder title={t('podTab.title')} />;
+  const { day, loading, refresh } = useTovik();
+  const { token } = useAuth();
+  const items = useMemo(() => podGridItems(day), [day]);
+  const nextId = useMemo(() => nextStopId(day?.deliveries ?? []), [day]);
+
+  const renderItem = useCallback<ListRenderItem<PodGridItem>>(
+    ({ item }) => (
+      // Half the width each, so a lone last tile keeps the size of the others.
+      <View style={styles.cell}>
+        <PodTile photo={item.photo} storeName={item.storeName} token={token} />
+      </View>
+    ),
+    [token],
+  );
+
+  const onRefresh = useCallback(() => {
+    void refresh();
+  }, [refresh]);
+
+  return (
+    <Screen>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('podTab.title')}
+      </Text>
+      {nextId !== null ? (
+        <View style={styles.capture}>
+          <PrimaryButton
+            label={t('podTab.captureNext')}
+            // The closeout starts at the stop's card, not at the camera.
+            onPress={() => router.push(`/delivery/${nextId}`)}
+            testID="podtab-capture-next"
+          />
+        </View>
+      ) : null}
+      <FlatList
+        data={items}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={<EmptyText text={t('podTab.empty')} />}
+        contentContainerStyle={styles.grid}
+        refreshControl={
+          <RefreshControl refreshing={loading} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />
+        }
+        testID="podtab-grid"
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: {
+    color: palette.text,
+    fontSize: 28,
+    fontWeight: '800',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
+  capture: { paddingHorizontal: spacing.lg, paddingTop: spacing.base },
+  grid: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.base, paddingBottom: TAB_BAR_CLEARANCE },
+  cell: { width: '50%', paddingHorizontal: spacing.xs, paddingBottom: spacing.sm },
+});

@@ -1,7 +1,97 @@
-import { Placeholder } from '@/components/Placeholder';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { PrimaryButton } from '@/components/Buttons';
+import { EmptyText } from '@/components/EmptyText';
+import { DeliveryRow } from '@/components/route/DeliveryRow';
+import { RouteFilterChips } from '@/components/route/RouteFilterChips';
+import { Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
+import { useTovik } from '@/lib/day';
+import { filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
+import type { Delivery } from '@/lib/types';
+import { MIN_TOUCH, TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
+
+const NO_DELIVERIES: Delivery[] = [];
+
+const keyOf = (delivery: Delivery) => delivery.id;
+
+const openDelivery = (id: string) => router.push(`/delivery/${id}`);
 
 export default function RouteScreen() {
   const { t } = useT();
-  return <Placeholder title={t('tabs.route')} />;
+  const { day, loading, refresh } = useTovik();
+  const [filter, setFilter] = useState<RouteFilter>('all');
+
+  const deliveries = day?.deliveries ?? NO_DELIVERIES;
+  const nextId = useMemo(() => nextStopId(deliveries), [deliveries]);
+  const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
+
+  const renderItem = useCallback<ListRenderItem<Delivery>>(
+    ({ item }) => (
+      <DeliveryRow delivery={item} isNext={item.id === nextId} disabled={item.status !== 'pending'} onPress={openDelivery} />
+    ),
+    [nextId],
+  );
+
+  const onRefresh = useCallback(() => {
+    void refresh();
+  }, [refresh]);
+
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {t('route.title', { n: deliveries.length })}
+        </Text>
+        <PrimaryButton
+          label={t('route.addStopBtn')}
+          onPress={() => router.push('/add-stop')}
+          style={styles.addButton}
+          testID="route-add-stop"
+        />
+      </View>
+      <View style={styles.filters}>
+        <RouteFilterChips value={filter} onChange={setFilter} />
+      </View>
+      <FlatList
+        data={shown}
+        extraData={nextId}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // Rows differ in height (the address line is optional), so no fixed item layout.
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<EmptyText text={t('route.empty')} />}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={loading} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />
+        }
+        testID="route-list"
+      />
+    </Screen>
+  );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.lg,
+  },
+  title: { flexShrink: 1, color: palette.text, fontSize: 28, fontWeight: '800' },
+  addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
+  filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
+  separator: { height: spacing.md },
+});

@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import DeliveryFailedScreen from '@/app/delivery/[id]/failed';
+import { AppAlert } from '@/lib/alert';
+import { useTovik, type OperationResult } from '@/lib/day';
+import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft } from '@/lib/draft';
+import { palette } from '@/theme';
+import { deferred, fakeStore, renderScreen } from '@/testing/screens';
+
+jest.mock('expo-router', () => ({ router: { navigate: jest.fn(), push: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+async function renderFailed(closeoutDelivery: jest.Mock) {
+  jest.mocked(useLocalSearchParams).mockReturnValue({ id: 'd7' });
+  jest.mocked(useTovik).mockReturnValue(fakeStore({ closeoutDelivery }));
+  await renderScreen(<DeliveryFailedScreen />);
+}
+
+const answer = (result: OperationResult) => jest.fn(async () => result);
+const saveButton = () => screen.getByTestId('failed-save');
+const save = async () => {
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  clearDeliveryDraft();
+});
+
+describe('DeliveryFailedScreen', () => {
+  it('opens with no reason chosen and save disabled at 40 %', async () => {
+    const closeout = answer({ success: true, message: null });
+    await renderFailed(closeout);
+    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
+    expect(saveButton()).toBeDisabled();
+    expect(StyleSheet.flatten(saveButton().props.style).opacity).toBe(0.4);
+    await save();
+    expect(closeout).not.toHaveBeenCalled();
+  });
+
+  it('marks the chosen tile and lets the choice change', async () => {
+    await renderFailed(answer({ success: true, message: null }));
+    fireEvent.press(screen.getByTestId('failed-reason-store_closed'));
+    fireEvent.press(screen.getByTestId('failed-reason-other'));
+    const look = (code: string) => StyleSheet.flatten(screen.getByTestId(`failed-reason-${code}`).props.style);
+    expect(look('other')).toMatchObject({ backgroundColor: palette.marigoldSoft, borderColor: palette.marigold });
+    expect(look('store_closed').backgroundColor).toBe(palette.surface);
+    expect(screen.getByTestId('failed-reason-store_closed')).not.toBeSelected();
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['the server’s message', 'Marked as failed.'],
+    ['the title alone', null],
+  ])('sends status and reason only, alerts %s and opens the route', async (_, message) => {
+    const draft = startDeliveryDraft('d7', []);
+    const closeout = answer({ success: true, message });
+    await renderFailed(closeout);
+    fireEvent.press(screen.getByTestId('failed-reason-vehicle_breakdown'));
+    await save();
+    expect(closeout.mock.calls).toStrictEqual([['d7', { status: 'failed', failureReason: 'vehicle_breakdown' }]]);
+    expect(AppAlert).toHaveBeenCalledWith('Can’t deliver', message);
+    expect(router.navigate).toHaveBeenCalledWith('/(tabs)/route');
+    expect(getDeliveryDraft('d7')).toBe(draft);
+  });
+
+  it('alerts a failure, stays with the reason and can save again', async () => {
+    const closeout = answer({ success: false, message: 'Stop already closed.' });
+    await renderFailed(closeout);
+    fireEvent.press(screen.getByTestId('failed-reason-store_refused'));
+    await save();
+    expect(AppAlert).toHaveBeenCalledWith('Can’t deliver', 'Stop already closed.');
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(screen.getByTestId('failed-reason-store_refused')).toBeSelected();
+    expect(saveButton()).toBeEnabled();
+    await save();
+    expect(closeout).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends one request for a double tap and stays disabled while it runs', async () => {
+    const pending = deferred<OperationResult>();
+    const closeout = jest.fn(() => pending.promise);
+    await renderFailed(closeout);
+    fireEvent.press(screen.getByTestId('failed-reason-address_not_found'));
+    // Both taps land before the screen redraws as busy.
+    act(() => {
+      fireEvent.press(saveButton());
+      fireEvent.press(saveButton());
+    });
+    expect(closeout).toHaveBeenCalledTimes(1);
+    expect(saveButton()).toBeDisabled();
+    await act(async () => pending.resolve({ success: true, message: 'Done.' }));
+    expect(saveButton()).toBeEnabled();
+  });
+});

@@ -1,0 +1,264 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import PaymentScreen from '@/app/delivery/[id]/payment';
+import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
+import { AppAlert } from '@/lib/alert';
+import { useTovik, type OperationResult } from '@/lib/day';
+import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import type { DayRecord } from '@/lib/types';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn() },
+  useLocalSearchParams: () => ({ id: 'd1' }),
+}));
+jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+
+const FIX = { gpsLatitude: 27.7172, gpsLongitude: 85.324 };
+
+const dayWith = (amountDue: number | null, id = 'd1'): DayRecord => ({
+  date: '2025-01-15',
+  deliveries: [{ id, status: 'pending', sequenceNo: 1, storeName: 'Shop', amountDue, items: [], photos: [] }],
+});
+
+function startDraft({ photo = true, fix = true } = {}) {
+  startDeliveryDraft('d1', [
+    { productId: 'p1', productName: 'Rice 1kg', skuCode: null, expectedPieces: 10, deliveredPieces: 10, shortageReason: null },
+    { productId: 'p2', productName: 'Oil 1L', skuCode: 'OIL', expectedPieces: 5, deliveredPieces: 2.5, shortageReason: 'damaged' },
+  ]);
+  updateDeliveryDraft({ photoUri: photo ? 'file:///cache/pod-1.jpg' : null, ...(fix ? FIX : {}) });
+}
+
+function deferred() {
+  let resolve!: (result: OperationResult) => void;
+  const promise = new Promise<OperationResult>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+// Every outward step lands in one log so the order can be checked as a whole.
+let log: string[];
+const store = {
+  day: null as DayRecord | null,
+  closeoutDelivery: jest.fn(),
+  uploadDeliveryPhoto: jest.fn(),
+};
+
+async function renderPayment(day: DayRecord | null = dayWith(250.75)) {
+  store.day = day;
+  render(
+    <LanguageProvider>
+      <PaymentScreen />
+    </LanguageProvider>,
+  );
+  await screen.findByText('Payment');
+}
+
+const collect = () => fireEvent.press(screen.getByTestId('payment-collect'));
+const skip = () => fireEvent.press(screen.getByTestId('payment-skip'));
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+  clearDeliveryDraft();
+  log = [];
+  store.closeoutDelivery.mockImplementation(async () => {
+    log.push('closeout');
+    return { success: true, message: 'Stop closed out.' };
+  });
+  store.uploadDeliveryPhoto.mockImplementation(async () => {
+    log.push('upload');
+    return { success: true, message: 'Photo uploaded.' };
+  });
+  jest.mocked(AppAlert).mockImplementation(() => {
+    log.push(`alert, draft ${getDeliveryDraft('d1') ? 'kept' : 'gone'}`);
+  });
+  jest.mocked(router.navigate).mockImplementation(() => {
+    log.push(`navigate, draft ${getDeliveryDraft('d1') ? 'kept' : 'gone'}`);
+  });
+  jest.mocked(useTovik).mockImplementation(() => store as unknown as ReturnType<typeof useTovik>);
+});
+
+describe('PaymentScreen', () => {
+  it('shows only the error text without a draft', async () => {
+    render(
+      <LanguageProvider>
+        <PaymentScreen />
+      </LanguageProvider>,
+    );
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.queryByTestId('payment-collect')).toBeNull();
+  });
+
+  it('shows the rounded amount due, prefills the exact amount and previews the lines', async () => {
+    startDraft();
+    await renderPayment();
+    expect(screen.getByText('Amount due: NPR 251')).toBeOnTheScreen();
+    expect(screen.getByTestId('payment-amount').props.value).toBe('250.75');
+    expect(screen.getByText('Rice 1kg')).toBeOnTheScreen();
+    expect(screen.getByText('Oil 1L')).toBeOnTheScreen();
+    expect(screen.getByText('2.5')).toBeOnTheScreen();
+  });
+
+  it('chooses one method at a time', async () => {
+    startDraft();
+    await renderPayment();
+    fireEvent.press(screen.getByTestId('payment-method-cash'));
+    fireEvent.press(screen.getByTestId('payment-method-credit'));
+    expect(screen.getByTestId('payment-method-credit')).toBeSelected();
+    expect(screen.getByTestId('payment-method-cash')).not.toBeSelected();
+  });
+
+  it.each([
+    [
+      'with collection',
+      collect,
+      { amountCollected: 250.75, paymentMethod: 'digital_qr', receiptNo: 'R-7' },
+    ],
+    ['without collection', skip, {}],
+  ])('sends the closeout %s', async (_case, press, payment) => {
+    startDraft();
+    await renderPayment();
+    fireEvent.press(screen.getByTestId('payment-method-digital_qr'));
+    fireEvent.changeText(screen.getByTestId('payment-receipt'), '  R-7 ');
+    press();
+    await waitFor(() => expect(router.navigate).toHaveBeenCalled());
+    expect(store.closeoutDelivery).toHaveBeenCalledWith('d1', {
+      status: 'short_delivered',
+      items: [
+        { productId: 'p1', deliveredPieces: 10 },
+        { productId: 'p2', deliveredPieces: 2.5, shortageReason: 'damaged' },
+      ],
+      ...payment,
+      ...FIX,
+    });
+  });
+
+  it('uploads the photo only once the closeout is accepted, then alerts, clears and opens the route', async () => {
+    startDraft();
+    const closeout = deferred();
+    const upload = deferred();
+    store.closeoutDelivery.mockImplementation(() => {
+      log.push('closeout');
+      return closeout.promise;
+    });
+    store.uploadDeliveryPhoto.mockImplementation(() => {
+      log.push('upload');
+      return upload.promise;
+    });
+    await renderPayment();
+    collect();
+    await act(async () => {});
+    expect(store.uploadDeliveryPhoto).not.toHaveBeenCalled();
+
+    await act(async () => closeout.resolve({ success: true, message: 'Stop closed out.' }));
+    expect(store.uploadDeliveryPhoto).toHaveBeenCalledWith('d1', {
+      uri: 'file:///cache/pod-1.jpg',
+      fileName: 'pod.jpg',
+      mimeType: 'image/jpeg',
+      ...FIX,
+    });
+    expect(AppAlert).not.toHaveBeenCalled();
+
+    await act(async () => upload.resolve({ success: true, message: 'Photo uploaded.' }));
+    expect(AppAlert).toHaveBeenCalledWith('Payment', 'Stop closed out.');
+    expect(router.navigate).toHaveBeenCalledWith('/(tabs)/route');
+    expect(log).toEqual(['closeout', 'upload', 'alert, draft kept', 'navigate, draft gone']);
+  });
+
+  it('sends the photo without coordinates when there was no fix', async () => {
+    startDraft({ fix: false });
+    await renderPayment();
+    skip();
+    await waitFor(() => expect(router.navigate).toHaveBeenCalled());
+    expect(store.closeoutDelivery.mock.calls[0][1]).not.toHaveProperty('gpsLatitude');
+    expect(store.uploadDeliveryPhoto).toHaveBeenCalledWith('d1', {
+      uri: 'file:///cache/pod-1.jpg',
+      fileName: 'pod.jpg',
+      mimeType: 'image/jpeg',
+    });
+  });
+
+  it.each([
+    ['no photo was taken', { photo: false }, { success: true, message: 'Photo uploaded.' }, ['closeout']],
+    ['the upload fails', { photo: true }, { success: false, message: 'Failed to upload the photo.' }, ['closeout', 'upload']],
+  ])('still finishes when %s', async (_case, draftShape, uploadResult, traffic) => {
+    startDraft(draftShape);
+    store.uploadDeliveryPhoto.mockImplementation(async () => {
+      log.push('upload');
+      return uploadResult;
+    });
+    await renderPayment();
+    collect();
+    await waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/(tabs)/route'));
+    expect(log).toEqual([...traffic, 'alert, draft kept', 'navigate, draft gone']);
+    expect(AppAlert).toHaveBeenCalledWith('Payment', 'Stop closed out.');
+  });
+
+  it('keeps the draft and the entries after a refused closeout, and can try again', async () => {
+    startDraft();
+    store.closeoutDelivery.mockImplementation(async () => {
+      log.push('closeout');
+      return { success: false, message: 'Delivery already closed.' };
+    });
+    await renderPayment();
+    fireEvent.changeText(screen.getByTestId('payment-amount'), '300');
+    collect();
+    await waitFor(() => expect(AppAlert).toHaveBeenCalledWith('Payment', 'Delivery already closed.'));
+    expect(log).toEqual(['closeout', 'alert, draft kept']);
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(getDeliveryDraft('d1')?.photoUri).toBe('file:///cache/pod-1.jpg');
+    expect(screen.getByTestId('payment-amount').props.value).toBe('300');
+    expect(screen.getByTestId('payment-collect')).toBeEnabled();
+    expect(screen.getByTestId('payment-skip')).toBeEnabled();
+
+    collect();
+    await waitFor(() => expect(store.closeoutDelivery).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows the title alone when the server sent no message', async () => {
+    startDraft({ photo: false });
+    store.closeoutDelivery.mockResolvedValue({ success: true, message: null });
+    await renderPayment();
+    skip();
+    await waitFor(() => expect(AppAlert).toHaveBeenCalledWith('Payment', null));
+  });
+
+  it('sends one closeout for presses in the same frame and disables both buttons meanwhile', async () => {
+    startDraft();
+    const closeout = deferred();
+    store.closeoutDelivery.mockReturnValue(closeout.promise);
+    await renderPayment();
+    const collectButton = screen.getByTestId('payment-collect');
+    const skipButton = screen.getByTestId('payment-skip');
+    // One act: both presses land before the busy flag can redraw the buttons.
+    act(() => {
+      fireEvent.press(collectButton);
+      fireEvent.press(collectButton);
+      fireEvent.press(skipButton);
+    });
+    expect(store.closeoutDelivery).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('payment-collect')).toBeDisabled();
+    expect(screen.getByTestId('payment-skip')).toBeDisabled();
+    await act(async () => closeout.resolve({ success: true, message: 'Stop closed out.' }));
+  });
+
+  it.each([
+    ['no day record yet', null],
+    ['a day record without the stop', dayWith(100, 'other')],
+  ])('still closes out the draft’s stop with %s', async (_case, day) => {
+    startDraft({ photo: false });
+    await renderPayment(day);
+    expect(screen.queryByText(/Amount due/)).toBeNull();
+    expect(screen.getByTestId('payment-amount').props.value).toBe('');
+    collect();
+    await waitFor(() => expect(store.closeoutDelivery).toHaveBeenCalledTimes(1));
+    expect(store.closeoutDelivery.mock.calls[0][0]).toBe('d1');
+    expect(store.closeoutDelivery.mock.calls[0][1]).not.toHaveProperty('amountCollected');
+  });
+});

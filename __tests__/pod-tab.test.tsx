@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import PodTabScreen from '@/app/(tabs)/pod';
+import { LanguageProvider } from '@/i18n';
+import { useAuth } from '@/lib/auth';
+import { API_BASE_URL } from '@/lib/config';
+import { useTovik } from '@/lib/day';
+import type { DayRecord, Delivery } from '@/lib/types';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const photo = (id: string, photoUrl = `/media/${id}.jpg`) => ({ id, photoUrl });
+
+const stop = (id: string, status: string, photos: Delivery['photos'] = []): Delivery => ({
+  id,
+  status,
+  sequenceNo: 1,
+  storeName: `Store ${id}`,
+  items: [],
+  photos,
+});
+
+const renderPod = async (deliveries: Delivery[] | null) => {
+  const day: DayRecord | null = deliveries && { date: '2025-01-15', deliveries };
+  (useTovik as jest.Mock).mockReturnValue({ day, loading: false, refresh: jest.fn() });
+  (useAuth as jest.Mock).mockReturnValue({ token: 'tok-1' });
+  render(
+    <LanguageProvider>
+      <PodTabScreen />
+    </LanguageProvider>,
+  );
+  await act(async () => {});
+};
+
+const EMPTY = 'आज अहिलेसम्म कुनै फोटो खिचिएको छैन।';
+const CAPTURE = 'अर्को स्टपको फोटो खिच्नुहोस्';
+
+describe('PodTabScreen', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('keeps one stop’s photos together in the server’s order, each under its store', async () => {
+    await renderPod([
+      stop('a', 'delivered', [photo('a2'), photo('a9'), photo('a1')]),
+      stop('b', 'failed'),
+      stop('c', 'short_delivered', [photo('c1')]),
+    ]);
+    expect(screen.getAllByTestId(/^podtab-photo-/).map((node) => node.props.testID)).toEqual([
+      'podtab-photo-a2',
+      'podtab-photo-a9',
+      'podtab-photo-a1',
+      'podtab-photo-c1',
+    ]);
+    expect(screen.getAllByText('Store a')).toHaveLength(3);
+    expect(screen.queryByText(EMPTY)).toBeNull();
+  });
+
+  it('loads a server-relative photo from the server origin with the bearer token', async () => {
+    await renderPod([stop('a', 'delivered', [photo('p1', '/media/p1.jpg')])]);
+    expect(screen.getByTestId('podtab-photo-p1').props.source).toEqual({
+      uri: `${API_BASE_URL}/media/p1.jpg`,
+      headers: { Authorization: 'Bearer tok-1' },
+    });
+  });
+
+  it.each<[string, Delivery[] | null, string | null, boolean]>([
+    ['no day record: no button, the empty text', null, null, true],
+    ['every stop closed: no button', [stop('a', 'delivered', [photo('a1')]), stop('b', 'failed')], null, false],
+    ['pending stops without photos: the button opens the first pending card beside the empty text', [stop('a', 'delivered'), stop('b', 'pending'), stop('c', 'pending')], 'b', true],
+  ])('%s', async (_, deliveries, nextId, empty) => {
+    await renderPod(deliveries);
+    expect(screen.queryByText(EMPTY) !== null).toBe(empty);
+    const button = screen.queryByTestId('podtab-capture-next');
+    if (nextId === null) {
+      expect(button).toBeNull();
+      return;
+    }
+    expect(screen.getByRole('button', { name: CAPTURE })).toBe(button);
+    fireEvent.press(button!);
+    expect(router.push).toHaveBeenCalledWith(`/delivery/${nextId}`);
+  });
+});

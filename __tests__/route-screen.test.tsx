@@ -1,0 +1,144 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+
+import RouteScreen from '@/app/(tabs)/route';
+import { useTovik } from '@/lib/day';
+import type { Delivery } from '@/lib/types';
+import { palette } from '@/theme';
+import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn() } }));
+jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const useTovikMock = jest.mocked(useTovik);
+
+// Record order is the route order: sequence 2 comes first and is the next stop.
+const stops: Delivery[] = [
+  makeDelivery('s2', { sequenceNo: 2, storeAddress: 'Ward 4, Lalitpur', amountDue: 250.5 }),
+  makeDelivery('s1', { sequenceNo: 1, storeAddress: '' }),
+  makeDelivery('s3', { sequenceNo: 3, status: 'delivered', amountDue: 249.5 }),
+  makeDelivery('s4', { sequenceNo: 4, status: 'failed', amountDue: 0 }),
+];
+
+async function renderRoute(deliveries: Delivery[] | null = stops, extra = {}) {
+  const store = fakeStore({ day: deliveries ? makeDay({ deliveries }) : null, ...extra });
+  useTovikMock.mockReturnValue(store);
+  await renderScreen(<RouteScreen />);
+  return store;
+}
+
+const rowIds = () => screen.queryAllByTestId(/^route-row-/).map((row) => row.props.testID.replace('route-row-', ''));
+const rowTexts = (id: string) =>
+  within(screen.getByTestId(`route-row-${id}`))
+    .UNSAFE_getAllByType(Text)
+    .map((node) => node.props.children);
+const showFilter = (filter: string) => fireEvent.press(screen.getByTestId(`route-filter-${filter}`));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('RouteScreen', () => {
+  it.each([
+    ['all', ['s2', 's1', 's3', 's4'], 's2'],
+    ['pending', ['s2', 's1'], 's2'],
+    ['delivered', ['s3', 's4'], null],
+  ])('under %s keeps the record order, tags the first pending stop and counts every stop', async (filter, ids, next) => {
+    await renderRoute();
+    showFilter(filter);
+    expect(rowIds()).toEqual(ids);
+    expect(screen.getByText('Route (4)')).toBeTruthy();
+    const tagged = ids.filter((id) => within(screen.getByTestId(`route-row-${id}`)).queryByText('Next stop'));
+    expect(tagged).toEqual(next ? [next] : []);
+  });
+
+  it('moves the tag to the next pending stop when a new record arrives, keeping the filter', async () => {
+    useTovikMock.mockReturnValue(fakeStore({ day: makeDay({ deliveries: stops }) }));
+    const { rerenderScreen } = await renderScreen(<RouteScreen />);
+    showFilter('pending');
+    useTovikMock.mockReturnValue(
+      fakeStore({ day: makeDay({ deliveries: [{ ...stops[0], status: 'delivered' }, ...stops.slice(1)] }) }),
+    );
+    rerenderScreen(<RouteScreen />);
+    expect(rowIds()).toEqual(['s1']);
+    expect(within(screen.getByTestId('route-row-s1')).getByText('Next stop')).toBeTruthy();
+  });
+
+  it.each([
+    ['s2', 'pending', true],
+    ['s1', 'pending', true],
+    ['s3', 'delivered', false],
+    ['s4', 'failed', false],
+  ])('a %s row (%s) opens its card only when pending', async (id, _status, opens) => {
+    await renderRoute();
+    const row = screen.getByTestId(`route-row-${id}`);
+    fireEvent.press(row);
+    if (opens) {
+      expect(row).toBeEnabled();
+      expect(router.push).toHaveBeenCalledWith(`/delivery/${id}`);
+    } else {
+      expect(row).toBeDisabled();
+      expect(router.push).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ['s2', ['Store s2', 'Next stop', 'Ward 4, Lalitpur', 'NPR 251', 'Pending']],
+    ['s1', ['Store s1', 'Pending']], // no amount, empty address: neither line
+    ['s3', ['Store s3', 'NPR 250', 'Delivered']],
+    ['s4', ['Store s4', 'NPR 0', 'Failed']],
+  ])('row %s shows %j', async (id, texts) => {
+    await renderRoute();
+    // The badge comes first.
+    expect(rowTexts(id)).toEqual([stops.find((s) => s.id === id)!.sequenceNo, ...texts]);
+  });
+
+  it('draws a failed stop’s pill in the danger colours', async () => {
+    await renderRoute();
+    showFilter('delivered');
+    const label = within(screen.getByTestId('route-row-s4')).getByText('Failed');
+    expect(StyleSheet.flatten(label.props.style).color).toBe(palette.danger);
+    expect(StyleSheet.flatten(label.parent?.parent?.props.style).backgroundColor).toBe(palette.dangerSoft);
+  });
+
+  it('speaks Nepali by default, with Western digits in the amount', async () => {
+    useTovikMock.mockReturnValue(fakeStore({ day: makeDay({ deliveries: stops }) }));
+    await renderScreen(<RouteScreen />, { lang: 'np' });
+    expect(screen.getByText('रुट (4)')).toBeTruthy();
+    expect(within(screen.getByTestId('route-row-s2')).getByText('रु 251')).toBeTruthy();
+  });
+
+  it.each<[string, Delivery[] | null, string, number]>([
+    ['no day record', null, 'all', 0],
+    ['an empty route', [], 'all', 0],
+    ['every stop closed', [stops[2], stops[3]], 'pending', 2],
+    ['nothing closed yet', [stops[0], stops[1]], 'delivered', 2],
+  ])('shows the empty text for %s', async (_, deliveries, filter, count) => {
+    await renderRoute(deliveries);
+    showFilter(filter);
+    expect(rowIds()).toEqual([]);
+    expect(screen.getByText('No stops on today’s route yet.')).toBeTruthy();
+    expect(screen.getByText(`Route (${count})`)).toBeTruthy();
+    expect(screen.queryByText('Next stop')).toBeNull();
+  });
+
+  it('opens the add-stop sheet whatever the day', async () => {
+    await renderRoute(null);
+    fireEvent.press(screen.getByTestId('route-add-stop'));
+    expect(router.push).toHaveBeenCalledWith('/add-stop');
+  });
+
+  it('shows the store’s loading as the refresh indicator and refreshes on pull', async () => {
+    const store = await renderRoute(stops, { loading: true });
+    const { refreshControl } = screen.getByTestId('route-list').props;
+    expect(refreshControl.props.refreshing).toBe(true);
+    refreshControl.props.onRefresh();
+    expect(store.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('renders only a first window of a long route', async () => {
+    await renderRoute(Array.from({ length: 1500 }, (_, i) => makeDelivery(`d${i}`, { sequenceNo: i + 1 })));
+    expect(screen.getByText('Route (1500)')).toBeTruthy();
+    expect(rowIds().length).toBeLessThan(100);
+  });
+});

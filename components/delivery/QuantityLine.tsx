@@ -1,0 +1,57 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { useT } from '@/i18n';
+import { plainNumber } from '@/lib/format';
+import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+
+interface QuantityLineProps {
+  productId: string;
+  productName: string;
+  /** Pieces of the product on the van, or null when the van carries none. */
+  vanStock: number | null;
+  value: string;
+  onChange: (productId: string, text: string) => void;
+}
+
+/** One line of the delivery card: the product and how many pieces the shop received. */
+export function QuantityLine({ productId, productName, vanStock, value, onChange }: QuantityLineProps) {
+  const { t } = useT();
+  return (
+    <Card strong style={styles.card}>
+      <View style={styles.names}>
+        <Text style={styles.product}>{productName}</Text>
+        {vanStock !== null ? (
+          <Text style={styles.stock}>{t('delivery.vsVanStock', { n: plainNumber(vanStock) })}</Text>
+        ) : null}
+      </View>
+      <TextInput
+        value={value}
+        onChangeText={(text) => onChange(productId, text)}
+        keyboardType="numeric"
+        selectTextOnFocus
+        accessibilityLabel={productName}
+        style={styles.field}
+        testID={`card-qty-${productId}`}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  names: { flex: 1, gap: spacing.xs },
+  product: { color: palette.text, fontSize: 17, fontWeight: '700' },
+  stock: { color: palette.textTertiary, fontSize: 14 },
+  field: {
+    width: 96,
+    minHeight: MIN_TOUCH + spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.chip,
+    backgroundColor: palette.tealSoft,
+    color: palette.text,
+    fontSize: 18,
+    fontWeight: '700',
+    textAlign: 'right',
+  },
+});

@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette, radius, spacing } from '@/theme';
+
+/** The soft danger pill: signing out is serious but not the screen's main action. */
+export function SignOutButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.pill, { opacity: pressed ? 0.85 : 1 }]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    minHeight: 52,
+    borderRadius: radius.full,
+    backgroundColor: palette.dangerSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+  },
+  label: { color: palette.danger, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,108 @@
+import { CameraView } from 'expo-camera';
+import { useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
+import { useT } from '@/i18n';
+import { POD_CAPTURE_OPTIONS } from '@/lib/capture';
+import { palette, radius, spacing } from '@/theme';
+
+import { podColours } from './colours';
+import { LocationBadge } from './LocationBadge';
+import { Shutter } from './Shutter';
+import type { LocationState } from './useLocationFix';
+
+interface CaptureViewProps {
+  photoUri: string | null;
+  location: LocationState;
+  onCaptured: (uri: string) => void;
+  onRetake: () => void;
+  onUse: () => void;
+  onSkip: () => void;
+}
+
+/** The live preview or the photo taken, with the caption, the location badge and the controls. */
+export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, onSkip }: CaptureViewProps) {
+  const { t } = useT();
+  const insets = useSafeAreaInsets();
+  const camera = useRef<CameraView>(null);
+  // A fresh preview has to report ready again before it can take a picture.
+  const ready = useRef(false);
+  const capturing = useRef(false);
+
+  const capture = async () => {
+    if (!ready.current || capturing.current || !camera.current) return;
+    capturing.current = true;
+    try {
+      const picture = await camera.current.takePictureAsync(POD_CAPTURE_OPTIONS);
+      if (picture?.uri) {
+        ready.current = false;
+        onCaptured(picture.uri);
+      }
+    } catch {
+      // The preview stays and the driver can press again.
+    } finally {
+      capturing.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      {photoUri ? (
+        <Image source={{ uri: photoUri }} style={StyleSheet.absoluteFill} resizeMode="cover" testID="pod-photo" />
+      ) : (
+        <CameraView
+          ref={camera}
+          style={StyleSheet.absoluteFill}
+          onCameraReady={() => {
+            ready.current = true;
+          }}
+          testID="pod-preview"
+        />
+      )}
+      <View style={[styles.top, { paddingTop: insets.top + spacing.base }]}>
+        <View style={styles.caption}>
+          <Text style={styles.captionText}>{t('pod.caption')}</Text>
+        </View>
+        <LocationBadge state={location} />
+      </View>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + spacing.xl }]}>
+        {photoUri ? (
+          <>
+            <SecondaryButton label={t('pod.retakeBtn')} onPress={onRetake} style={styles.retake} testID="pod-retake" />
+            <PrimaryButton label={t('pod.useBtn')} onPress={onUse} testID="pod-use" />
+          </>
+        ) : (
+          <>
+            <Shutter label={t('pod.caption')} onPress={capture} />
+            <TextButton
+              label={t('pod.skipBtn')}
+              onPress={onSkip}
+              colour={palette.onBrand}
+              style={styles.skip}
+              testID="pod-skip"
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: podColours.backdrop },
+  top: { paddingHorizontal: spacing.lg, gap: spacing.sm },
+  caption: {
+    alignSelf: 'center',
+    backgroundColor: podColours.captionFill,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.sm,
+  },
+  captionText: { color: palette.onBrand, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  bottom: { marginTop: 'auto', paddingHorizontal: spacing.lg, gap: spacing.md },
+  // The outline alone would vanish against a dark photo.
+  retake: { backgroundColor: podColours.veil },
+  skip: { alignSelf: 'center' },
+});

@@ -1,0 +1,51 @@
+import * as Location from 'expo-location';
+import { useEffect, useRef, useState } from 'react';
+
+import { runWithDisclosure } from '@/lib/disclosure';
+import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+
+export type LocationState = 'checking' | 'ok' | 'unavailable';
+
+/** One fix per opening, written into the stop's draft; an answer after the screen closed is dropped. */
+export function useLocationFix(deliveryId: string): LocationState {
+  const [state, setState] = useState<LocationState>('checking');
+  const started = useRef(false);
+  // Only going back unmounts the screen; the payment screen on top leaves it open.
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    if (!started.current) {
+      started.current = true;
+      void locate(deliveryId, open, setState);
+    }
+    return () => {
+      open.current = false;
+    };
+  }, [deliveryId]);
+
+  return state;
+}
+
+async function locate(
+  deliveryId: string,
+  open: { current: boolean },
+  setState: (state: LocationState) => void,
+): Promise<void> {
+  let next: LocationState = 'unavailable';
+  try {
+    const gate = await runWithDisclosure('location', () => Location.requestForegroundPermissionsAsync());
+    if (gate.ok && gate.value.status === 'granted') {
+      const { coords } = await Location.getCurrentPositionAsync();
+      if (!open.current) return;
+      // A draft started meanwhile for another stop must not receive this stop's fix.
+      if (getDeliveryDraft(deliveryId)) {
+        updateDeliveryDraft({ gpsLatitude: coords.latitude, gpsLongitude: coords.longitude });
+      }
+      next = 'ok';
+    }
+  } catch {
+    next = 'unavailable';
+  }
+  if (open.current) setState(next);
+}

@@ -1,0 +1,93 @@
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { PrimaryButton } from '@/components/Buttons';
+import { Card } from '@/components/Card';
+import { useT } from '@/i18n';
+import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+
+import { CountField } from './CountField';
+import { SheetFrame } from './SheetFrame';
+import type { DeclareSheetState } from './useDeclareSheet';
+
+// Not in the catalogue: drivers know the term "SKU" in either language.
+const SEARCH_PLACEHOLDER = 'Search SKU';
+
+export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: boolean }) {
+  const { t } = useT();
+  return (
+    <SheetFrame
+      visible={sheet.visible}
+      title={t('home.declareLoadBtn')}
+      onClose={sheet.close}
+      testID="declare-sheet"
+      footer={<PrimaryButton label={t('common.save')} onPress={sheet.submit} busy={busy} testID="declare-save" />}
+    >
+      <View style={styles.searchBox}>
+        <TextInput
+          value={sheet.search}
+          onChangeText={sheet.changeSearch}
+          placeholder={SEARCH_PLACEHOLDER}
+          placeholderTextColor={palette.textDisabled}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={SEARCH_PLACEHOLDER}
+          style={styles.search}
+          testID="declare-search"
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {sheet.rows.map((row) => (
+          <Card strong key={row.productId} style={styles.row}>
+            <Text style={styles.name}>{row.productName}</Text>
+            <CountField
+              value={row.pieces}
+              onChangeText={(text) => sheet.changePieces(row.productId, text)}
+              accessibilityLabel={row.productName}
+              testID={`declare-qty-${row.productId}`}
+            />
+          </Card>
+        ))}
+        {sheet.results.map((product) => (
+          <Pressable
+            key={product.id}
+            onPress={() => sheet.pick(product)}
+            accessibilityRole="button"
+            accessibilityLabel={product.skuCode ? `${product.productName}, ${product.skuCode}` : product.productName}
+            testID={`declare-result-${product.id}`}
+            style={({ pressed }) => [styles.result, { opacity: pressed ? 0.7 : 1 }]}
+          >
+            <Text style={styles.name}>{product.productName}</Text>
+            {product.skuCode ? <Text style={styles.sku}>{product.skuCode}</Text> : null}
+          </Pressable>
+        ))}
+      </ScrollView>
+    </SheetFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBox: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  search: {
+    minHeight: MIN_TOUCH + spacing.sm,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.chip,
+    backgroundColor: palette.surfaceStrong,
+    borderWidth: 1,
+    borderColor: palette.textDisabled,
+    color: palette.text,
+    fontSize: 16,
+  },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  name: { flex: 1, color: palette.text, fontSize: 16, fontWeight: '700' },
+  result: {
+    minHeight: MIN_TOUCH + spacing.sm,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.chip,
+    backgroundColor: palette.surface,
+    gap: spacing.xs,
+  },
+  sku: { color: palette.textTertiary, fontSize: 13 },
+});

@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { useT } from '@/i18n';
+import type { SafetyCheckKey } from '@/lib/types';
+import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+
+interface SafetyItemCardProps {
+  checkKey: SafetyCheckKey;
+  /** Undefined while the item is unanswered. */
+  passed: boolean | undefined;
+  onAnswer: (checkKey: SafetyCheckKey, passed: boolean) => void;
+}
+
+const LOOKS = {
+  pass: { fill: palette.successSoft, border: palette.success, text: palette.success },
+  fail: { fill: palette.dangerSoft, border: palette.danger, text: palette.danger },
+  idle: { fill: palette.surface, border: palette.textDisabled, text: palette.textSecondary },
+} as const;
+
+export function SafetyItemCard({ checkKey, passed, onAnswer }: SafetyItemCardProps) {
+  const { t } = useT();
+  const label = t(`safety.${checkKey}`);
+  const pill = (kind: 'pass' | 'fail') => {
+    const selected = passed === (kind === 'pass');
+    const look = selected ? LOOKS[kind] : LOOKS.idle;
+    const text = t(`safety.${kind}`);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${text}`}
+        accessibilityState={{ selected }}
+        onPress={() => onAnswer(checkKey, kind === 'pass')}
+        testID={`safety-${kind}-${checkKey}`}
+        style={({ pressed }) => [
+          styles.pill,
+          { backgroundColor: look.fill, borderColor: look.border, opacity: pressed ? 0.85 : 1 },
+        ]}
+      >
+        <Text style={[styles.pillText, { color: look.text }]}>{text}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <Card style={styles.card}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.pills}>
+        {pill('pass')}
+        {pill('fail')}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  label: { color: palette.text, fontSize: 17, fontWeight: '700' },
+  pills: { flexDirection: 'row', gap: spacing.md },
+  pill: {
+    flex: 1,
+    minHeight: MIN_TOUCH,
+    borderRadius: radius.full,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { fontSize: 15, fontWeight: '700' },
+});

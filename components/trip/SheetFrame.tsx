@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TextButton } from '@/components/Buttons';
+import { Footer } from '@/components/Screen';
+import { useT } from '@/i18n';
+import { palette, spacing } from '@/theme';
+
+interface SheetFrameProps {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  children: ReactNode;
+  footer: ReactNode;
+  testID?: string;
+}
+
+/** A sheet over the whole screen with a title, a close button and a button bar at its foot. */
+export function SheetFrame({ visible, title, onClose, children, footer, testID }: SheetFrameProps) {
+  const { t } = useT();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={onClose}
+      // Drawn under the system bars like the rest of the app, so the same insets apply.
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={[styles.sheet, { paddingTop: insets.top + spacing.base }]} testID={testID}>
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <TextButton label={t('common.close')} onPress={onClose} testID={testID ? `${testID}-close` : undefined} />
+        </View>
+        <View style={styles.body}>{children}</View>
+        <Footer>{footer}</Footer>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: palette.backdropBase },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+  },
+  title: { flex: 1, color: palette.text, fontSize: 22, fontWeight: '800' },
+  body: { flex: 1 },
+});

@@ -1,0 +1,91 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { useT } from '@/i18n';
+import { AppAlert } from '@/lib/alert';
+import { tovikApi } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
+import { useTovik } from '@/lib/day';
+import { addDeclareRow, declareItems, setDeclarePieces, type DeclareRow } from '@/lib/trip';
+import type { Product } from '@/lib/types';
+
+import type { BusyFlag } from './useBusyFlag';
+
+export interface DeclareSheetState {
+  visible: boolean;
+  search: string;
+  results: readonly Product[];
+  rows: readonly DeclareRow[];
+  open: () => void;
+  close: () => void;
+  changeSearch: (text: string) => void;
+  pick: (product: Product) => void;
+  changePieces: (productId: string, text: string) => void;
+  submit: () => void;
+}
+
+export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
+  const { t } = useT();
+  const { token } = useAuth();
+  const { declareLoad } = useTovik();
+  const [visible, setVisible] = useState(false);
+  const [search, setSearch] = useState('');
+  const [results, setResults] = useState<readonly Product[]>([]);
+  const [rows, setRows] = useState<readonly DeclareRow[]>([]);
+  const latestSearch = useRef(0);
+
+  const loadCatalogue = useCallback(
+    async (text: string) => {
+      if (!token) return;
+      // Searches are not delayed, so answers may overtake each other: only the newest one may list.
+      const id = ++latestSearch.current;
+      try {
+        const { products } = await tovikApi.searchProducts(token, text);
+        if (id === latestSearch.current && Array.isArray(products)) setResults(products);
+      } catch {
+        // A failed search keeps what is listed; the driver simply types on.
+      }
+    },
+    [token],
+  );
+
+  const open = useCallback(() => {
+    setRows([]);
+    setSearch('');
+    void loadCatalogue('');
+    setVisible(true);
+  }, [loadCatalogue]);
+
+  const close = useCallback(() => setVisible(false), []);
+
+  const changeSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      void loadCatalogue(text);
+    },
+    [loadCatalogue],
+  );
+
+  const pick = useCallback((product: Product) => setRows((current) => addDeclareRow(current, product)), []);
+
+  const changePieces = useCallback(
+    (productId: string, text: string) => setRows((current) => setDeclarePieces(current, productId, text)),
+    [],
+  );
+
+  const submit = useCallback(() => {
+    if (busy.isBusy()) return;
+    const items = declareItems(rows);
+    const title = t('home.declareLoadBtn');
+    if (items.length === 0) {
+      AppAlert(title, t('delivery.noItemsNote'));
+      return;
+    }
+    void busy.run(async () => {
+      const result = await declareLoad(items);
+      AppAlert(title, result.message);
+      if (result.success) setVisible(false);
+    });
+  }, [busy, rows, t, declareLoad]);
+
+  return { visible, search, results, rows, open, close, changeSearch, pick, changePieces, submit };
+}

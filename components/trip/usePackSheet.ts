@@ -1,0 +1,51 @@
+import { useCallback, useState } from 'react';
+
+import { useT } from '@/i18n';
+import { AppAlert } from '@/lib/alert';
+import { useTovik } from '@/lib/day';
+import { packCountsFrom, packFields, setCount, vehicleRegNo, type PackCounts } from '@/lib/trip';
+
+import type { BusyFlag } from './useBusyFlag';
+
+export interface PackSheetState {
+  visible: boolean;
+  vehicle: string;
+  counts: PackCounts;
+  open: () => void;
+  close: () => void;
+  changeVehicle: (text: string) => void;
+  changeCount: (productId: string, text: string) => void;
+  submit: () => void;
+}
+
+export function usePackSheet(busy: BusyFlag): PackSheetState {
+  const { t } = useT();
+  const { day, pack } = useTovik();
+  const [visible, setVisible] = useState(false);
+  const [vehicle, setVehicle] = useState('');
+  const [counts, setCounts] = useState<PackCounts>({});
+
+  // Every opening starts from the record, so edits that were never saved do not linger.
+  const open = useCallback(() => {
+    setVehicle(vehicleRegNo(day) ?? '');
+    setCounts(packCountsFrom(day));
+    setVisible(true);
+  }, [day]);
+
+  const close = useCallback(() => setVisible(false), []);
+
+  const changeCount = useCallback(
+    (productId: string, text: string) => setCounts((current) => setCount(current, productId, text)),
+    [],
+  );
+
+  const submit = useCallback(() => {
+    void busy.run(async () => {
+      const result = await pack(packFields(vehicle, counts));
+      AppAlert(t('home.packBtn'), result.message);
+      if (result.success) setVisible(false);
+    });
+  }, [busy, pack, vehicle, counts, t]);
+
+  return { visible, vehicle, counts, open, close, changeVehicle: setVehicle, changeCount, submit };
+}

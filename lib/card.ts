@@ -1,0 +1,102 @@
+import type { DraftLine } from './draft';
+import { plainNumber, readNumber } from './format';
+import type { Delivery, ShortageReason, VanLoad, VanLoadItem } from './types';
+
+/** The driver's quantity entries by product id. */
+export type QuantityTexts = Readonly<Record<string, string>>;
+
+/** Reason choices on the short-delivery screen by product id. */
+export type ReasonChoices = Readonly<Record<string, ShortageReason | undefined>>;
+
+const vanItems = (vanLoad: VanLoad | null | undefined): VanLoadItem[] => vanLoad?.items ?? [];
+
+// Zero packed pieces is a recorded count, so only a missing pack falls back to the declared load.
+const vanPieces = (item: VanLoadItem) => item.packedPieces ?? item.loadedPieces;
+
+const ownLines = (delivery: Pick<Delivery, 'items'>) => delivery.items ?? [];
+
+/** The stop's own lines, or one line per van load item when the stop came without any. */
+export function cardLines(delivery: Pick<Delivery, 'items'>, vanLoad: VanLoad | null | undefined): DraftLine[] {
+  const own = ownLines(delivery);
+  if (own.length > 0) {
+    return own.map((line) => ({
+      productId: line.productId,
+      productName: line.productName,
+      skuCode: line.skuCode ?? null,
+      expectedPieces: line.expectedPieces ?? null,
+      deliveredPieces: typeof line.deliveredPieces === 'number' ? line.deliveredPieces : 0,
+      shortageReason: null,
+    }));
+  }
+  return vanItems(vanLoad).map((item) => ({
+    productId: item.productId,
+    productName: item.productName,
+    skuCode: item.skuCode ?? null,
+    expectedPieces: null,
+    deliveredPieces: vanPieces(item),
+    shortageReason: null,
+  }));
+}
+
+/** Pieces of the product on the van, from its first van load item; null when the van has none. */
+export function vanStock(productId: string, vanLoad: VanLoad | null | undefined): number | null {
+  const item = vanItems(vanLoad).find((candidate) => candidate.productId === productId);
+  return item ? vanPieces(item) : null;
+}
+
+/**
+ * The entries a card starts with: the stop's own delivered counts. Lines offered from the van
+ * load start without entries, as does a card drawn before the day record is there.
+ */
+export function initialQuantityTexts(delivery: Pick<Delivery, 'items'> | null | undefined): Record<string, string> {
+  const texts: Record<string, string> = {};
+  if (!delivery) return texts;
+  for (const line of ownLines(delivery)) texts[line.productId] = plainNumber(line.deliveredPieces);
+  return texts;
+}
+
+/** What a quantity field shows: the driver's entry, else the line's own count. */
+export function quantityText(line: Pick<DraftLine, 'productId' | 'deliveredPieces'>, texts: QuantityTexts): string {
+  return texts[line.productId] ?? plainNumber(line.deliveredPieces);
+}
+
+/**
+ * The draft lines of a card: each entry read as a number (unreadable or negative counts as 0,
+ * fractions kept, no upper bound), and the lines at 0 dropped so they are neither asked about
+ * nor sent.
+ */
+export function readDeliveredQuantities(lines: readonly DraftLine[], texts: QuantityTexts): DraftLine[] {
+  const read: DraftLine[] = [];
+  for (const line of lines) {
+    const value = readNumber(quantityText(line, texts));
+    const pieces = value !== null && Number.isFinite(value) && value > 0 ? value : 0;
+    if (pieces > 0) read.push({ ...line, deliveredPieces: pieces, shortageReason: null });
+  }
+  return read;
+}
+
+/** Lines delivered below an expected count; a line without one is never short. */
+export function shortLines(lines: readonly DraftLine[]): DraftLine[] {
+  return lines.filter((line) => line.expectedPieces != null && line.deliveredPieces < line.expectedPieces);
+}
+
+/** The choices a short-delivery screen starts with: the reasons the draft already holds. */
+export function initialReasonChoices(lines: readonly DraftLine[]): Record<string, ShortageReason | undefined> {
+  const choices: Record<string, ShortageReason | undefined> = {};
+  for (const line of shortLines(lines)) {
+    if (line.shortageReason) choices[line.productId] = line.shortageReason;
+  }
+  return choices;
+}
+
+export function everyShortLineHasReason(lines: readonly DraftLine[], choices: ReasonChoices): boolean {
+  return shortLines(lines).every((line) => choices[line.productId] != null);
+}
+
+/** The draft's lines with the chosen reasons written in; lines without a choice stay as they were. */
+export function withShortReasons(lines: readonly DraftLine[], choices: ReasonChoices): DraftLine[] {
+  return lines.map((line) => {
+    const reason = choices[line.productId];
+    return reason ? { ...line, shortageReason: reason } : line;
+  });
+}

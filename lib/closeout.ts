@@ -1,0 +1,64 @@
+import type { CatalogueKey } from '@/i18n';
+
+import type { PhotoFields } from './day';
+import type { DeliveryDraft } from './draft';
+import { plainNumber, readPositive } from './format';
+import type { CloseoutItem, DeliveredCloseoutFields, PaymentMethod } from './types';
+
+/** What the payment screen holds when a finish button is pressed. */
+export interface PaymentEntries {
+  collect: boolean;
+  amountText: string;
+  method: PaymentMethod | null;
+  receiptText: string;
+}
+
+export const PAYMENT_METHOD_LABELS: Readonly<Record<PaymentMethod, CatalogueKey>> = {
+  cash: 'payment.methodCash',
+  digital_qr: 'payment.methodDigitalQr',
+  credit: 'payment.methodCredit',
+};
+
+export const POD_FILE_NAME = 'pod.jpg';
+export const POD_MIME_TYPE = 'image/jpeg';
+
+function fixOf(draft: DeliveryDraft): Pick<DeliveredCloseoutFields, 'gpsLatitude' | 'gpsLongitude'> {
+  return {
+    ...(draft.gpsLatitude != null ? { gpsLatitude: draft.gpsLatitude } : {}),
+    ...(draft.gpsLongitude != null ? { gpsLongitude: draft.gpsLongitude } : {}),
+  };
+}
+
+/** The closeout of a served stop. Payment entries count only when the driver chose to collect. */
+export function buildCloseoutFields(draft: DeliveryDraft, entries: PaymentEntries): DeliveredCloseoutFields {
+  const items = draft.items.map(
+    (line): CloseoutItem => ({
+      productId: line.productId,
+      deliveredPieces: line.deliveredPieces,
+      ...(line.shortageReason ? { shortageReason: line.shortageReason } : {}),
+    }),
+  );
+  const fields: DeliveredCloseoutFields = {
+    status: items.some((item) => item.shortageReason) ? 'short_delivered' : 'delivered',
+    items,
+  };
+  if (entries.collect) {
+    const amount = readPositive(entries.amountText);
+    if (amount !== null) fields.amountCollected = amount;
+    if (entries.method) fields.paymentMethod = entries.method;
+    const receipt = entries.receiptText.trim();
+    if (receipt !== '') fields.receiptNo = receipt;
+  }
+  return { ...fields, ...fixOf(draft) };
+}
+
+/** The proof-of-delivery upload for the draft, or null when the photo was skipped. */
+export function photoUploadFor(draft: DeliveryDraft): PhotoFields | null {
+  if (!draft.photoUri) return null;
+  return { uri: draft.photoUri, fileName: POD_FILE_NAME, mimeType: POD_MIME_TYPE, ...fixOf(draft) };
+}
+
+/** The amount field starts at the amount due, written so that it reads back unchanged. */
+export function prefilledAmountText(amountDue: number | null | undefined): string {
+  return amountDue != null ? plainNumber(amountDue) : '';
+}

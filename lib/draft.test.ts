@@ -1,0 +1,83 @@
+import {
+  clearDeliveryDraft,
+  draftHasNoShortage,
+  getDeliveryDraft,
+  startDeliveryDraft,
+  updateDeliveryDraft,
+  type DraftLine,
+  type DraftPatch,
+} from './draft';
+
+const line = (productId: string, expectedPieces: number | null, deliveredPieces: number): DraftLine => ({
+  productId,
+  productName: productId,
+  skuCode: null,
+  expectedPieces,
+  deliveredPieces,
+  shortageReason: null,
+});
+
+const lines = [line('a', 5, 5)];
+
+beforeEach(() => clearDeliveryDraft());
+
+describe('the delivery draft', () => {
+  it('starts empty of photo and fix, with the lines unchanged', () => {
+    const started = startDeliveryDraft('d1', lines);
+    expect(started).toEqual({ deliveryId: 'd1', items: lines, photoUri: null, gpsLatitude: null, gpsLongitude: null });
+    expect(started.items).toBe(lines);
+    expect(getDeliveryDraft('d1')).toBe(started);
+  });
+
+  it('replaces whatever draft existed, also one of the same stop with a photo', () => {
+    startDeliveryDraft('d1', lines);
+    updateDeliveryDraft({ photoUri: 'file:///p.jpg', gpsLatitude: 27.7 });
+    startDeliveryDraft('d1', []);
+    expect(getDeliveryDraft('d1')).toMatchObject({ items: [], photoUri: null, gpsLatitude: null });
+    startDeliveryDraft('d2', lines);
+    expect(getDeliveryDraft('d1')).toBeNull();
+  });
+
+  it.each([
+    ['another stop', 'd2'],
+    ['a similar id', ' d1'],
+  ])('gives none for %s', (_, id) => {
+    startDeliveryDraft('d1', lines);
+    expect(getDeliveryDraft(id)).toBeNull();
+  });
+
+  it('does nothing on update without a draft', () => {
+    updateDeliveryDraft({ photoUri: 'file:///p.jpg' });
+    expect(getDeliveryDraft('d1')).toBeNull();
+  });
+
+  it.each<[string, DraftPatch, object]>([
+    ['sets the given fields', { photoUri: 'file:///n.jpg' }, { photoUri: 'file:///n.jpg', gpsLatitude: 27.7, gpsLongitude: 85.3 }],
+    ['clears a field given as null', { photoUri: null }, { photoUri: null, gpsLatitude: 27.7 }],
+    ['clears a field given as undefined', { gpsLatitude: undefined }, { photoUri: 'file:///p.jpg', gpsLatitude: null, gpsLongitude: 85.3 }],
+    ['keeps everything for an empty patch', {}, { photoUri: 'file:///p.jpg', gpsLatitude: 27.7, gpsLongitude: 85.3 }],
+  ])('update %s and keeps absent fields', (_, patch, expected) => {
+    startDeliveryDraft('d1', lines);
+    updateDeliveryDraft({ photoUri: 'file:///p.jpg', gpsLatitude: 27.7, gpsLongitude: 85.3 });
+    updateDeliveryDraft(patch);
+    expect(getDeliveryDraft('d1')).toMatchObject({ deliveryId: 'd1', items: lines, ...expected });
+  });
+
+  it('is gone after clear', () => {
+    startDeliveryDraft('d1', lines);
+    clearDeliveryDraft();
+    expect(getDeliveryDraft('d1')).toBeNull();
+  });
+});
+
+describe('draftHasNoShortage', () => {
+  it.each<[string, DraftLine[], boolean]>([
+    ['an empty list', [], true],
+    ['delivered as expected', [line('a', 5, 5)], true],
+    ['more than expected', [line('a', 10, 12)], true],
+    ['no expected count, whatever the quantity', [line('a', null, 0.5)], true],
+    ['one line below its expectation', [line('a', 5, 5), line('b', 5, 4.5)], false],
+  ])('%s → %s', (_, items, expected) => {
+    expect(draftHasNoShortage(items)).toBe(expected);
+  });
+});

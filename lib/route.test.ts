@@ -1,0 +1,59 @@
+import { filterDeliveries, matchesFilter, nextStopId, statusPill, type RouteFilter } from './route';
+
+const stop = (id: string, status: string) => ({ id, status });
+
+describe('matchesFilter', () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    // status, all, pending, delivered
+    ['pending', true, true, false],
+    ['delivered', true, false, true],
+    ['short_delivered', true, false, true],
+    ['failed', true, false, true],
+    ['on_hold', true, false, true],
+  ])('%s → all %s, pending %s, delivered %s', (status, all, pending, delivered) => {
+    const delivery = stop('d', status);
+    expect([matchesFilter('all', delivery), matchesFilter('pending', delivery), matchesFilter('delivered', delivery)]).toEqual([
+      all,
+      pending,
+      delivered,
+    ]);
+  });
+});
+
+describe('filterDeliveries', () => {
+  const list = [stop('s2', 'pending'), stop('s1', 'failed'), stop('s3', 'pending'), stop('s4', 'delivered')];
+
+  it.each<[RouteFilter, string[]]>([
+    ['all', ['s2', 's1', 's3', 's4']],
+    ['pending', ['s2', 's3']],
+    ['delivered', ['s1', 's4']],
+  ])('%s keeps the record order', (filter, ids) => {
+    expect(filterDeliveries(list, filter).map((d) => d.id)).toEqual(ids);
+  });
+});
+
+describe('nextStopId', () => {
+  it.each<[string, { id: string; status: string }[], string | null]>([
+    ['the first pending in record order, not by number', [stop('seq2', 'pending'), stop('seq1', 'pending')], 'seq2'],
+    ['skips closed stops', [stop('a', 'delivered'), stop('b', 'failed'), stop('c', 'pending')], 'c'],
+    ['none when every stop is closed', [stop('a', 'delivered'), stop('b', 'short_delivered')], null],
+    ['none for an empty route', [], null],
+  ])('%s', (_, list, expected) => {
+    expect(nextStopId(list)).toBe(expected);
+  });
+});
+
+describe('statusPill', () => {
+  it.each([
+    ['pending', 'route.statusPending', 'tealSoft', 'textSecondary'],
+    ['delivered', 'route.statusDelivered', 'successSoft', 'success'],
+    ['short_delivered', 'route.statusShort', 'warningSoft', 'warning'],
+    ['failed', 'route.statusFailed', 'dangerSoft', 'danger'],
+  ])('%s → %s on %s in %s', (status, textKey, background, colour) => {
+    expect(statusPill(status)).toEqual({ textKey, background, colour });
+  });
+
+  it.each([['returned'], [''], ['constructor'], [null], [undefined]])('%p gets a neutral pill without text', (status) => {
+    expect(statusPill(status)).toEqual({ textKey: null, background: 'surfaceStrong', colour: 'textTertiary' });
+  });
+});

@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { call, DRIVER, login, makeServer, MUST_CHANGE, PASSWORD, PRESALES, signedIn } from './test-support';
+
+describe('sign-in', () => {
+  const cases = [
+    { name: 'driver with the right password', phone: DRIVER, password: PASSWORD, status: 200, role: 'toviker' },
+    { name: 'wrong password', phone: DRIVER, password: 'tovik124', status: 401, code: 'INVALID_CREDENTIALS' },
+    { name: 'unknown phone', phone: '9811111111', password: PASSWORD, status: 401, code: 'INVALID_CREDENTIALS' },
+    // The server signs other roles in; refusing them is the app's call, made from the profile's role.
+    { name: 'another role', phone: PRESALES, password: PASSWORD, status: 200, role: 'presales' },
+    { name: 'password change pending', phone: MUST_CHANGE, password: PASSWORD, status: 403, code: 'PASSWORD_CHANGE_REQUIRED' },
+    { name: 'password change pending, wrong password', phone: MUST_CHANGE, password: 'x', status: 401 },
+    { name: 'password with a trailing blank', phone: DRIVER, password: `${PASSWORD} `, status: 401 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const res = await login(makeServer(), c.phone, c.password);
+      assert.equal(res.status, c.status);
+      if (c.status === 200) {
+        assert.equal(res.body.success, true);
+        assert.match(res.body.token, /^[0-9a-f]{64}$/);
+        assert.deepEqual(Object.keys(res.body.profile).sort(), [
+          'companyId', 'companyName', 'id', 'mustChangePassword', 'name', 'phone', 'role',
+        ]);
+        assert.equal(res.body.profile.role, c.role);
+        assert.equal(res.body.profile.mustChangePassword, false);
+      } else {
+        assert.equal(res.body.success, false);
+        assert.ok(res.body.message);
+        if (c.code) assert.equal(res.body.code, c.code);
+      }
+    });
+  }
+
+  test('the seeded driver and company', async () => {
+    const { body } = await login(makeServer());
+    assert.equal(body.profile.name, 'Ram Bahadur Thapa');
+    assert.equal(body.profile.companyName, 'Himalayan Distributors Pvt. Ltd.');
+    assert.equal(body.profile.phone, DRIVER);
+  });
+
+  test('a wrong password says so in the words the app expects', async () => {
+    const res = await login(makeServer(), DRIVER, 'nope');
+    assert.equal(res.body.message, 'Invalid phone number or password.');
+  });
+
+  test('the demo password can be replaced for every user', async () => {
+    const app = makeServer({ demoPassword: 'kathmandu-2082' });
+    assert.equal((await login(app, DRIVER, PASSWORD)).status, 401);
+    assert.equal((await login(app, DRIVER, 'kathmandu-2082')).status, 200);
+    assert.equal((await login(app, MUST_CHANGE, 'kathmandu-2082')).body.code, 'PASSWORD_CHANGE_REQUIRED');
+  });
+
+  test('five wrong passwords in a row lock the account for 15 minutes', async () => {
+    let clock = 1_700_000_000_000;
+    const app = makeServer({ now: () => clock });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await login(app, DRIVER, 'wrong')).status);
+      clock += 20_000; // slow enough not to count as a burst
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 423]);
+    const locked = await login(app, DRIVER, PASSWORD);
+    assert.equal(locked.status, 423);
+    assert.equal(locked.body.success, false);
+
+    clock += 15 * 60_000;
+    assert.equal((await login(app, DRIVER, PASSWORD)).status, 200);
+    // The lock also ended the count: four more misses are not yet a lock.
+    for (let i = 0; i < 4; i += 1) assert.equal((await login(app, DRIVER, 'wrong')).status, 401);
+  });
+
+  test('a right password breaks the run of wrong ones', async () => {
+    let clock = 1_700_000_000_000;
+    const app = makeServer({ now: () => clock });
+    const tries = ['w', 'w', 'w', 'w', PASSWORD, 'w', 'w', 'w', 'w'];
+    const statuses: number[] = [];
+    for (const password of tries) {
+      statuses.push((await login(app, DRIVER, password)).status);
+      clock += 10_000;
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 200, 401, 401, 401, 401]);
+  });
+
+  test('more than ten attempts from one phone within a minute are refused with 429', async () => {
+    let clock = 1_700_000_000_000;
+    const app = makeServer({ now: () => clock });
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await login(app)).status, 200);
+      clock += 1_000;
+    }
+    const burst = await login(app);
+    assert.equal(burst.status, 429);
+    assert.equal(burst.body.success, false);
+    // Another phone is not held back by this one's burst.
+    assert.equal((await login(app, PRESALES)).status, 200);
+    clock += 60_000;
+    assert.equal((await login(app)).status, 200);
+  });
+
+  test.describe('body validation', () => {
+    const bodies: [string, unknown, RegExp][] = [
+      ['unknown member', { phone: DRIVER, password: PASSWORD, remember: true }, /Unknown member "remember"/],
+      ['missing password', { phone: DRIVER }, /"password" is required/],
+      ['phone as a number', { phone: 9800000001, password: PASSWORD }, /"phone" must be a text/],
+      ['empty phone', { phone: '', password: PASSWORD }, /"phone" must not be empty/],
+      ['not an object', [DRIVER, PASSWORD], /must be an object/],
+    ];
+    for (const [name, body, message] of bodies) {
+      test(name, async () => {
+        const res = await call(makeServer(), 'POST', '/api/auth/login', { body });
+        assert.equal(res.status, 400);
+        assert.match(res.body.message, message);
+      });
+    }
+  });
+});
+
+describe('tokens', () => {
+  test('every mobile call needs a known token', async () => {
+    const app = makeServer();
+    const cases: [string, Record<string, string>, number, string][] = [
+      ['no header', {}, 401, 'UNAUTHENTICATED'],
+      ['not a bearer', { authorization: 'Basic abc' }, 401, 'UNAUTHENTICATED'],
+      ['unknown token', { authorization: `Bearer ${'0'.repeat(64)}` }, 401, 'INVALID_TOKEN'],
+    ];
+    for (const url of ['/api/mobile/tovik/day', '/api/mobile/products?search=', '/api/mobile/tovik/start-trip']) {
+      for (const [name, headers, status, code] of cases) {
+        const res = await app.inject({ method: url.includes('start') ? 'POST' : 'GET', url, headers });
+        assert.equal(res.statusCode, status, `${url}, ${name}`);
+        assert.equal(res.json().success, false);
+        assert.equal(res.json().code, code);
+      }
+    }
+  });
+
+  test('a token of another role is refused with 403', async () => {
+    const app = makeServer();
+    const token = await signedIn(app, PRESALES);
+    const res = await call(app, 'GET', '/api/mobile/tovik/day', { token });
+    assert.equal(res.status, 403);
+    assert.equal(res.body.code, 'ROLE_NOT_ALLOWED');
+  });
+
+  test('sign-out drops the token and only that token', async () => {
+    const app = makeServer();
+    const first = await signedIn(app);
+    const second = await signedIn(app);
+    const out = await call(app, 'POST', '/api/auth/logout', { token: first, body: {} });
+    assert.equal(out.status, 200);
+    assert.equal(out.body.success, true);
+    assert.equal((await call(app, 'GET', '/api/mobile/tovik/day', { token: first })).status, 401);
+    assert.equal((await call(app, 'GET', '/api/mobile/tovik/day', { token: second })).status, 200);
+    assert.equal((await call(app, 'POST', '/api/auth/logout', { token: first, body: {} })).status, 401);
+    assert.equal((await call(app, 'POST', '/api/auth/logout', { body: {} })).status, 401);
+  });
+
+  test('two drivers keep separate days', async () => {
+    const app = makeServer();
+    const ram = await signedIn(app);
+    const maya = await signedIn(app, '9800000004');
+    await call(app, 'POST', '/api/mobile/tovik/deliveries', {
+      token: ram,
+      body: { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', idempotencyKey: 'same-key' },
+    });
+    const mine = await call(app, 'GET', '/api/mobile/tovik/day', { token: ram });
+    const hers = await call(app, 'GET', '/api/mobile/tovik/day', { token: maya });
+    assert.equal(mine.body.deliveries.length, 7);
+    assert.equal(hers.body.deliveries.length, 6);
+  });
+});
+
+describe('around the API', () => {
+  test('preflights are answered for any origin', async () => {
+    const res = await makeServer().inject({
+      method: 'OPTIONS',
+      url: '/api/mobile/tovik/deliveries/dlv-001',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH' },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.match(String(res.headers['access-control-allow-methods']), /GET, POST, PATCH, OPTIONS/);
+    assert.equal(res.headers['access-control-allow-headers'], 'Authorization, Content-Type, Accept');
+  });
+
+  test('answers carry the allowed origin, failures included', async () => {
+    const app = makeServer();
+    for (const url of ['/privacy', '/api/mobile/tovik/day', '/nowhere']) {
+      const res = await app.inject({ url, headers: { origin: 'http://localhost:8081' } });
+      assert.equal(res.headers['access-control-allow-origin'], '*', url);
+    }
+  });
+
+  test('an unknown route is a JSON 404', async () => {
+    const app = makeServer();
+    const token = await signedIn(app);
+    const mobile = await call(app, 'GET', '/api/mobile/tovik/dayz', { token });
+    assert.equal(mobile.status, 404);
+    assert.equal(mobile.body.code, 'NOT_FOUND');
+    const other = await call(app, 'POST', '/api/nothing-here', { body: {} });
+    assert.equal(other.status, 404);
+    assert.equal(other.body.success, false);
+    assert.match(other.body.message, /POST \/api\/nothing-here/);
+  });
+
+  test('the privacy policy is a plain page without sign-in', async () => {
+    const res = await makeServer().inject({ url: '/privacy' });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /^text\/html/);
+    assert.match(res.body, /<h1>Tovik privacy policy<\/h1>/);
+  });
+
+  test('one log line per request, with neither token nor password', async () => {
+    const lines: string[] = [];
+    const app = makeServer({ log: (line) => lines.push(line) });
+    const token = await signedIn(app);
+    await call(app, 'GET', `/api/mobile/products?search=wai&limit=5`, { token });
+    await call(app, 'POST', '/api/auth/login', { body: { phone: DRIVER, password: 'secret-guess' } });
+    assert.equal(lines.length, 3);
+    assert.match(lines[0], /^POST \/api\/auth\/login 200 \d+\.\dms$/);
+    assert.match(lines[1], /^GET \/api\/mobile\/products 200 /);
+    for (const line of lines) {
+      assert.ok(!line.includes(token) && !line.includes(PASSWORD) && !line.includes('secret-guess'), line);
+    }
+  });
+});

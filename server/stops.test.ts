@@ -1,0 +1,327 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import {
+  actions,
+  advanceTo,
+  call,
+  getDay,
+  JPEG,
+  makeServer,
+  newKey,
+  OTHER_DRIVER,
+  photoFile,
+  signedIn,
+  upload,
+  type Stage,
+} from './test-support';
+
+async function onTheRoad(stage: Stage = 'toviked', options = {}) {
+  const app = makeServer(options);
+  const token = await signedIn(app);
+  await advanceTo(app, token, stage);
+  return { app, token };
+}
+
+function closeout(app: ReturnType<typeof makeServer>, token: string, id: string, fields: Record<string, unknown>) {
+  return call(app, 'PATCH', `/api/mobile/tovik/deliveries/${id}`, { token, body: { ...fields, idempotencyKey: newKey() } });
+}
+
+const FULL_DLV_001 = [
+  { productId: 'prd-001', deliveredPieces: 48 },
+  { productId: 'prd-008', deliveredPieces: 12 },
+  { productId: 'prd-015', deliveredPieces: 6 },
+];
+
+describe('adding a stop', () => {
+  test('a candidate order becomes the last, pending stop', async () => {
+    const { app, token } = await onTheRoad('none');
+    const res = await call(app, 'POST', '/api/mobile/tovik/deliveries', {
+      token,
+      body: { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', amountDue: 899.5, idempotencyKey: newKey() },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.message, 'Stop added: Swayambhu Grocery.');
+    const day = await getDay(app, token);
+    assert.deepEqual(day.candidateOrders?.map((o) => o.id), ['ord-2002', 'ord-2003']);
+    const stop = day.deliveries.at(-1)!;
+    assert.equal(stop.id, res.body.deliveryId);
+    assert.equal(stop.status, 'pending');
+    assert.equal(stop.sequenceNo, 7);
+    assert.equal(stop.storeName, 'Swayambhu Grocery');
+    assert.equal(stop.restockOrderId, 'ord-2001');
+    assert.equal(stop.amountDue, 899.5);
+    assert.deepEqual(stop.photos, []);
+    assert.deepEqual(
+      stop.items.map((l) => [l.productId, l.expectedPieces, l.deliveredPieces]),
+      [['prd-001', 12, 12], ['prd-017', 6, 6]],
+    );
+    assert.equal(day.summary?.stopsTotal, 7);
+  });
+
+  test('an order without a total gives a stop without an amount due', async () => {
+    const { app, token } = await onTheRoad('none');
+    await call(app, 'POST', '/api/mobile/tovik/deliveries', {
+      token,
+      body: { storeId: 3103, sequenceNo: 7, restockOrderId: 'ord-2003', idempotencyKey: newKey() },
+    });
+    const stop = (await getDay(app, token)).deliveries.at(-1)!;
+    assert.equal(stop.storeName, 'Kirtipur Daily Needs');
+    assert.equal('amountDue' in stop, false);
+  });
+
+  const refusals: [string, Stage, Record<string, unknown>, number, RegExp][] = [
+    ['an order already added', 'none', { storeId: 3101, restockOrderId: 'ord-2001' }, 409, /already on the route/],
+    ['an order that never was', 'none', { storeId: 3101, restockOrderId: 'ord-0000' }, 404, /no pending pre-sales order ord-0000/],
+    ['the shop of another order', 'none', { storeId: 3102, restockOrderId: 'ord-2003' }, 400, /"storeId" 3102 is not the shop/],
+    ['after the day is closed', 'completed', { storeId: 3102, restockOrderId: 'ord-2002' }, 409, /day is already closed/],
+  ];
+  for (const [name, stage, fields, status, message] of refusals) {
+    test(`refused: ${name}`, async () => {
+      const { app, token } = await onTheRoad(stage);
+      if (name === 'an order already added') {
+        await call(app, 'POST', '/api/mobile/tovik/deliveries', {
+          token,
+          body: { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', idempotencyKey: newKey() },
+        });
+      }
+      const before = (await getDay(app, token)).deliveries.length;
+      const res = await call(app, 'POST', '/api/mobile/tovik/deliveries', {
+        token,
+        body: { sequenceNo: 9, ...fields, idempotencyKey: newKey() },
+      });
+      assert.equal(res.status, status);
+      assert.match(res.body.message, message);
+      assert.equal((await getDay(app, token)).deliveries.length, before);
+    });
+  }
+
+  test('an added stop can be closed out from its own lines, off the van load', async () => {
+    const { app, token } = await onTheRoad('toviked');
+    const add = await call(app, 'POST', '/api/mobile/tovik/deliveries', {
+      token,
+      body: { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', idempotencyKey: newKey() },
+    });
+    const res = await closeout(app, token, add.body.deliveryId, {
+      status: 'delivered',
+      items: [{ productId: 'prd-017', deliveredPieces: 6 }],
+    });
+    assert.equal(res.status, 200);
+  });
+});
+
+describe('closing out a stop', () => {
+  const stageRefusals: [Stage, string][] = [
+    ['none', 'Start the trip before closing out stops.'],
+    ['packing', 'Start the trip before closing out stops.'],
+    ['safety_checked', 'Start the trip before closing out stops.'],
+    ['completed', 'The day is already closed, so stops can no longer be closed out.'],
+  ];
+  for (const [stage, message] of stageRefusals) {
+    test(`is refused with 409 while the trip is ${stage}`, async () => {
+      const { app, token } = await onTheRoad(stage);
+      const res = await closeout(app, token, 'dlv-001', { status: 'failed', failureReason: 'store_closed' });
+      assert.equal(res.status, 409);
+      assert.equal(res.body.message, message);
+    });
+  }
+
+  test('a full delivery records lines, payment and position, and counts in the summary', async () => {
+    const { app, token } = await onTheRoad();
+    const res = await closeout(app, token, 'dlv-001', {
+      status: 'delivered',
+      items: FULL_DLV_001,
+      amountCollected: 4250.5,
+      paymentMethod: 'cash',
+      receiptNo: 'R-0001',
+      gpsLatitude: 27.7149,
+      gpsLongitude: 85.3123,
+    });
+    assert.equal(res.status, 200);
+    assert.equal(typeof res.body.message, 'string');
+    const day = await getDay(app, token);
+    const stop = day.deliveries[0] as (typeof day.deliveries)[0] & Record<string, unknown>;
+    assert.equal(stop.status, 'delivered');
+    assert.equal(stop.amountCollected, 4250.5);
+    assert.equal(stop.paymentMethod, 'cash');
+    assert.equal(stop.receiptNo, 'R-0001');
+    assert.deepEqual([stop.gpsLatitude, stop.gpsLongitude], [27.7149, 85.3123]);
+    assert.deepEqual(day.summary, { stopsTotal: 6, stopsCompleted: 1, stopsFailed: 0, cashCollected: 4250.5 });
+  });
+
+  test('a short delivery keeps reasons, and lines left out were delivered with nothing', async () => {
+    const { app, token } = await onTheRoad();
+    const res = await closeout(app, token, 'dlv-001', {
+      status: 'short_delivered',
+      items: [
+        { productId: 'prd-001', deliveredPieces: 40, shortageReason: 'damaged' },
+        { productId: 'prd-015', deliveredPieces: 6 },
+      ],
+    });
+    assert.equal(res.status, 200);
+    const stop = (await getDay(app, token)).deliveries[0];
+    assert.equal(stop.status, 'short_delivered');
+    assert.deepEqual(
+      stop.items.map((l) => [l.productId, l.expectedPieces, l.deliveredPieces, (l as { shortageReason?: string }).shortageReason]),
+      [
+        ['prd-001', 48, 40, 'damaged'],
+        ['prd-008', 12, 0, undefined],
+        ['prd-015', 6, 6, undefined],
+      ],
+    );
+  });
+
+  test('a product from the van may be delivered at a stop that did not list it', async () => {
+    const { app, token } = await onTheRoad();
+    // Coca-Cola is on the van for other stops, not on this one.
+    const res = await closeout(app, token, 'dlv-001', {
+      status: 'delivered',
+      items: [...FULL_DLV_001, { productId: 'prd-017', deliveredPieces: 2 }],
+    });
+    assert.equal(res.status, 200);
+    const added = (await getDay(app, token)).deliveries[0].items.at(-1);
+    assert.deepEqual(added, {
+      productId: 'prd-017',
+      productName: 'Coca-Cola 500 ml',
+      skuCode: 'COKE-500ML',
+      expectedPieces: null,
+      deliveredPieces: 2,
+    });
+  });
+
+  const lineRefusals: [string, Record<string, unknown>, RegExp][] = [
+    ['a product neither on the stop nor the van', { status: 'delivered', items: [{ productId: 'prd-040', deliveredPieces: 1 }] }, /prd-040 is neither a line of this stop nor on the van load/],
+    ['the same product twice', { status: 'delivered', items: [FULL_DLV_001[0], FULL_DLV_001[0]] }, /repeats product prd-001/],
+    ['no lines at all', { status: 'delivered', items: [] }, /"items" must have at least 1 entry/],
+    ['delivered with a shortage reason', { status: 'delivered', items: [{ ...FULL_DLV_001[0], shortageReason: 'expired' }] }, /must be closed out as "short_delivered"/],
+    ['short without any reason', { status: 'short_delivered', items: FULL_DLV_001 }, /needs a shortage reason/],
+    ['half a position', { status: 'delivered', items: FULL_DLV_001, gpsLatitude: 27.7 }, /must be sent together/],
+    ['zero pieces on a line', { status: 'delivered', items: [{ productId: 'prd-001', deliveredPieces: 0 }] }, /"items\[0\].deliveredPieces" must be above 0/],
+    ['payment members on a failed stop', { status: 'failed', failureReason: 'store_closed', amountCollected: 10 }, /Unknown member "amountCollected"/],
+  ];
+  for (const [name, fields, message] of lineRefusals) {
+    test(`refused with 400: ${name}`, async () => {
+      const { app, token } = await onTheRoad();
+      const res = await closeout(app, token, 'dlv-001', fields);
+      assert.equal(res.status, 400);
+      assert.match(res.body.message, message);
+      assert.equal((await getDay(app, token)).deliveries[0].status, 'pending');
+    });
+  }
+
+  test('a failed stop takes exactly a status and a reason', async () => {
+    const { app, token } = await onTheRoad();
+    const res = await closeout(app, token, 'dlv-003', { status: 'failed', failureReason: 'vehicle_breakdown' });
+    assert.equal(res.status, 200);
+    const day = await getDay(app, token);
+    const stop = day.deliveries[2] as (typeof day.deliveries)[0] & { failureReason?: string };
+    assert.equal(stop.status, 'failed');
+    assert.equal(stop.failureReason, 'vehicle_breakdown');
+    assert.deepEqual(day.summary, { stopsTotal: 6, stopsCompleted: 0, stopsFailed: 1, cashCollected: 0 });
+  });
+
+  test('only a pending stop of this day can be closed out', async () => {
+    const { app, token } = await onTheRoad();
+    assert.equal((await closeout(app, token, 'dlv-001', { status: 'failed', failureReason: 'other' })).status, 200);
+    const again = await closeout(app, token, 'dlv-001', { status: 'delivered', items: FULL_DLV_001 });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.code, 'ALREADY_CLOSED');
+    const missing = await closeout(app, token, 'dlv-404', { status: 'failed', failureReason: 'other' });
+    assert.equal(missing.status, 404);
+  });
+
+  test('the summary follows every closeout', async () => {
+    const { app, token } = await onTheRoad();
+    const steps: [string, Record<string, unknown>][] = [
+      ['dlv-002', { status: 'delivered', items: [{ productId: 'prd-001', deliveredPieces: 24 }], amountCollected: 3180, paymentMethod: 'digital_qr' }],
+      ['dlv-004', { status: 'failed', failureReason: 'address_not_found' }],
+      ['dlv-005', { status: 'short_delivered', items: [{ productId: 'prd-001', deliveredPieces: 30, shortageReason: 'refused_by_shop' }], amountCollected: 0.25, paymentMethod: 'credit' }],
+      ['dlv-006', { status: 'delivered', items: [{ productId: 'prd-032', deliveredPieces: 24 }] }],
+    ];
+    const summaries = [];
+    for (const [id, fields] of steps) {
+      assert.equal((await closeout(app, token, id, fields)).status, 200, id);
+      summaries.push((await getDay(app, token)).summary);
+    }
+    assert.deepEqual(summaries, [
+      { stopsTotal: 6, stopsCompleted: 1, stopsFailed: 0, cashCollected: 3180 },
+      { stopsTotal: 6, stopsCompleted: 1, stopsFailed: 1, cashCollected: 3180 },
+      { stopsTotal: 6, stopsCompleted: 2, stopsFailed: 1, cashCollected: 3180.25 },
+      { stopsTotal: 6, stopsCompleted: 3, stopsFailed: 1, cashCollected: 3180.25 },
+    ]);
+    const done = await actions.complete(app, token);
+    assert.equal(done.body.message, 'Day closed: 3 of 6 stops completed.');
+  });
+});
+
+describe('proof-of-delivery photos', () => {
+  test('a JPEG is stored, listed on its stop and served to its driver only', async () => {
+    const { app, token } = await onTheRoad();
+    const res = await upload(app, token, 'dlv-002', [
+      photoFile(),
+      { name: 'gpsLatitude', value: '27.6881' },
+      { name: 'gpsLongitude', value: '85.3350' },
+      { name: 'capturedAt', value: '2025-01-31T08:15:00.000Z' },
+    ]);
+    assert.equal(res.status, 200);
+    assert.equal(res.body.message, 'Photo uploaded.');
+    const { id, photoUrl } = res.body.photo as { id: string; photoUrl: string };
+    assert.equal(photoUrl, `/api/mobile/tovik/photos/${id}`);
+    const day = await getDay(app, token);
+    assert.deepEqual(day.deliveries[1].photos, [{ id, photoUrl }]);
+
+    const served = await app.inject({ url: photoUrl, headers: { authorization: `Bearer ${token}` } });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.deepEqual(served.rawPayload, JPEG);
+
+    const maya = await signedIn(app, OTHER_DRIVER);
+    const refusals: [Record<string, string>, number][] = [
+      [{}, 401],
+      [{ authorization: `Bearer ${'f'.repeat(64)}` }, 401],
+      [{ authorization: `Bearer ${maya}` }, 404],
+    ];
+    for (const [headers, status] of refusals) {
+      const other = await app.inject({ url: photoUrl, headers });
+      assert.equal(other.statusCode, status);
+      assert.equal(other.json().success, false);
+    }
+  });
+
+  test('a stop may collect several photos, pending or closed', async () => {
+    const { app, token } = await onTheRoad();
+    await upload(app, token, 'dlv-001', [photoFile()]);
+    await closeout(app, token, 'dlv-001', { status: 'failed', failureReason: 'store_closed' });
+    await upload(app, token, 'dlv-001', [photoFile()]);
+    assert.equal((await getDay(app, token)).deliveries[0].photos.length, 2);
+  });
+
+  const refusals: [string, Parameters<typeof upload>[3], number, RegExp][] = [
+    ['a PNG', [photoFile(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]))], 400, /must be a JPEG/],
+    ['text claiming to be a JPEG', [{ ...photoFile(Buffer.from('hello')), contentType: 'image/jpeg' }], 400, /must be a JPEG/],
+    ['an empty file', [photoFile(Buffer.alloc(0))], 400, /empty/],
+    ['no file part', [{ name: 'kind', value: 'pod' }], 400, /needs the photo in a "file" part/],
+    ['the file sent as text', [{ name: 'file', value: '[object Object]' }], 400, /must be a file, not text/],
+    ['an unknown field', [photoFile(), { name: 'note', value: 'x' }], 400, /Unknown member "note"/],
+    ['latitude out of range', [photoFile(), { name: 'gpsLatitude', value: '95' }, { name: 'gpsLongitude', value: '85' }], 400, /"gpsLatitude" must be between/],
+    ['a longitude that is not a number', [photoFile(), { name: 'gpsLatitude', value: '27' }, { name: 'gpsLongitude', value: '85,3' }], 400, /"gpsLongitude" must be a decimal number/],
+    ['a time stamp that is not one', [photoFile(), { name: 'capturedAt', value: 'yesterday' }], 400, /"capturedAt" must be an ISO 8601/],
+    ['a photo over the size limit', [photoFile(Buffer.concat([JPEG, Buffer.alloc(4096)]))], 413, /larger than the limit/],
+    ['two photos at once', [photoFile(), photoFile()], 413, /one photo per upload/],
+  ];
+  for (const [name, parts, status, message] of refusals) {
+    test(`refused: ${name}`, async () => {
+      const { app, token } = await onTheRoad('toviked', { maxPhotoBytes: 1024 });
+      const res = await upload(app, token, 'dlv-001', parts);
+      assert.equal(res.status, status);
+      assert.match(res.body.message, message);
+      assert.deepEqual((await getDay(app, token)).deliveries[0].photos, []);
+    });
+  }
+
+  test('an upload needs a stop of the day and a driver token', async () => {
+    const { app, token } = await onTheRoad();
+    assert.equal((await upload(app, token, 'dlv-999', [photoFile()])).status, 404);
+    assert.equal((await upload(app, undefined, 'dlv-001', [photoFile()])).status, 401);
+  });
+});

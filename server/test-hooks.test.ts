@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  actions,
+  call,
+  DRIVER,
+  getDay,
+  makeServer,
+  newKey,
+  PASSWORD,
+  photoFile,
+  routeLoad,
+  signedIn,
+  upload,
+} from './test-support';
+
+describe('test hooks', () => {
+  test('are not served unless asked for', async () => {
+    const app = makeServer();
+    for (const [method, url] of [
+      ['POST', '/__test/reset'],
+      ['POST', '/__test/seed'],
+      ['GET', '/__test/requests'],
+      ['POST', '/__test/faults'],
+    ] as const) {
+      const res = await call(app, method, url, { body: method === 'POST' ? {} : undefined });
+      assert.equal(res.status, 404, url);
+      assert.equal(res.body.success, false);
+    }
+  });
+
+  test('reset brings back the demo morning and signs everyone out', async () => {
+    const app = makeServer({ testHooks: true });
+    const token = await signedIn(app);
+    await actions.declare(app, token);
+    assert.equal((await call(app, 'POST', '/__test/reset')).status, 200);
+    assert.equal((await call(app, 'GET', '/api/mobile/tovik/day', { token })).status, 401);
+    const day = await getDay(app, await signedIn(app));
+    assert.equal(day.vanLoad, undefined);
+    assert.equal(day.deliveries.length, 6);
+  });
+
+  test('seed gives a day of N pending stops, on the road when asked', async () => {
+    const app = makeServer({ testHooks: true });
+    const token = await signedIn(app);
+    assert.equal((await call(app, 'POST', '/__test/seed', { body: { stops: 25 } })).status, 200);
+    const plain = await getDay(app, token);
+    assert.equal(plain.deliveries.length, 25);
+    assert.equal(plain.vanLoad, undefined);
+    assert.equal(new Set(plain.deliveries.map((d) => d.id)).size, 25);
+
+    await call(app, 'POST', '/__test/seed', { body: { stops: 3, started: true } });
+    const started = await getDay(app, token);
+    assert.equal(started.confirmation?.status, 'toviked');
+    assert.ok(started.vanLoad?.items?.length);
+    const stop = started.deliveries[0];
+    const res = await call(app, 'PATCH', `/api/mobile/tovik/deliveries/${stop.id}`, {
+      token,
+      body: {
+        status: 'delivered',
+        items: stop.items.map((l) => ({ productId: l.productId, deliveredPieces: l.deliveredPieces })),
+        idempotencyKey: newKey(),
+      },
+    });
+    assert.equal(res.status, 200);
+    assert.equal((await call(app, 'POST', '/__test/seed', { body: { stops: -1 } })).status, 400);
+  });
+
+  test('the request log keeps what the app sent, without secrets', async () => {
+    const app = makeServer({ testHooks: true });
+    const token = await signedIn(app);
+    await app.inject({
+      method: 'GET',
+      url: '/api/mobile/products?search=wai&limit=30',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+    });
+    const { date } = await routeLoad(app, token);
+    const raw = `{"loadDate":"${date}","items":[{"productId":"prd-001","loadedPieces":2.5}],"idempotencyKey":"k-raw"}`;
+    await call(app, 'POST', '/api/mobile/van/load', { token, raw });
+    await upload(app, token, 'dlv-001', [photoFile(), { name: 'gpsLatitude', value: '27.7' }, { name: 'gpsLongitude', value: '85.3' }]);
+
+    const log = (await call(app, 'GET', '/__test/requests')).body.requests as Record<string, any>[];
+    const [signIn, search, , load, photo] = log;
+    assert.equal(signIn.path, '/api/auth/login');
+    assert.equal(signIn.hasAuthorization, false);
+    assert.deepEqual(signIn.body, { phone: DRIVER, password: '[redacted]' });
+    assert.ok(!JSON.stringify(log).includes(PASSWORD));
+    assert.ok(!JSON.stringify(log).includes(token));
+
+    assert.deepEqual(search.query, { search: 'wai', limit: '30' });
+    assert.equal(search.hasAuthorization, true);
+    assert.equal(search.headers.authorization, undefined);
+    assert.equal(search.headers['content-type'], 'application/json');
+    assert.equal(search.status, 200);
+
+    assert.equal(load.rawBody, raw);
+    assert.deepEqual(load.body.items, [{ productId: 'prd-001', loadedPieces: 2.5 }]);
+
+    assert.deepEqual(
+      photo.parts.map((p: Record<string, unknown>) => [p.name, p.filename, p.contentType, p.value]),
+      [
+        ['file', 'pod.jpg', 'image/jpeg', undefined],
+        ['gpsLatitude', undefined, undefined, '27.7'],
+        ['gpsLongitude', undefined, undefined, '85.3'],
+      ],
+    );
+    assert.equal(photo.parts[0].firstBytesHex.slice(0, 6), 'ffd8ff');
+    // Reading the log is not itself logged.
+    assert.ok(log.every((r) => !r.path.startsWith('/__test/')));
+
+    await call(app, 'DELETE', '/__test/requests');
+    assert.deepEqual((await call(app, 'GET', '/__test/requests')).body.requests, []);
+  });
+});
+
+describe('faults over a real socket', () => {
+  let app: FastifyInstance;
+  let origin: string;
+  let token: string;
+
+  before(async () => {
+    app = makeServer({ testHooks: true });
+    origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  after(() => app.close());
+  beforeEach(async () => {
+    await fetch(`${origin}/__test/reset`, { method: 'POST' });
+    const res = await fetch(`${origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DRIVER, password: PASSWORD }),
+    });
+    token = ((await res.json()) as { token: string }).token;
+  });
+
+  const fault = (spec: Record<string, unknown>) =>
+    fetch(`${origin}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(spec),
+    });
+  const day = (init: RequestInit = {}) =>
+    fetch(`${origin}/api/mobile/tovik/day`, { headers: { authorization: `Bearer ${token}` }, ...init });
+
+  test('html500, badjson and empty204 answer in place of the route', async () => {
+    const cases: [string, number, RegExp, string][] = [
+      ['html500', 500, /^text\/html/, '<!doctype html>'],
+      ['badjson', 200, /^application\/json/, '{"success": true'],
+      ['empty204', 204, /.*/, ''],
+    ];
+    for (const [kind, status, type, start] of cases) {
+      await fault({ path: '/api/mobile/tovik/day', kind });
+      const res = await day();
+      assert.equal(res.status, status, kind);
+      assert.match(res.headers.get('content-type') ?? '', type);
+      const text = await res.text();
+      assert.ok(text.startsWith(start), kind);
+      if (kind === 'badjson') assert.throws(() => JSON.parse(text));
+      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    }
+    assert.equal((await day()).status, 200);
+  });
+
+  test('drop and hang give no answer at all', async () => {
+    await fault({ path: '/api/mobile/tovik/day', kind: 'drop' });
+    await assert.rejects(day());
+    await fault({ path: '/api/mobile/tovik/day', kind: 'hang' });
+    await assert.rejects(day({ signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
+    assert.equal((await day()).status, 200);
+  });
+
+  test('delay waits, then answers normally', async () => {
+    await fault({ path: '/api/mobile/tovik/day', kind: 'delay', delayMs: 250 });
+    const started = Date.now();
+    const res = await day();
+    assert.equal(res.status, 200);
+    assert.ok(Date.now() - started >= 240);
+  });
+
+  test('commit-then-drop keeps the change and loses the answer', async () => {
+    await fault({ path: '/api/mobile/van/load', kind: 'commit-then-drop' });
+    const date = ((await (await day()).json()) as { date: string }).date;
+    const body = JSON.stringify({ loadDate: date, items: [{ productId: 'prd-001', loadedPieces: 5 }], idempotencyKey: 'lost-once' });
+    const send = () =>
+      fetch(`${origin}/api/mobile/van/load`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body,
+      });
+    await assert.rejects(send());
+    const after = (await (await day()).json()) as { vanLoad?: { items: unknown[] } };
+    assert.equal(after.vanLoad?.items.length, 1);
+    // The retry with the same key gets the answer that was lost.
+    const retry = await send();
+    assert.equal(retry.status, 200);
+    assert.deepEqual(await retry.json(), { success: true, message: 'Load declared.' });
+  });
+
+  test('count, method, prefix and preflights', async () => {
+    await fault({ path: '/api/mobile/*', method: 'get', kind: 'html500', count: 2 });
+    const preflight = await fetch(`${origin}/api/mobile/tovik/day`, { method: 'OPTIONS' });
+    assert.equal(preflight.status, 204);
+    const start = await fetch(`${origin}/api/mobile/tovik/start-trip`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(start.status, 409);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await day()).status);
+    assert.deepEqual(statuses, [500, 500, 200]);
+  });
+
+  test('faults can be listed and cleared', async () => {
+    await fault({ path: '/api/mobile/tovik/day', kind: 'drop', count: 5 });
+    const listed = (await (await fetch(`${origin}/__test/faults`)).json()) as { faults: unknown[] };
+    assert.equal(listed.faults.length, 1);
+    await fetch(`${origin}/__test/faults`, { method: 'DELETE' });
+    assert.equal((await day()).status, 200);
+    const bad = await fault({ path: 'api/no-slash', kind: 'explode' });
+    assert.equal(bad.status, 400);
+  });
+});

@@ -1,0 +1,67 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
+import type { DayStore, OperationResult } from '@/lib/day';
+import type { DayRecord, Delivery } from '@/lib/types';
+
+// Shared by the screen tests, which mock '@/lib/day' and 'expo-router' themselves (jest.mock is per file).
+
+const ok: OperationResult = { success: true, message: null };
+
+export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
+  const operation = () => jest.fn(async () => ok);
+  return {
+    day: null,
+    loading: false,
+    error: null,
+    refresh: jest.fn(async () => {}),
+    declareLoad: operation(),
+    pack: operation(),
+    submitSafetyChecks: operation(),
+    startTrip: operation(),
+    completeTrip: operation(),
+    addDelivery: operation(),
+    closeoutDelivery: operation(),
+    uploadDeliveryPhoto: operation(),
+    ...overrides,
+  };
+}
+
+export function makeDelivery(id: string, overrides: Partial<Delivery> = {}): Delivery {
+  return {
+    id,
+    status: 'pending',
+    sequenceNo: 1,
+    storeName: `Store ${id}`,
+    items: [],
+    photos: [],
+    ...overrides,
+  };
+}
+
+export function makeDay(overrides: Partial<DayRecord> = {}): DayRecord {
+  return { date: '2025-01-15', deliveries: [], ...overrides };
+}
+
+/** A promise the test settles by hand, to look at a screen while its operation runs. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+/** Renders inside the translator, in English unless asked otherwise, once the stored language is read. */
+export async function renderScreen(ui: ReactElement, { lang = 'en' }: { lang?: Lang } = {}) {
+  await AsyncStorage.clear();
+  if (lang === 'en') await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+  const utils = render(<LanguageProvider>{ui}</LanguageProvider>);
+  await act(async () => {});
+  return {
+    ...utils,
+    rerenderScreen: (next: ReactElement) => utils.rerender(<LanguageProvider>{next}</LanguageProvider>),
+  };
+}
