@@ -56,6 +56,8 @@ function load(url: string | undefined, dev = true): { api: ApiModule; config: Co
   let loaded: { api: ApiModule; config: ConfigModule } | undefined;
   try {
     jest.isolateModules(() => {
+      // A fresh load is the only way to read the origin again; import() would be asynchronous.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = { api: require('./api'), config: require('./config') };
     });
   } finally {

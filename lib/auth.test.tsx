@@ -118,7 +118,7 @@ describe('hydration', () => {
 });
 
 describe('signIn', () => {
-  const response = (profile: Partial<LoginResponse['profile']> & Record<string, unknown>, token: unknown = 'tok-new') =>
+  const response = (profile: object, token: unknown = 'tok-new') =>
     ({ success: true, token, profile }) as unknown as LoginResponse;
 
   it('stores the token, then the six profile members, then signs in', async () => {

@@ -173,6 +173,29 @@ describe('refresh', () => {
     expect(result.current.error).toBeNull();
   });
 
+  it('lets a change that ends after a token switch leave the new token’s fetch alone', async () => {
+    const { result, rerender } = await renderDay('a');
+    const change = deferred<object>();
+    api.startTrip.mockReturnValue(change.promise);
+    const fresh = deferred<DayRecord>();
+    api.getDay.mockReset().mockReturnValueOnce(fresh.promise).mockResolvedValue(record('from a'));
+    let outcome: Promise<OperationResult>;
+    act(() => {
+      outcome = result.current.startTrip();
+    });
+    mockToken = 'b';
+    rerender({});
+    await act(async () => {
+      change.resolve({ message: 'Trip started.' });
+      await outcome;
+    });
+    await act(async () => fresh.resolve(record('for b')));
+    await expect(outcome!).resolves.toEqual({ success: true, message: 'Trip started.' });
+    expect(result.current).toMatchObject({ day: { date: 'for b' }, loading: false });
+    // No request goes out with a token that is gone.
+    expect(api.getDay.mock.calls).toEqual([['b']]);
+  });
+
   it('does nothing without a token', async () => {
     const { result } = await renderDay(null);
     await act(() => result.current.refresh());

@@ -68,7 +68,8 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const latestFetch = useRef(0);
 
   const fetchDay = useCallback(async (forToken: string | null) => {
-    if (!forToken) return;
+    // A change that ends after its token went must not overtake the new token's fetch.
+    if (!forToken || forToken !== currentToken.current) return;
     const id = ++latestFetch.current;
     setLoading(true);
     setError(null);

@@ -1,3 +1,5 @@
+// The linter resolves both platform files to one module.
+/* eslint-disable import/no-duplicates */
 import { appendPhotoFile as appendNative } from './photoPart';
 import { appendPhotoFile as appendWeb } from './photoPart.web';
 

@@ -26,6 +26,7 @@ export default function TabsLayout() {
         tabBarLabelStyle: styles.label,
         tabBarStyle: [styles.bar, { bottom: spacing.lg + insets.bottom }],
         tabBarItemStyle: styles.item,
+        tabBarLabelPosition: 'below-icon',
         sceneStyle: { backgroundColor: palette.backdropBase },
       }}
       safeAreaInsets={{ bottom: 0 }}
@@ -58,6 +59,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
     ...tabBarShadow,
   },
-  item: { paddingVertical: 8 },
-  label: { fontSize: 12, fontWeight: '600' },
+  item: { paddingVertical: 4 },
+  // Devanagari needs the taller line or its lower marks are cut off.
+  label: { fontSize: 12, fontWeight: '600', lineHeight: 18, minHeight: 18, flexShrink: 0 },
 });

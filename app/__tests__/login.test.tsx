@@ -7,7 +7,7 @@ import LoginScreen from '@/app/(auth)/login';
 import { LanguageProvider } from '@/i18n';
 import { en } from '@/i18n/en';
 import { ne } from '@/i18n/ne';
-import { LOGIN_ERROR_KEYS, type LoginRefusal, type SignInResult } from '@/lib/auth';
+import { LOGIN_ERROR_KEYS, type LoginRefusal, type SignInRefusal, type SignInResult } from '@/lib/auth';
 
 const mockSignIn = jest.fn<Promise<SignInResult>, [string, string]>();
 jest.mock('@/lib/auth', () => ({
@@ -113,7 +113,7 @@ describe('LoginScreen', () => {
     expect(errorText()).toBe('This app is for the Tovik role only. Ask your administrator if you believe this is a mistake.');
   });
 
-  it.each<[SignInResult & { success: false }['refusal'], string]>([
+  it.each<[SignInRefusal, string]>([
     ['network', ne['login.errorNetwork']],
     ['roleNotEligible', ne['login.errorRoleNotEligible']],
   ])('shows the refusal %s in Nepali by default', async (refusal, text) => {

@@ -1,0 +1,155 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { RefreshControl } from 'react-native';
+
+import TripScreen from '@/app/(tabs)/index';
+import { AppAlert } from '@/lib/alert';
+import { useAuth } from '@/lib/auth';
+import { useTovik, type DayStore, type OperationResult } from '@/lib/day';
+import type { DayRecord } from '@/lib/types';
+import { deferred, fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
+jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const useTovikMock = jest.mocked(useTovik);
+const useAuthMock = jest.mocked(useAuth);
+
+const ACTION_IDS = ['trip-pack', 'trip-safety', 'trip-start', 'trip-continue', 'trip-finish'];
+
+const loaded = (overrides: Partial<DayRecord> = {}) => makeDay({ vanLoad: { items: [] }, ...overrides });
+
+function signIn(name: string | null = 'Ram') {
+  useAuthMock.mockReturnValue({
+    profile: name === null ? null : { id: 1, companyId: 2, companyName: 'Tovik', name, role: 'toviker', phone: '98' },
+    token: 'tok',
+    isHydrating: false,
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+  });
+}
+
+async function renderTrip(overrides: Partial<DayStore> = {}) {
+  const store = fakeStore(overrides);
+  useTovikMock.mockReturnValue(store);
+  await renderScreen(<TripScreen />);
+  return store;
+}
+
+const shownActions = () => ACTION_IDS.filter((id) => screen.queryByTestId(id) !== null);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  signIn();
+});
+
+describe('TripScreen', () => {
+  it.each<[string, string | null | undefined, string, string[]]>([
+    ['no confirmation', undefined, 'Packing', ['trip-pack', 'trip-safety']],
+    ['an empty status', '', 'Packing', ['trip-pack', 'trip-safety']],
+    ['packing', 'packing', 'Packing', ['trip-pack', 'trip-safety']],
+    ['safety_checked', 'safety_checked', 'Ready to depart', ['trip-start']],
+    ['toviked', 'toviked', 'On the road', ['trip-continue', 'trip-finish']],
+    ['completed', 'completed', 'Day closed', []],
+    ['an unknown status', 'paused', 'Packing', []],
+  ])('with %s the status card reads its title and offers its actions', async (_, status, title, actions) => {
+    await renderTrip({ day: loaded(status === undefined ? {} : { confirmation: { status } }) });
+    expect(screen.getByTestId('trip-status')).toHaveTextContent(title, { exact: false });
+    expect(shownActions()).toEqual(actions);
+    expect(screen.queryByTestId('trip-no-load')).toBeNull();
+  });
+
+  it.each<[string, DayRecord | null]>([
+    ['before the first fetch', null],
+    ['for a record without a van load, even with stops', makeDay({ deliveries: [makeDelivery('d1')] })],
+  ])('shows the no-load card %s', async (_, day) => {
+    await renderTrip({ day, loading: day === null });
+    expect(screen.getByTestId('trip-no-load')).toHaveTextContent(
+      'No load declared yetDeclare today’s van load to get started.Declare today’s load',
+    );
+    expect(screen.queryByTestId('trip-status')).toBeNull();
+    expect(screen.queryByTestId('trip-stat-stops')).toBeNull();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(day === null);
+  });
+
+  it('counts invoices with an order id and cash only from pending stops', async () => {
+    await renderTrip({
+      day: loaded({
+        vanLoad: { items: [{ productId: 'p1', productName: 'Noodles', loadedPieces: 40 }, { productId: 'p2', productName: 'Tea', loadedPieces: 2.5 }] },
+        summary: { stopsTotal: 12, stopsCompleted: 0, stopsFailed: 0, cashCollected: 0 },
+        deliveries: [
+          makeDelivery('a', { restockOrderId: 'o1', amountDue: 250.5 }),
+          makeDelivery('b', { restockOrderId: '', amountDue: null }),
+          makeDelivery('c', { status: 'delivered', restockOrderId: 'o3', amountDue: 900 }),
+          makeDelivery('d', { status: 'short_delivered', amountDue: 300 }),
+          makeDelivery('e', { status: 'failed', amountDue: 200 }),
+        ],
+      }),
+    });
+    expect(screen.getByTestId('trip-stat-stops')).toHaveTextContent('Stops today12');
+    expect(screen.getByTestId('trip-stat-loaded')).toHaveTextContent('Pieces loaded42.5');
+    expect(screen.getByTestId('trip-stat-invoices')).toHaveTextContent('Invoices2');
+    expect(screen.getByTestId('trip-stat-cash')).toHaveTextContent('Cash to collectNPR 251');
+  });
+
+  it.each<[string | null, string | null | undefined, string, string]>([
+    ['Ram', 'BA 2 KHA 4521', 'Good morning, Ram!', 'BA 2 KHA 4521'],
+    ['', '', 'Good morning, !', 'No vehicle set'],
+    [null, undefined, 'Good morning, !', 'No vehicle set'],
+  ])('greets %p and shows the vehicle %p', async (name, vehicleRegNo, greeting, chip) => {
+    signIn(name);
+    await renderTrip({ day: loaded(vehicleRegNo === undefined ? {} : { confirmation: { vehicleRegNo } }) });
+    expect(screen.getByText(greeting)).toBeTruthy();
+    expect(screen.getByText('Today’s trip')).toBeTruthy();
+    expect(screen.getByTestId('trip-vehicle')).toHaveTextContent(chip);
+  });
+
+  it('refreshes on pull', async () => {
+    const store = await renderTrip({ day: loaded() });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(store.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['packing', 'trip-safety', 'push', '/safety-checklist'],
+    ['toviked', 'trip-continue', 'navigate', '/(tabs)/route'],
+    ['toviked', 'trip-finish', 'push', '/day-summary'],
+  ])('in %s, %s opens %s %s', async (status, id, how, path) => {
+    await renderTrip({ day: loaded({ confirmation: { status } }) });
+    fireEvent.press(screen.getByTestId(id));
+    expect(router[how as 'push' | 'navigate']).toHaveBeenCalledWith(path);
+  });
+
+  it.each<[string, OperationResult]>([
+    ['success', { success: true, message: 'Trip started.' }],
+    ['failure', { success: false, message: 'Safety check missing.' }],
+  ])('starts the trip once, without odometer, and shows the result on %s', async (_, result) => {
+    const pending = deferred<OperationResult>();
+    const startTrip = jest.fn(() => pending.promise);
+    await renderTrip({ day: loaded({ confirmation: { status: 'safety_checked' } }), startTrip });
+
+    // Both presses land before a re-render could disable the button.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('trip-start'));
+      fireEvent.press(screen.getByTestId('trip-start'));
+    });
+    expect(screen.getByTestId('trip-start')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('trip-start'));
+    expect(AppAlert).not.toHaveBeenCalled();
+
+    await act(async () => pending.resolve(result));
+    expect(startTrip).toHaveBeenCalledTimes(1);
+    expect(startTrip.mock.calls[0]).toEqual([]);
+    expect(AppAlert).toHaveBeenCalledWith('Start trip', result.message);
+    expect(screen.getByTestId('trip-start')).toBeEnabled();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+});
