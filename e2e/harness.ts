@@ -123,3 +123,53 @@ export async function answerAlert(page: Page, button = 'OK'): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: button, exact: true }).click();
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 }
+
+async function callApi(route: string, token: string | null, body?: unknown, method = 'POST'): Promise<Record<string, unknown>> {
+  const response = await fetch(ORIGIN + route, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok || answer.success === false) throw new Error(`${route}: ${response.status} ${String(answer.message)}`);
+  return answer;
+}
+
+export async function apiToken(who = DRIVER): Promise<string> {
+  const answer = await callApi('/api/auth/login', null, who);
+  return answer.token as string;
+}
+
+/** Brings the demo day to "on the road" through the API, for scenarios that start at the route. */
+export async function startDemoDay(): Promise<void> {
+  const token = await apiToken();
+  const day = await callApi('/api/mobile/tovik/day', token, undefined, 'GET');
+  const load: [string, number][] = [
+    ['prd-001', 200],
+    ['prd-008', 60],
+    ['prd-015', 30],
+    ['prd-017', 60],
+    ['prd-020', 30],
+    ['prd-026', 30],
+    ['prd-032', 80],
+  ];
+  const key = () => `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  await callApi('/api/mobile/van/load', token, {
+    loadDate: day.date,
+    items: load.map(([productId, loadedPieces]) => ({ productId, loadedPieces })),
+    idempotencyKey: key(),
+  });
+  await callApi('/api/mobile/tovik/pack', token, {
+    items: load.map(([productId, packedPieces]) => ({ productId, packedPieces })),
+    vehicleRegNo: 'BA 2 KHA 4521',
+    idempotencyKey: key(),
+  });
+  await callApi('/api/mobile/tovik/safety-checks', token, {
+    checks: ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'].map((checkKey) => ({ checkKey, passed: true })),
+  });
+  await callApi('/api/mobile/tovik/start-trip', token, {});
+}
+
+export async function dayRecord(): Promise<Record<string, unknown>> {
+  return callApi('/api/mobile/tovik/day', await apiToken(), undefined, 'GET');
+}

@@ -8,7 +8,7 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const root = path.resolve(__dirname, '..');
 const SERVER_LOG = path.join(__dirname, '.results', 'server.log');
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
+function run(command: string, args: string[], env: Record<string, string> = {}): number {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
 }

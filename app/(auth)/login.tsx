@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,11 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The refusal is worded in the language current when it arrives, not when the button was pressed.
+  const latestT = useRef(t);
+  useEffect(() => {
+    latestT.current = t;
+  }, [t]);
 
   const canSignIn = phone.trim() !== '' && password !== '' && !busy;
 
@@ -28,7 +33,9 @@ export default function LoginScreen() {
       const result = await signIn(phone.trim(), password);
       if (!result.success) {
         setError(
-          t(result.refusal === 'roleNotEligible' ? 'login.errorRoleNotEligible' : LOGIN_ERROR_KEYS[result.refusal]),
+          latestT.current(
+            result.refusal === 'roleNotEligible' ? 'login.errorRoleNotEligible' : LOGIN_ERROR_KEYS[result.refusal],
+          ),
         );
       }
     } finally {

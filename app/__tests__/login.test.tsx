@@ -124,6 +124,17 @@ describe('LoginScreen', () => {
     expect(errorText()).toBe(text);
   });
 
+  it('looks the refusal up in the language current when it arrives', async () => {
+    const pending = deferred<SignInResult>();
+    mockSignIn.mockReturnValue(pending.promise);
+    await renderLogin();
+    type('98', 'pw');
+    await press();
+    toEnglish();
+    await act(async () => pending.resolve({ success: false, refusal: 'rateLimited' }));
+    expect(errorText()).toBe(en['login.errorRateLimited']);
+  });
+
   it('keeps the first language of a refusal until the next press, and editing keeps it', async () => {
     mockSignIn.mockResolvedValue({ success: false, refusal: 'locked' });
     await renderLogin();
