@@ -1,19 +1,17 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdirSync, openSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 // Builds the web app against the test server, starts that server, runs every scenario one after another.
-const PORT = Number(process.env.E2E_PORT ?? 3100);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const root = path.resolve(__dirname, '..');
-const SERVER_LOG = path.join(__dirname, '.results', 'server.log');
 
 function run(command: string, args: string[], env: Record<string, string> = {}): number {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
 }
 
-async function waitForServer(child: ChildProcess): Promise<void> {
+async function waitForServer(child: ChildProcess, ORIGIN: string): Promise<void> {
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error('The test server stopped while starting.');
     try {
@@ -27,9 +25,25 @@ async function waitForServer(child: ChildProcess): Promise<void> {
   throw new Error('The test server did not start.');
 }
 
+/** A free loopback port, so runs started side by side never share a server. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function main(): Promise<number> {
-  if (!process.env.E2E_SKIP_BUILD) {
-    const built = run('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', 'dist'], {
+  const PORT = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
+  const ORIGIN = `http://127.0.0.1:${PORT}`;
+  // The origin is baked into the bundle, so each port has its own export.
+  const WEB = path.join('e2e', '.results', `web-${PORT}`);
+  if (!(process.env.E2E_SKIP_BUILD && process.env.E2E_PORT)) {
+    const built = run('npx', ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', WEB], {
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_API_URL: ORIGIN,
@@ -38,13 +52,14 @@ async function main(): Promise<number> {
   }
   // The server's log goes to a file that the scenarios read, e.g. to prove no token is ever logged.
   mkdirSync(path.join(__dirname, '.results'), { recursive: true });
+  const SERVER_LOG = path.join(__dirname, '.results', `server-${PORT}.log`);
   const log = openSync(SERVER_LOG, 'w');
-  const child = spawn('npx', ['tsx', 'server/index.ts', '--port', String(PORT), '--test-hooks', '--web', 'dist'], {
+  const child = spawn('npx', ['tsx', 'server/index.ts', '--port', String(PORT), '--test-hooks', '--web', WEB], {
     cwd: root,
     stdio: ['ignore', log, log],
   });
   try {
-    await waitForServer(child);
+    await waitForServer(child, ORIGIN);
     const only = process.argv.slice(2);
     const files = readdirSync(__dirname)
       .filter((f) => f.endsWith('.e2e.ts'))

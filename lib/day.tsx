@@ -61,7 +61,9 @@ function messageOf(response: unknown): string | null {
 
 export function TovikProvider({ children }: { children: ReactNode }) {
   const { token } = useAuth();
-  const [day, setDay] = useState<DayRecord | null>(null);
+  // The record remembers whose it is, so it is gone the moment its token is.
+  const [held, setHeld] = useState<{ token: string; record: DayRecord } | null>(null);
+  const day = held && token && held.token === token ? held.record : null;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const currentToken = useRef(token);
@@ -77,7 +79,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     const current = () => id === latestFetch.current && currentToken.current === forToken;
     try {
       const record = await tovikApi.getDay(forToken);
-      if (current()) setDay(record);
+      if (current()) setHeld({ token: forToken, record });
     } catch (failure) {
       if (current()) setError(failure instanceof ApiError ? failure.message : DAY_FETCH_FALLBACK);
     } finally {
@@ -87,8 +89,10 @@ export function TovikProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     currentToken.current = token;
+    // Fetching is this effect's job; its loading flag must show from the first frame.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void fetchDay(token);
-    else setDay(null);
+    else setHeld(null);
   }, [token, fetchDay]);
 
   const refresh = useCallback(() => fetchDay(token), [fetchDay, token]);

@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import DaySummaryScreen from '@/app/day-summary';
+import { AppAlert } from '@/lib/alert';
+import { useAuth } from '@/lib/auth';
+import { useTovik, type DayStore, type OperationResult } from '@/lib/day';
+import type { DayRecord } from '@/lib/types';
+import { deferred, fakeStore, makeDay, renderScreen } from '@/testing/screens';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
+jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const useTovikMock = jest.mocked(useTovik);
+
+const withSummary = makeDay({ summary: { stopsTotal: 12, stopsCompleted: 7, stopsFailed: 2, cashCollected: 4500.5 } });
+
+function signIn(name: string | null) {
+  jest.mocked(useAuth).mockReturnValue({
+    profile: name === null ? null : { id: 1, companyId: 2, companyName: 'Tovik', name, role: 'toviker', phone: '98' },
+    token: 'tok',
+    isHydrating: false,
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+  });
+}
+
+async function renderSummary(overrides: Partial<DayStore> = {}, day: DayRecord | null = withSummary) {
+  const store = fakeStore({ day, completeTrip: jest.fn(async () => ({ success: true, message: 'Day closed.' })), ...overrides });
+  useTovikMock.mockReturnValue(store);
+  await renderScreen(<DaySummaryScreen />);
+  return store;
+}
+
+const finish = async (odometer: string) => {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('summary-odometer'), odometer);
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('summary-done'));
+  });
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  signIn('Sita');
+});
+
+describe('DaySummaryScreen', () => {
+  it.each<[string, DayRecord | null, string, string, string]>([
+    ['the summary', withSummary, '7/12', 'NPR 4501', '2'],
+    ['zeros without a summary', makeDay(), '0/0', 'NPR 0', '0'],
+    ['zeros without a record', null, '0/0', 'NPR 0', '0'],
+  ])('shows %s', async (_, day, completed, cash, failed) => {
+    await renderSummary({}, day);
+    expect(screen.getByTestId('summary-completed')).toHaveTextContent(`Stops completed${completed}`);
+    expect(screen.getByTestId('summary-cash')).toHaveTextContent(`Cash collected${cash}`);
+    expect(screen.getByTestId('summary-failed')).toHaveTextContent(`Failed stops${failed}`);
+  });
+
+  it('offers an empty odometer field on the decimal pad without a placeholder', async () => {
+    await renderSummary();
+    const field = screen.getByTestId('summary-odometer');
+    expect(field).toHaveProp('value', '');
+    expect(field).toHaveProp('keyboardType', 'decimal-pad');
+    expect(field.props.placeholder).toBeUndefined();
+    expect(screen.getByText('Odometer at end (optional)')).toBeTruthy();
+  });
+
+  it.each<[string, number | undefined]>([
+    ['152.5', 152.5],
+    [' 88 ', 88],
+    ['', undefined],
+    ['0', undefined],
+    ['  ', undefined],
+    ['1,5', undefined],
+    ['-3', undefined],
+    ['abc', undefined],
+  ])('reads the odometer %p as %p', async (odometer, reading) => {
+    const store = await renderSummary();
+    await finish(odometer);
+    expect(store.completeTrip).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(store.completeTrip).mock.calls[0]).toEqual([reading]);
+  });
+
+  it.each<[string | null, string]>([
+    ['Sita', 'Great work today, Sita!'],
+    [null, 'Great work today, !'],
+  ])('titles the hero and the alert for %p, then replaces itself with the tabs', async (name, title) => {
+    signIn(name);
+    await renderSummary();
+    expect(screen.getByText(title)).toBeTruthy();
+    await finish('');
+    expect(AppAlert).toHaveBeenCalledWith(title, 'Day closed.');
+    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  it('stays with the typed reading on failure', async () => {
+    await renderSummary({ completeTrip: jest.fn(async () => ({ success: false, message: 'Stops still pending.' })) });
+    await finish('152.5');
+    expect(AppAlert).toHaveBeenCalledWith('Great work today, Sita!', 'Stops still pending.');
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(screen.getByTestId('summary-odometer')).toHaveProp('value', '152.5');
+    expect(screen.getByTestId('summary-completed')).toHaveTextContent('7/12', { exact: false });
+    expect(screen.getByTestId('summary-done')).toBeEnabled();
+  });
+
+  it('sends one completion for a double tap and ignores presses until it ends', async () => {
+    const pending = deferred<OperationResult>();
+    const store = await renderSummary({ completeTrip: jest.fn(() => pending.promise) });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('summary-done'));
+      fireEvent.press(screen.getByTestId('summary-done'));
+    });
+    expect(screen.getByTestId('summary-done')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('summary-done'));
+    await act(async () => pending.resolve({ success: true, message: null }));
+    expect(store.completeTrip).toHaveBeenCalledTimes(1);
+    expect(AppAlert).toHaveBeenCalledTimes(1);
+  });
+});
