@@ -31,6 +31,7 @@ export function Chip({ label, selected, onPress, colours = DEFAULT_COLOURS, disa
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

@@ -25,7 +25,9 @@ export function LanguageToggle({ style }: LanguageToggleProps) {
             key={option.lang}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected }}
+            accessibilityState={{ selected, checked: selected }}
+            aria-selected={selected}
+            aria-checked={selected}
             hitSlop={HIT_SLOP}
             // Pressing the current language still counts as a choice, so it is stored too.
             onPress={() => setLang(option.lang)}

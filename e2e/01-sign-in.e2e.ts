@@ -14,7 +14,7 @@ describe('signing in', () => {
   it('starts on the login screen in Nepali', async () => {
     await openApp(s.page);
     await s.page.getByText('टोभिक', { exact: true }).waitFor();
-    assert.equal(await s.page.getByRole('radio', { name: 'नेपाली' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await s.page.getByRole('radio', { name: 'नेपाली' }).getAttribute('aria-checked'), 'true');
     await shot(s.page, '01-login-np');
   });
 

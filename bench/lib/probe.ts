@@ -75,7 +75,9 @@ function probe(spec: ProbeSpec): void {
 }
 
 export async function installProbe(target: BrowserContext | Page, spec: ProbeSpec): Promise<void> {
-  await target.addInitScript(probe, spec);
+  // tsx keeps function names through a helper that does not exist in the page; give the page a stand-in.
+  const content = `(() => {\nconst __name = (f) => f;\n(${probe.toString()})(${JSON.stringify(spec)});\n})();`;
+  await target.addInitScript({ content });
 }
 
 /** Milliseconds from the probe's start (navigation or pointerdown) to ready. */
