@@ -9,7 +9,7 @@ import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft } from '@/lib/
 import { palette } from '@/theme';
 import { deferred, fakeStore, renderScreen } from '@/testing/screens';
 
-jest.mock('expo-router', () => ({ router: { navigate: jest.fn(), push: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { dismissTo: jest.fn(), push: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -66,7 +66,7 @@ describe('DeliveryFailedScreen', () => {
     await save();
     expect(closeout.mock.calls).toStrictEqual([['d7', { status: 'failed', failureReason: 'vehicle_breakdown' }]]);
     expect(AppAlert).toHaveBeenCalledWith('Can’t deliver', message);
-    expect(router.navigate).toHaveBeenCalledWith('/(tabs)/route');
+    expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route');
     expect(getDeliveryDraft('d7')).toBe(draft);
   });
 
@@ -76,7 +76,7 @@ describe('DeliveryFailedScreen', () => {
     fireEvent.press(screen.getByTestId('failed-reason-store_refused'));
     await save();
     expect(AppAlert).toHaveBeenCalledWith('Can’t deliver', 'Stop already closed.');
-    expect(router.navigate).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     expect(screen.getByTestId('failed-reason-store_refused')).toBeSelected();
     expect(saveButton()).toBeEnabled();
     await save();

@@ -11,7 +11,7 @@ import type { DayRecord } from '@/lib/types';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), dismissTo: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'd1' }),
 }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
@@ -78,8 +78,8 @@ beforeEach(async () => {
   jest.mocked(AppAlert).mockImplementation(() => {
     log.push(`alert, draft ${getDeliveryDraft('d1') ? 'kept' : 'gone'}`);
   });
-  jest.mocked(router.navigate).mockImplementation(() => {
-    log.push(`navigate, draft ${getDeliveryDraft('d1') ? 'kept' : 'gone'}`);
+  jest.mocked(router.dismissTo).mockImplementation(() => {
+    log.push(`dismissTo, draft ${getDeliveryDraft('d1') ? 'kept' : 'gone'}`);
   });
   jest.mocked(useTovik).mockImplementation(() => store as unknown as ReturnType<typeof useTovik>);
 });
@@ -127,7 +127,7 @@ describe('PaymentScreen', () => {
     fireEvent.press(screen.getByTestId('payment-method-digital_qr'));
     fireEvent.changeText(screen.getByTestId('payment-receipt'), '  R-7 ');
     press();
-    await waitFor(() => expect(router.navigate).toHaveBeenCalled());
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalled());
     expect(store.closeoutDelivery).toHaveBeenCalledWith('d1', {
       status: 'short_delivered',
       items: [
@@ -167,15 +167,15 @@ describe('PaymentScreen', () => {
 
     await act(async () => upload.resolve({ success: true, message: 'Photo uploaded.' }));
     expect(AppAlert).toHaveBeenCalledWith('Payment', 'Stop closed out.');
-    expect(router.navigate).toHaveBeenCalledWith('/(tabs)/route');
-    expect(log).toEqual(['closeout', 'upload', 'alert, draft kept', 'navigate, draft gone']);
+    expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route');
+    expect(log).toEqual(['closeout', 'upload', 'alert, draft kept', 'dismissTo, draft gone']);
   });
 
   it('sends the photo without coordinates when there was no fix', async () => {
     startDraft({ fix: false });
     await renderPayment();
     skip();
-    await waitFor(() => expect(router.navigate).toHaveBeenCalled());
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalled());
     expect(store.closeoutDelivery.mock.calls[0][1]).not.toHaveProperty('gpsLatitude');
     expect(store.uploadDeliveryPhoto).toHaveBeenCalledWith('d1', {
       uri: 'file:///cache/pod-1.jpg',
@@ -195,8 +195,8 @@ describe('PaymentScreen', () => {
     });
     await renderPayment();
     collect();
-    await waitFor(() => expect(router.navigate).toHaveBeenCalledWith('/(tabs)/route'));
-    expect(log).toEqual([...traffic, 'alert, draft kept', 'navigate, draft gone']);
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route'));
+    expect(log).toEqual([...traffic, 'alert, draft kept', 'dismissTo, draft gone']);
     expect(AppAlert).toHaveBeenCalledWith('Payment', 'Stop closed out.');
   });
 
@@ -211,7 +211,7 @@ describe('PaymentScreen', () => {
     collect();
     await waitFor(() => expect(AppAlert).toHaveBeenCalledWith('Payment', 'Delivery already closed.'));
     expect(log).toEqual(['closeout', 'alert, draft kept']);
-    expect(router.navigate).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     expect(getDeliveryDraft('d1')?.photoUri).toBe('file:///cache/pod-1.jpg');
     expect(screen.getByTestId('payment-amount').props.value).toBe('300');
     expect(screen.getByTestId('payment-collect')).toBeEnabled();

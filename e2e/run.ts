@@ -54,7 +54,8 @@ async function main(): Promise<number> {
   mkdirSync(path.join(__dirname, '.results'), { recursive: true });
   const SERVER_LOG = path.join(__dirname, '.results', `server-${PORT}.log`);
   const log = openSync(SERVER_LOG, 'w');
-  const child = spawn('npx', ['tsx', 'server/index.ts', '--port', String(PORT), '--test-hooks', '--web', WEB], {
+  // Node itself, not npx: npx does not pass SIGTERM on, and the server would outlive the run.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts', '--port', String(PORT), '--test-hooks', '--web', WEB], {
     cwd: root,
     stdio: ['ignore', log, log],
   });

@@ -100,6 +100,8 @@ describe('protectedImageSource', () => {
     ['a local file', 'file:///data/pod.jpg', 'tok', ORIGIN, { uri: 'file:///data/pod.jpg' }],
     ['another host', 'https://cdn.test/a.jpg', 'tok', ORIGIN, { uri: 'https://cdn.test/a.jpg' }],
     ['a look-alike origin', `${ORIGIN}.evil.com/a.jpg`, 'tok', ORIGIN, { uri: `${ORIGIN}.evil.com/a.jpg` }],
+    ['a look-alike origin with the server as user name', `${ORIGIN}@evil.com/a.jpg`, 'tok', ORIGIN, { uri: `${ORIGIN}@evil.com/a.jpg` }],
+    ['plain http to the host of the https server', 'http://api.tovik.test/photos/1.jpg', 'tok', ORIGIN, { uri: 'http://api.tovik.test/photos/1.jpg' }],
     ['the origin itself with no path', ORIGIN, 'tok', ORIGIN, { uri: ORIGIN }],
     ['a relative path with a refused origin', '/photos/1.jpg', 'tok', '', { uri: null }],
     ['an absolute address with a refused origin', 'https://x.test/a.jpg', 'tok', '', { uri: 'https://x.test/a.jpg' }],

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { ApiError, tovikApi } from './api';
 import { useAuth } from './auth';
+import { normalizeDayRecord } from './dayRecord';
 import { randomKey } from './randomKey';
 import type {
   AddDeliveryFields,
@@ -79,7 +80,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     const current = () => id === latestFetch.current && currentToken.current === forToken;
     try {
       const record = await tovikApi.getDay(forToken);
-      if (current()) setHeld({ token: forToken, record });
+      if (current()) setHeld({ token: forToken, record: normalizeDayRecord(record) });
     } catch (failure) {
       if (current()) setError(failure instanceof ApiError ? failure.message : DAY_FETCH_FALLBACK);
     } finally {

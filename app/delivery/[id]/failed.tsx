@@ -33,7 +33,8 @@ export default function DeliveryFailedScreen() {
     try {
       const result = await closeoutDelivery(id, { status: 'failed', failureReason: reason });
       AppAlert(t('failed.title'), result.message);
-      if (result.success) router.navigate('/(tabs)/route');
+      // Back to the tabs already below, not a second copy of them on top of this flow.
+      if (result.success) router.dismissTo('/(tabs)/route');
     } finally {
       sending.current = false;
       setBusy(false);

@@ -49,7 +49,8 @@ export default function PaymentScreen() {
       AppAlert(t('payment.title'), result.message);
       if (result.success) {
         clearDeliveryDraft();
-        router.navigate('/(tabs)/route');
+        // Back to the tabs already below, not a second copy of them on top of this flow.
+        router.dismissTo('/(tabs)/route');
       }
     } finally {
       sending.current = false;

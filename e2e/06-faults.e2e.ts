@@ -1,0 +1,574 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import type { DayRecord, Delivery } from '../lib/types';
+import {
+  DRIVER,
+  ORIGIN,
+  alertText,
+  answerAlert,
+  apiRequests,
+  chooseLanguage,
+  launch,
+  openApp,
+  server,
+  signIn,
+  type LoggedRequest,
+  type Session,
+} from './harness';
+
+const GREETING = 'Good morning, Ram Bahadur Thapa!';
+const UNREADABLE = 'The server sent an unreadable response.';
+const UNREACHABLE = `Could not reach the server at ${ORIGIN}.`;
+
+const KINDS = ['drop', 'html500', 'badjson', 'empty204'] as const;
+type Kind = (typeof KINDS)[number];
+const FAILURE_TEXT: Record<Kind, string> = { drop: UNREACHABLE, html500: UNREADABLE, badjson: UNREADABLE, empty204: UNREADABLE };
+
+type Logged = LoggedRequest & { fault?: string; status?: number };
+type Stop = Delivery & { failureReason?: string };
+interface Sent {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | undefined;
+}
+
+// One API session for the whole file: sign-ins are rate limited, and seeding keeps sessions.
+let token = '';
+
+async function api(route: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+  const response = await fetch(ORIGIN + route, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok || answer.success === false) throw new Error(`${method} ${route}: ${response.status} ${String(answer.message)}`);
+  return answer;
+}
+
+const day = async () => (await api('/api/mobile/tovik/day')) as unknown as DayRecord;
+const stopOf = async (id: string) => (await day()).deliveries.find((d) => d.id === id) as Stop;
+const key = () => `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+const LOAD = [
+  { productId: 'prd-001', loadedPieces: 60 },
+  { productId: 'prd-017', loadedPieces: 24 },
+];
+const ALL_PASSED = ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'].map((checkKey) => ({ checkKey, passed: true }));
+
+type Stage = 'fresh' | 'loaded' | 'checked' | 'onRoad';
+
+/** A new day of six stops at the given stage, and the app opened afresh on it. */
+async function stage(page: Page, at: Stage): Promise<void> {
+  await server.clearFaults();
+  await server.seed({ stops: 6, started: at === 'onRoad' });
+  if (at === 'loaded' || at === 'checked') {
+    await api('/api/mobile/van/load', { loadDate: (await day()).date, items: LOAD, idempotencyKey: key() });
+    if (at === 'checked') await api('/api/mobile/tovik/safety-checks', { checks: ALL_PASSED });
+  }
+  // The app fetches the day only at start and after its own changes: reopen it, and wait for the record.
+  const fetched = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/mobile/tovik/day' && r.ok());
+  await page.goto(ORIGIN + '/');
+  await fetched;
+  await page.getByText(GREETING).waitFor();
+}
+
+async function openRoute(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Route', exact: true }).click();
+  await page.getByTestId('route-add-stop').waitFor();
+}
+
+/** From the route to the payment screen of a stop, without a photo. */
+async function toPayment(page: Page, id: string): Promise<void> {
+  await openRoute(page);
+  await page.getByTestId(`route-row-${id}`).click();
+  await page.getByTestId('card-next').click();
+  // The location disclosure shows only until the driver has accepted it once in this browser.
+  const disclosure = page.getByRole('alert').filter({ hasText: 'Location for delivery stop confirmation' });
+  const captured = page.getByTestId('pod-location').getByText('Location captured');
+  await Promise.race([disclosure.waitFor().catch(() => {}), captured.waitFor().catch(() => {})]);
+  if (await disclosure.isVisible()) await disclosure.getByRole('button', { name: 'Allow', exact: true }).click();
+  await captured.waitFor();
+  await page.getByTestId('pod-skip').click();
+  await page.getByTestId('payment-amount').waitFor();
+}
+
+async function expectAlert(page: Page, title: string, message: string): Promise<void> {
+  const lines = (await alertText(page)).split('\n').map((l) => l.trim()).filter(Boolean);
+  assert.deepEqual(lines.slice(0, 2), [title, message], `the alert read ${JSON.stringify(lines)}`);
+  await answerAlert(page);
+}
+
+const valueOf = (page: Page, testId: string) => page.getByTestId(testId).inputValue();
+const selected = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('aria-selected');
+
+async function logOf(method: string, path: string): Promise<Logged[]> {
+  return (await apiRequests()).filter((r) => r.method === method && r.path === path) as Logged[];
+}
+
+/** One case of the table: the request to break, the button that sends it, and what must hold after. */
+interface Case {
+  path: string;
+  button: string;
+  /** The screen and the driver's entries are still there after the failure. */
+  kept: () => Promise<void>;
+  /** What the successful retry shows, and where it leads. */
+  succeeded: () => Promise<void>;
+  /** The server holds the change once; `retry` is the server's log of the retry. */
+  recorded: (retry: Logged) => Promise<void>;
+}
+
+interface Operation {
+  name: string;
+  method: 'POST' | 'PATCH';
+  /** Whether the request carries an idempotency key. */
+  keyed: boolean;
+  /** The title of the operation's alert. */
+  title: string;
+  /** Brings server and app to the sending screen, with the driver's entries made. */
+  prepare: (page: Page, kind: Kind) => Promise<Case>;
+  more?: { name: string; run: (s: Session, sent: Sent[]) => Promise<void> }[];
+}
+
+const OPERATIONS: Operation[] = [
+  {
+    name: 'declaring the load',
+    method: 'POST',
+    keyed: true,
+    title: 'Declare today’s load',
+    prepare: async (page) => {
+      await stage(page, 'fresh');
+      await page.getByTestId('trip-declare').click();
+      await page.getByTestId('declare-result-prd-001').click();
+      await page.getByTestId('declare-result-prd-017').click();
+      await page.getByTestId('declare-qty-prd-001').fill('48');
+      await page.getByTestId('declare-qty-prd-017').fill('24');
+      return {
+        path: '/api/mobile/van/load',
+        button: 'declare-save',
+        kept: async () => {
+          assert.equal(await valueOf(page, 'declare-qty-prd-001'), '48');
+          assert.equal(await valueOf(page, 'declare-qty-prd-017'), '24');
+        },
+        succeeded: async () => {
+          await expectAlert(page, 'Declare today’s load', 'Load declared.');
+          await page.getByTestId('trip-pack').waitFor();
+          await page.getByTestId('declare-sheet').waitFor({ state: 'hidden' });
+        },
+        recorded: async () => {
+          const items = (await day()).vanLoad?.items ?? [];
+          assert.deepEqual(
+            items.map((i) => [i.productId, i.loadedPieces]),
+            [
+              ['prd-001', 48],
+              ['prd-017', 24],
+            ],
+          );
+        },
+      };
+    },
+  },
+  {
+    name: 'recording the pack',
+    method: 'POST',
+    keyed: true,
+    title: 'Pack the load',
+    prepare: async (page, kind) => {
+      const vehicle = `BA 2 KHA ${KINDS.indexOf(kind) + 4521}`;
+      await stage(page, 'loaded');
+      await page.getByTestId('trip-pack').click();
+      await page.getByTestId('pack-vehicle').fill(vehicle);
+      await page.getByTestId('pack-qty-prd-001').fill('58');
+      await page.getByTestId('pack-qty-prd-017').fill('0');
+      return {
+        path: '/api/mobile/tovik/pack',
+        button: 'pack-save',
+        kept: async () => {
+          assert.equal(await valueOf(page, 'pack-vehicle'), vehicle);
+          assert.equal(await valueOf(page, 'pack-qty-prd-001'), '58');
+          assert.equal(await valueOf(page, 'pack-qty-prd-017'), '0');
+        },
+        succeeded: async () => {
+          await expectAlert(page, 'Pack the load', `Pack recorded for ${vehicle}.`);
+          await page.getByTestId('pack-sheet').waitFor({ state: 'hidden' });
+        },
+        recorded: async () => {
+          const record = await day();
+          assert.equal(record.confirmation?.vehicleRegNo, vehicle);
+          assert.deepEqual(
+            (record.vanLoad?.items ?? []).map((i) => [i.productId, i.packedPieces]),
+            [
+              ['prd-001', 58],
+              ['prd-017', 0],
+            ],
+          );
+        },
+      };
+    },
+  },
+  {
+    name: 'saving the safety check',
+    method: 'POST',
+    keyed: false,
+    title: 'Vehicle check',
+    prepare: async (page) => {
+      await stage(page, 'loaded');
+      await page.getByTestId('trip-safety').click();
+      await page.getByTestId('safety-select-all').click();
+      await page.getByTestId('safety-fail-fuel').click();
+      return {
+        path: '/api/mobile/tovik/safety-checks',
+        button: 'safety-submit',
+        kept: async () => {
+          assert.equal(await page.getByTestId('safety-progress').innerText(), '6 / 6');
+          assert.equal(await selected(page, 'safety-fail-fuel'), 'true');
+          assert.equal(await selected(page, 'safety-pass-brakes'), 'true');
+          assert.ok(await page.getByTestId('safety-submit').isEnabled());
+        },
+        succeeded: async () => {
+          await expectAlert(page, 'Vehicle check', 'Safety check saved. 1 item(s) failed; your supervisor will see this.');
+          await page.getByTestId('trip-start').waitFor();
+        },
+        recorded: async () => {
+          const { confirmation } = await day();
+          assert.equal(confirmation?.status, 'safety_checked');
+          assert.deepEqual(
+            confirmation?.safetyChecks?.filter((c) => !c.passed).map((c) => c.checkKey),
+            ['fuel'],
+          );
+        },
+      };
+    },
+  },
+  {
+    name: 'starting the trip',
+    method: 'POST',
+    keyed: false,
+    title: 'Start trip',
+    prepare: async (page) => {
+      await stage(page, 'checked');
+      await page.getByTestId('trip-start').waitFor();
+      return {
+        path: '/api/mobile/tovik/start-trip',
+        button: 'trip-start',
+        kept: async () => {
+          assert.match(await page.getByTestId('trip-status').innerText(), /^Ready to depart/);
+          assert.ok(await page.getByTestId('trip-start').isEnabled());
+        },
+        succeeded: async () => {
+          await expectAlert(page, 'Start trip', 'Trip started. Drive safely!');
+          await page.getByTestId('trip-continue').waitFor();
+        },
+        recorded: async () => assert.equal((await day()).confirmation?.status, 'toviked'),
+      };
+    },
+  },
+  {
+    name: 'finishing the day',
+    method: 'POST',
+    keyed: false,
+    title: 'Great work today, Ram Bahadur Thapa!',
+    prepare: async (page) => {
+      await stage(page, 'onRoad');
+      await page.getByTestId('trip-finish').click();
+      await page.getByTestId('summary-odometer').fill('15234.5');
+      return {
+        path: '/api/mobile/tovik/complete-trip',
+        button: 'summary-done',
+        kept: async () => {
+          assert.equal(await valueOf(page, 'summary-odometer'), '15234.5');
+          assert.ok(await page.getByTestId('summary-done').isEnabled());
+        },
+        succeeded: async () => {
+          await expectAlert(page, 'Great work today, Ram Bahadur Thapa!', 'Day closed: 0 of 6 stops completed.');
+          await page.getByTestId('trip-status').getByText('Day closed').waitFor();
+        },
+        recorded: async (retry) => {
+          assert.deepEqual(retry.body, { odometerEndKm: 15234.5 });
+          assert.equal((await day()).confirmation?.status, 'completed');
+        },
+      };
+    },
+  },
+  {
+    name: 'adding a stop',
+    method: 'POST',
+    keyed: true,
+    title: 'Add a stop',
+    prepare: async (page) => {
+      await stage(page, 'onRoad');
+      await openRoute(page);
+      await page.getByTestId('route-add-stop').click();
+      await page.getByTestId('addstop-order-ord-2002').waitFor();
+      return {
+        path: '/api/mobile/tovik/deliveries',
+        button: 'addstop-order-ord-2002',
+        kept: async () => {
+          assert.ok(await page.getByTestId('addstop-order-ord-2002').isEnabled());
+          assert.equal(await page.locator('[data-testid^="addstop-order-"]').count(), 3, 'the list is unchanged');
+        },
+        succeeded: async () => {
+          // A successful add closes the sheet without a word.
+          await page.getByTestId('route-row-dlv-007').waitFor();
+          assert.equal(await page.getByTestId('addstop-order-ord-2002').count(), 0);
+          assert.equal(await page.getByRole('alertdialog').count(), 0);
+        },
+        recorded: async (retry) => {
+          assert.equal((retry.body as { sequenceNo?: number }).sequenceNo, 7);
+          const record = await day();
+          const added = record.deliveries.filter((d) => d.restockOrderId === 'ord-2002');
+          assert.deepEqual(
+            added.map((d) => [d.id, d.amountDue]),
+            [['dlv-007', 2145]],
+          );
+          assert.ok(!record.candidateOrders?.some((c) => c.id === 'ord-2002'));
+        },
+      };
+    },
+    more: [
+      {
+        name: 'an order the server has already put on the route is refused with its message',
+        run: async ({ page }) => {
+          await stage(page, 'onRoad');
+          await openRoute(page);
+          await page.getByTestId('route-add-stop').click();
+          await page.getByTestId('addstop-order-ord-2001').waitFor();
+          // Added elsewhere meanwhile: the app's record still lists the order.
+          await api('/api/mobile/tovik/deliveries', {
+            storeId: 3101,
+            sequenceNo: 7,
+            restockOrderId: 'ord-2001',
+            amountDue: 899.5,
+            idempotencyKey: key(),
+          });
+          await server.clearRequests();
+          await page.getByTestId('addstop-order-ord-2001').click();
+          await expectAlert(page, 'Add a stop', 'This order is already on the route.');
+          assert.ok(await page.getByTestId('addstop-order-ord-2001').isEnabled(), 'the sheet stays, the order can be pressed again');
+          assert.deepEqual(
+            (await logOf('POST', '/api/mobile/tovik/deliveries')).map((r) => r.status),
+            [409],
+          );
+          assert.equal((await day()).deliveries.filter((d) => d.restockOrderId === 'ord-2001').length, 1);
+        },
+      },
+    ],
+  },
+  {
+    name: 'closing out a delivered stop',
+    method: 'PATCH',
+    keyed: true,
+    title: 'Payment',
+    prepare: async (page, kind) => {
+      const receipt = `QR-${kind}`;
+      await stage(page, 'onRoad');
+      const store = (await stopOf('dlv-001')).storeName;
+      await toPayment(page, 'dlv-001');
+      await page.getByTestId('payment-amount').fill('987.5');
+      await page.getByTestId('payment-method-digital_qr').click();
+      await page.getByTestId('payment-receipt').fill(receipt);
+      return {
+        path: '/api/mobile/tovik/deliveries/dlv-001',
+        button: 'payment-collect',
+        kept: async () => {
+          assert.equal(await valueOf(page, 'payment-amount'), '987.5');
+          assert.equal(await valueOf(page, 'payment-receipt'), receipt);
+          assert.equal(await selected(page, 'payment-method-digital_qr'), 'true');
+          assert.ok(await page.getByTestId('payment-collect').isEnabled());
+        },
+        succeeded: async () => {
+          await expectAlert(page, 'Payment', `Delivery to ${store} recorded.`);
+          await page.getByTestId('route-row-dlv-001').waitFor();
+        },
+        recorded: async () => {
+          const record = await day();
+          const stop = record.deliveries.find((d) => d.id === 'dlv-001');
+          assert.deepEqual(
+            [stop?.status, stop?.amountCollected, stop?.paymentMethod, stop?.receiptNo],
+            ['delivered', 987.5, 'digital_qr', receipt],
+          );
+          assert.equal(record.summary?.stopsCompleted, 1);
+          assert.equal(record.summary?.cashCollected, 987.5);
+        },
+      };
+    },
+    more: [
+      {
+        name: 'a closeout whose answer is lost is refused on the retry and counted once',
+        run: async ({ page }, sent) => {
+          const path = '/api/mobile/tovik/deliveries/dlv-002';
+          await stage(page, 'onRoad');
+          await toPayment(page, 'dlv-002');
+          await page.getByTestId('payment-amount').fill('1500');
+          await page.getByTestId('payment-method-cash').click();
+          await page.getByTestId('payment-receipt').fill('R-LOST');
+          await server.clearRequests();
+          sent.length = 0;
+          await server.fault({ path, method: 'PATCH', kind: 'commit-then-drop', count: 1 });
+          await page.getByTestId('payment-collect').click();
+          await expectAlert(page, 'Payment', UNREACHABLE);
+          assert.equal(await valueOf(page, 'payment-amount'), '1500');
+          assert.equal(await valueOf(page, 'payment-receipt'), 'R-LOST');
+          assert.equal(await selected(page, 'payment-method-cash'), 'true');
+
+          await page.getByTestId('payment-collect').dblclick();
+          await expectAlert(page, 'Payment', 'This stop has already been closed out.');
+          assert.ok(await page.getByTestId('payment-collect').isEnabled(), 'a refusal keeps the payment screen');
+
+          const log = await logOf('PATCH', path);
+          assert.equal(log.length, 2, 'the lost attempt and one retry');
+          assert.equal(log[1].status, 409);
+          const keys = sent.filter((r) => r.method === 'PATCH' && r.path === path).map((r) => r.body?.idempotencyKey);
+          assert.equal(keys.length, 2);
+          assert.notEqual(keys[0], keys[1], 'the retry carries a new key');
+
+          const record = await day();
+          const stop = record.deliveries.find((d) => d.id === 'dlv-002');
+          assert.deepEqual([stop?.status, stop?.amountCollected, stop?.paymentMethod], ['delivered', 1500, 'cash']);
+          assert.equal(record.summary?.stopsCompleted, 1);
+          assert.equal(record.summary?.cashCollected, 1500, 'the amount is counted once');
+        },
+      },
+    ],
+  },
+  {
+    name: 'closing out a failed stop',
+    method: 'PATCH',
+    keyed: true,
+    title: 'Can’t deliver',
+    prepare: async (page) => {
+      await stage(page, 'onRoad');
+      const store = (await stopOf('dlv-001')).storeName;
+      await openRoute(page);
+      await page.getByTestId('route-row-dlv-001').click();
+      await page.getByTestId('card-cant-deliver').click();
+      await page.getByTestId('failed-reason-address_not_found').click();
+      return {
+        path: '/api/mobile/tovik/deliveries/dlv-001',
+        button: 'failed-save',
+        kept: async () => {
+          assert.equal(await selected(page, 'failed-reason-address_not_found'), 'true');
+          assert.ok(await page.getByTestId('failed-save').isEnabled());
+        },
+        succeeded: async () => {
+          await expectAlert(page, 'Can’t deliver', `${store} marked as not delivered.`);
+          await page.getByTestId('route-row-dlv-001').waitFor();
+        },
+        recorded: async () => {
+          const record = await day();
+          const stop = record.deliveries.find((d) => d.id === 'dlv-001') as Stop | undefined;
+          assert.deepEqual([stop?.status, stop?.failureReason], ['failed', 'address_not_found']);
+          assert.equal(record.summary?.stopsFailed, 1);
+        },
+      };
+    },
+    more: [
+      {
+        name: 'a stop the server has already closed is refused with its message',
+        run: async ({ page }) => {
+          const path = '/api/mobile/tovik/deliveries/dlv-003';
+          await stage(page, 'onRoad');
+          await openRoute(page);
+          await page.getByTestId('route-row-dlv-003').click();
+          await page.getByTestId('card-cant-deliver').click();
+          await page.getByTestId('failed-reason-store_closed').click();
+          await api(path, { status: 'failed', failureReason: 'other', idempotencyKey: key() }, 'PATCH');
+          await server.clearRequests();
+          await page.getByTestId('failed-save').click();
+          await expectAlert(page, 'Can’t deliver', 'This stop has already been closed out.');
+          assert.equal(await selected(page, 'failed-reason-store_closed'), 'true', 'the sheet stays with the reason');
+          assert.ok(await page.getByTestId('failed-save').isEnabled());
+          assert.deepEqual(
+            (await logOf('PATCH', path)).map((r) => r.status),
+            [409],
+          );
+          const stop = await stopOf('dlv-003');
+          assert.deepEqual([stop.status, stop.failureReason], ['failed', 'other']);
+        },
+      },
+    ],
+  },
+];
+
+/** Fails the next request of the operation, then retries with a double tap. */
+async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind): Promise<void> {
+  const c = await op.prepare(page, kind);
+  await server.clearRequests();
+  sent.length = 0;
+  await server.fault({ path: c.path, method: op.method, kind, count: 1 });
+  await page.getByTestId(c.button).click();
+  await expectAlert(page, op.title, FAILURE_TEXT[kind]);
+  await c.kept();
+
+  await page.getByTestId(c.button).dblclick();
+  await c.succeeded();
+
+  const log = await logOf(op.method, c.path);
+  assert.deepEqual(
+    log.map((r) => r.fault ?? r.status),
+    [kind, 200],
+    'the failed attempt, then one request for the double tap',
+  );
+  if (op.keyed) {
+    const keys = sent.filter((r) => r.method === op.method && r.path === c.path).map((r) => r.body?.idempotencyKey);
+    assert.equal(keys.length, 2);
+    assert.ok(keys.every((k) => typeof k === 'string' && k.length > 0), JSON.stringify(keys));
+    assert.notEqual(keys[0], keys[1], 'the retry carries a new idempotency key');
+    assert.equal((log[1].body as { idempotencyKey?: string }).idempotencyKey, keys[1]);
+  }
+  await c.recorded(log[1]);
+}
+
+describe('failed requests and retries', () => {
+  before(async () => {
+    await server.reset();
+    const login = await fetch(`${ORIGIN}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(DRIVER),
+    });
+    token = ((await login.json()) as { token: string }).token;
+  });
+  after(() => server.clearFaults());
+
+  for (const op of OPERATIONS) {
+    describe(op.name, () => {
+      let s: Session;
+      // The faulted requests never reach the server's body log, so their keys are read in the browser.
+      const sent: Sent[] = [];
+      before(async () => {
+        s = await launch({
+          autoGrantCamera: true,
+          permissions: ['camera', 'geolocation'],
+          geolocation: { latitude: 27.7, longitude: 85.3 },
+        });
+        s.page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (!url.pathname.startsWith('/api/')) return;
+          let body: Record<string, unknown> | undefined;
+          try {
+            body = JSON.parse(request.postData() ?? '') as Record<string, unknown>;
+          } catch {
+            body = undefined;
+          }
+          sent.push({ method: request.method(), path: url.pathname, body });
+        });
+        await openApp(s.page);
+        await chooseLanguage(s.page, 'English');
+        await signIn(s.page);
+        await s.page.getByText(GREETING).waitFor();
+      });
+      after(() => s.close());
+
+      for (const kind of KINDS) {
+        it(`shows the failure of ${kind}, keeps the entries and succeeds once on a double-tapped retry`, () =>
+          failThenRetry(s.page, sent, op, kind));
+      }
+      for (const extra of op.more ?? []) it(extra.name, () => extra.run(s, sent));
+      it('saw no console errors', () => assert.deepEqual(s.problems, []));
+    });
+  }
+});

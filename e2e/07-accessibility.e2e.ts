@@ -1,0 +1,409 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { disclosureEn, disclosureNe } from '../i18n/disclosure';
+import { en } from '../i18n/en';
+import { ne } from '../i18n/ne';
+import { ROUTE_FILTERS } from '../lib/route';
+
+import { describeViolations, injectAxe, seriousViolations, type AxeViolation } from './axe';
+import { DRIVER, chooseLanguage, launch, openApp, server, shot, signIn, type Session } from './harness';
+
+const GEO = { latitude: 27.7172, longitude: 85.324 };
+const MIN_TARGET = 44;
+
+/**
+ * Violations that come from a library and cannot be fixed from the app. Each entry names the rule,
+ * the element it is allowed on and why; anything else still fails.
+ */
+const LIBRARY_ALLOWED: readonly { rule: string; target: RegExp; why: string }[] = [];
+
+const LANGUAGES = [
+  { code: 'en', label: 'English', t: en, disclosure: disclosureEn },
+  { code: 'np', label: 'नेपाली', t: ne, disclosure: disclosureNe },
+] as const;
+type Language = (typeof LANGUAGES)[number];
+
+function allowed(violation: AxeViolation): AxeViolation | null {
+  const nodes = violation.nodes.filter(
+    (node) => !LIBRARY_ALLOWED.some((a) => a.rule === violation.id && a.target.test(node.target)),
+  );
+  return nodes.length === 0 ? null : { ...violation, nodes };
+}
+
+/**
+ * Every pressable control on the page whose accessible name is empty or whose box is smaller than
+ * the minimum target. The box alone counts: react-native-web drops hitSlop, so on the web the
+ * drawing is the whole target.
+ */
+async function pressableFaults(page: Page): Promise<string[]> {
+  await injectAxe(page);
+  return page.evaluate((min) => {
+    type AxeCommons = {
+      setup: (node: Node) => unknown;
+      teardown: () => void;
+      commons: { text: { accessibleText: (el: Element) => string } };
+    };
+    const { axe } = window as unknown as { axe: AxeCommons };
+    const selector = '[role="button"],[role="radio"],[role="tab"],[role="link"],[role="checkbox"],a[href],button,[tabindex="0"]';
+    const faults: string[] = [];
+    axe.setup(document);
+    try {
+      for (const el of Array.from(document.querySelectorAll(selector))) {
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        // A focus stop that takes no press (the modal's focus brackets) is no control.
+        if (!el.hasAttribute('role') && !el.matches('a,button') && getComputedStyle(el).cursor !== 'pointer') continue;
+        const name = axe.commons.text.accessibleText(el).trim();
+        const who = `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('data-testid') ?? ''} "${name}"`;
+        if (name === '') faults.push(`${who}: no accessible name`);
+        const box = el.getBoundingClientRect();
+        // A hundredth of a pixel of slack for rounding in the layout.
+        if (box.width < min - 0.01 || box.height < min - 0.01) {
+          faults.push(`${who}: ${box.width.toFixed(1)}×${box.height.toFixed(1)} px`);
+        }
+      }
+    } finally {
+      axe.teardown();
+    }
+    return [...new Set(faults)];
+  }, MIN_TARGET);
+}
+
+/** What a screen has to pass: no blocking axe violation, every control named and large enough. */
+async function assertAccessible(page: Page, name: string): Promise<void> {
+  // Modals slide and fade in; measure once they have settled.
+  await shot(page, `07-${name}`);
+  const violations = (await seriousViolations(page)).map(allowed).filter((v): v is AxeViolation => v !== null);
+  const faults = await pressableFaults(page);
+  assert.deepEqual(violations, [], `${name}: axe found\n${describeViolations(violations)}`);
+  assert.deepEqual(faults, [], `${name}: controls\n${faults.join('\n')}`);
+}
+
+const alert = (page: Page) => page.getByRole('alertdialog');
+const disclosure = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('button') });
+
+/** Answers the in-app alert with its button of that label, or its only one. */
+async function dismissAlert(page: Page, label?: string): Promise<void> {
+  const buttons = alert(page).getByRole('button');
+  await (label ? buttons.filter({ hasText: label }) : buttons).first().click();
+  await alert(page).waitFor({ state: 'detached' });
+}
+
+async function openTab(page: Page, lang: Language, key: 'tabs.trip' | 'tabs.route' | 'tabs.pod' | 'tabs.cash' | 'tabs.me') {
+  await page.getByRole('tab', { name: lang.t[key], exact: true }).click();
+}
+
+async function signedIn(lang: Language, options: Parameters<typeof launch>[0]): Promise<Session> {
+  const s = await launch(options);
+  s.page.setDefaultTimeout(15_000);
+  await openApp(s.page);
+  await chooseLanguage(s.page, lang.label);
+  await signIn(s.page);
+  await s.page.getByTestId('trip-status').or(s.page.getByTestId('trip-no-load')).waitFor();
+  return s;
+}
+
+/** The fake camera reports ready a little after the preview shows; press until the photo is there. */
+async function takePhoto(page: Page): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await page.getByTestId('pod-shutter').click();
+    try {
+      await page.getByTestId('pod-use').waitFor({ timeout: 500 });
+      return;
+    } catch {
+      // not ready yet
+    }
+  }
+  throw new Error('The shutter never produced a photo.');
+}
+
+type Step = { name: string; reach: (page: Page, lang: Language) => Promise<void> };
+
+// A driver's whole day, in order: each step starts where the one before it left the app.
+const DAY: readonly Step[] = [
+  { name: 'login', reach: async (page) => void (await page.getByTestId('login-submit').waitFor()) },
+  {
+    name: 'login-error',
+    reach: async (page) => {
+      await signIn(page, { phone: DRIVER.phone, password: 'not-the-password' });
+      await page.getByTestId('login-error').waitFor();
+    },
+  },
+  {
+    name: 'trip-no-load',
+    reach: async (page) => {
+      await signIn(page);
+      await page.getByTestId('trip-no-load').waitFor();
+    },
+  },
+  {
+    name: 'declare-sheet',
+    reach: async (page) => {
+      await page.getByTestId('trip-declare').click();
+      const result = page.locator('[data-testid^="declare-result-"]').first();
+      await result.click();
+      await page.locator('[data-testid^="declare-qty-"]').first().fill('24');
+    },
+  },
+  {
+    name: 'alert',
+    reach: async (page) => {
+      await page.getByTestId('declare-save').click();
+      await alert(page).waitFor();
+    },
+  },
+  {
+    name: 'trip-packing',
+    reach: async (page) => {
+      await dismissAlert(page);
+      await page.getByTestId('trip-pack').waitFor();
+    },
+  },
+  {
+    name: 'pack-sheet',
+    reach: async (page) => {
+      await page.getByTestId('trip-pack').click();
+      await page.getByTestId('pack-vehicle').fill('BA 2 KHA 4521');
+    },
+  },
+  {
+    name: 'safety-checklist',
+    reach: async (page) => {
+      await page.getByTestId('pack-save').click();
+      await dismissAlert(page);
+      await page.getByTestId('pack-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('trip-safety').click();
+      // Passed, failed and unanswered items side by side.
+      await page.getByTestId('safety-pass-tyres').click();
+      await page.getByTestId('safety-fail-brakes').click();
+    },
+  },
+  {
+    name: 'safety-failed-note',
+    reach: async (page) => {
+      await page.getByTestId('safety-select-all').click();
+      await page.getByTestId('safety-fail-brakes').click();
+      await page.getByTestId('safety-note').waitFor();
+    },
+  },
+  {
+    name: 'trip-ready',
+    reach: async (page) => {
+      await page.getByTestId('safety-pass-brakes').click();
+      await page.getByTestId('safety-submit').click();
+      await dismissAlert(page);
+      await page.getByTestId('trip-start').waitFor();
+    },
+  },
+  {
+    name: 'trip-on-the-road',
+    reach: async (page) => {
+      await page.getByTestId('trip-start').click();
+      await dismissAlert(page);
+      await page.getByTestId('trip-continue').waitFor();
+    },
+  },
+  {
+    name: 'route',
+    reach: async (page, lang) => {
+      await openTab(page, lang, 'tabs.route');
+      await page.getByTestId('route-list').waitFor();
+    },
+  },
+  {
+    name: 'add-stop',
+    reach: async (page) => {
+      await page.getByTestId('route-add-stop').click();
+      await page.locator('[data-testid^="addstop-order-"]').first().waitFor();
+    },
+  },
+  {
+    name: 'delivery-card',
+    reach: async (page) => {
+      await page.getByTestId('addstop-close').click();
+      await page.getByTestId('route-row-dlv-001').click();
+      await page.getByTestId('card-qty-prd-001').fill('40');
+    },
+  },
+  {
+    name: 'short-delivery',
+    reach: async (page) => {
+      await page.getByTestId('card-next').click();
+      await page.getByTestId('short-reason-prd-001-damaged').click();
+    },
+  },
+  {
+    name: 'pod-disclosure-location',
+    reach: async (page, lang) => {
+      await page.getByTestId('short-next').click();
+      await disclosure(page).getByText(lang.disclosure['disclosure.location.title'], { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'pod-disclosure-camera',
+    reach: async (page, lang) => {
+      await disclosure(page).getByRole('button', { name: lang.disclosure['disclosure.decline'], exact: true }).click();
+      await disclosure(page).getByText(lang.disclosure['disclosure.camera.title'], { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'pod-refused',
+    reach: async (page, lang) => {
+      await disclosure(page).getByRole('button', { name: lang.disclosure['disclosure.decline'], exact: true }).click();
+      await disclosure(page).waitFor({ state: 'detached' });
+      await page.getByTestId('pod-skip').waitFor();
+    },
+  },
+  {
+    name: 'payment',
+    reach: async (page) => {
+      await page.getByTestId('pod-skip').click();
+      await page.getByTestId('payment-method-cash').click();
+    },
+  },
+  {
+    name: 'failed-stop',
+    reach: async (page) => {
+      await page.getByTestId('payment-collect').click();
+      await dismissAlert(page);
+      await page.getByTestId('route-row-dlv-002').click();
+      await page.getByTestId('card-cant-deliver').click();
+      await page.getByTestId('failed-reason-store_closed').click();
+    },
+  },
+  ...ROUTE_FILTERS.map(
+    (filter): Step => ({
+      name: `route-${filter}`,
+      reach: async (page) => {
+        if (await page.getByTestId('failed-save').isVisible()) {
+          await page.getByTestId('failed-save').click();
+          await dismissAlert(page);
+        }
+        await page.getByTestId(`route-filter-${filter}`).click();
+        await page.waitForFunction(
+          (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+          `route-filter-${filter}`,
+        );
+      },
+    }),
+  ),
+  {
+    name: 'pod-tab-empty',
+    reach: async (page, lang) => {
+      await openTab(page, lang, 'tabs.pod');
+      await page.getByTestId('podtab-capture-next').waitFor();
+    },
+  },
+  {
+    name: 'cash-tab',
+    reach: async (page, lang) => {
+      await openTab(page, lang, 'tabs.cash');
+      await page.getByTestId('cashtab-row-dlv-001').waitFor();
+    },
+  },
+  {
+    name: 'me',
+    reach: async (page, lang) => {
+      await openTab(page, lang, 'tabs.me');
+      await page.getByTestId('me-signout').waitFor();
+    },
+  },
+  {
+    name: 'sign-out-confirmation',
+    reach: async (page) => {
+      await page.getByTestId('me-signout').click();
+      await alert(page).waitFor();
+    },
+  },
+  {
+    name: 'day-summary',
+    reach: async (page, lang) => {
+      await dismissAlert(page, lang.t['common.cancel']);
+      await openTab(page, lang, 'tabs.trip');
+      await page.getByTestId('trip-finish').click();
+      await page.getByTestId('summary-odometer').fill('45210');
+    },
+  },
+  {
+    name: 'trip-day-closed',
+    reach: async (page) => {
+      await page.getByTestId('summary-done').click();
+      await dismissAlert(page);
+      await page.getByTestId('trip-status').waitFor();
+      await page.getByTestId('trip-continue').waitFor({ state: 'detached' });
+    },
+  },
+];
+
+// The capture view needs the browser's fake camera answering at once, so it has its own profile.
+const CAPTURE: readonly Step[] = [
+  {
+    name: 'pod-capture',
+    reach: async (page, lang) => {
+      await openTab(page, lang, 'tabs.route');
+      await page.locator('[data-testid^="route-row-"]').first().click();
+      await page.getByTestId('card-next').click();
+      await disclosure(page).getByRole('button', { name: lang.disclosure['disclosure.allow'], exact: true }).click();
+      await page.getByTestId('pod-preview').locator('video').waitFor();
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    },
+  },
+  {
+    name: 'pod-captured',
+    reach: async (page) => {
+      await takePhoto(page);
+      await page.getByTestId('pod-photo').waitFor();
+    },
+  },
+  {
+    name: 'pod-tab',
+    reach: async (page, lang) => {
+      await page.getByTestId('pod-use').click();
+      await page.getByTestId('payment-collect').click();
+      await dismissAlert(page);
+      await openTab(page, lang, 'tabs.pod');
+      await page.locator('[data-testid^="podtab-photo-"] img').first().waitFor({ state: 'attached' });
+    },
+  },
+];
+
+for (const lang of LANGUAGES) {
+  describe(`every screen of a driver's day is accessible (${lang.code})`, () => {
+    let s: Session;
+    before(async () => {
+      await server.reset();
+      // No camera answered and no location granted: the disclosures and the refused state show.
+      s = await launch({ geolocation: GEO });
+      s.page.setDefaultTimeout(15_000);
+      await openApp(s.page);
+      await chooseLanguage(s.page, lang.label);
+    });
+    after(() => s.close());
+
+    for (const step of DAY) {
+      it(step.name, async () => {
+        await step.reach(s.page, lang);
+        await assertAccessible(s.page, `${step.name}-${lang.code}`);
+      });
+    }
+  });
+
+  describe(`the photo capture is accessible (${lang.code})`, () => {
+    let s: Session;
+    before(async () => {
+      await server.reset();
+      await server.seed({ stops: 3, started: true });
+      s = await signedIn(lang, { autoGrantCamera: true, permissions: ['camera', 'geolocation'], geolocation: GEO });
+    });
+    after(() => s.close());
+
+    for (const step of CAPTURE) {
+      it(step.name, async () => {
+        await step.reach(s.page, lang);
+        await assertAccessible(s.page, `${step.name}-${lang.code}`);
+      });
+    }
+  });
+}

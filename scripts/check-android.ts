@@ -1,0 +1,136 @@
+// Generates the Android project from app.json and checks what the app asks of the phone:
+// the permissions it requests and whether a release build may send cleartext HTTP.
+// No Android SDK is needed: the manifests are checked as prebuild writes them.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+// The default template of this Expo CLI belongs to the next SDK; this one matches SDK 56.
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+
+const ALLOWED = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+].sort();
+const NEVER = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+];
+
+// Left out of the copy: generated output, and the dependencies, which are linked instead.
+const NOT_COPIED = new Set(['node_modules', 'android', 'ios', '.git', 'dist', '.expo', 'e2e/.results', 'e2e/screenshots', 'bench/.out']);
+
+const root = path.resolve(__dirname, '..');
+
+interface Permission {
+  name: string;
+  removed: boolean;
+}
+
+/** The uses-permission entries of a manifest; those marked tools:node="remove" ask for nothing. */
+function permissionsOf(xml: string): Permission[] {
+  const entries = xml.replace(/<!--[\s\S]*?-->/g, '').match(/<uses-permission(?:-sdk-23)?\b[^>]*>/g) ?? [];
+  return entries.map((tag) => ({
+    name: /android:name="([^"]+)"/.exec(tag)?.[1] ?? '',
+    removed: /tools:node="remove"/.test(tag),
+  }));
+}
+
+function cleartextOf(xml: string): string | null {
+  return /<application\b[^>]*android:usesCleartextTraffic="([^"]*)"/.exec(xml)?.[1] ?? null;
+}
+
+/** Manifests that Gradle would merge into the app's: every library's main manifest under node_modules. */
+function libraryManifests(dir: string, found: string[] = []): string[] {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name === 'example' || entry.name === 'test' || entry.name === 'androidTest') continue;
+    const full = path.join(dir, entry.name);
+    if (entry.name === 'android') {
+      const manifest = path.join(full, 'src', 'main', 'AndroidManifest.xml');
+      if (existsSync(manifest)) found.push(manifest);
+    } else libraryManifests(full, found);
+  }
+  return found;
+}
+
+function run(command: string, args: string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
+}
+
+function main(): string[] {
+  const work = mkdtempSync(path.join(tmpdir(), 'tovik-android-'));
+  const failures: string[] = [];
+  try {
+    // Prebuild rewrites package.json and replaces android/; a copy keeps the shared tree untouched.
+    const project = path.join(work, 'project');
+    cpSync(root, project, {
+      recursive: true,
+      filter: (source) => !NOT_COPIED.has(path.relative(root, source).split(path.sep).join('/')),
+    });
+    symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+
+    run('npm', ['pack', TEMPLATE, '--pack-destination', work, '--silent'], work);
+    const template = readdirSync(work).find((f) => f.endsWith('.tgz'));
+    if (!template) throw new Error(`npm pack ${TEMPLATE} left no archive`);
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', path.join(work, template)], project);
+
+    const mainXml = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const entries = permissionsOf(mainXml);
+    const asked = [...new Set(entries.filter((p) => !p.removed).map((p) => p.name))].sort();
+    const removed = new Set(entries.filter((p) => p.removed).map((p) => p.name));
+    console.log(`\nmain manifest asks for: ${asked.join(', ')}`);
+    console.log(`main manifest removes:  ${[...removed].sort().join(', ') || 'nothing'}`);
+
+    if (JSON.stringify(asked) !== JSON.stringify(ALLOWED)) {
+      failures.push(`the main manifest asks for ${asked.join(', ')}; expected exactly ${ALLOWED.join(', ')}`);
+    }
+    for (const name of NEVER) {
+      if (asked.includes(name)) failures.push(`the main manifest asks for ${name}`);
+    }
+
+    // Without Gradle there is no merged manifest: a library's permission must be allowed or removed here.
+    for (const manifest of libraryManifests(path.join(root, 'node_modules'))) {
+      for (const { name, removed: byLibrary } of permissionsOf(readFileSync(manifest, 'utf8'))) {
+        if (byLibrary || ALLOWED.includes(name)) continue;
+        const where = path.relative(root, manifest);
+        if (removed.has(name)) console.log(`library permission removed: ${name} (${where})`);
+        else failures.push(`${where} adds ${name}, which the main manifest does not remove`);
+      }
+    }
+
+    const cleartext = cleartextOf(mainXml);
+    console.log(`main manifest android:usesCleartextTraffic: ${cleartext ?? 'not set (cleartext off by default from targetSdk 28)'}`);
+    if (cleartext === 'true') failures.push('the main manifest allows cleartext traffic in release builds');
+    if (/android:networkSecurityConfig=/.test(mainXml)) {
+      failures.push('the main manifest names a network security config; check that it refuses cleartext');
+    }
+
+    // The debug variants may reach the development server over plain HTTP; reported, not refused.
+    const src = path.join(project, 'android/app/src');
+    for (const variant of readdirSync(src).filter((v) => v !== 'main')) {
+      const file = path.join(src, variant, 'AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      const xml = readFileSync(file, 'utf8');
+      const extra = permissionsOf(xml).filter((p) => !p.removed).map((p) => p.name);
+      console.log(
+        `${variant} manifest (not in release): usesCleartextTraffic=${cleartextOf(xml) ?? 'not set'}` +
+          (extra.length ? `, asks for ${extra.join(', ')}` : ''),
+      );
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return failures;
+}
+
+const failures = main();
+if (failures.length) {
+  console.error(`\nAndroid check failed:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('\nAndroid check passed.');
