@@ -8,7 +8,7 @@ import { useTovik, type DayStore, type OperationResult } from '@/lib/day';
 import type { DayRecord } from '@/lib/types';
 import { deferred, fakeStore, makeDay, renderScreen } from '@/testing/screens';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
@@ -89,20 +89,20 @@ describe('DaySummaryScreen', () => {
   it.each<[string | null, string]>([
     ['Sita', 'Great work today, Sita!'],
     [null, 'Great work today, !'],
-  ])('titles the hero and the alert for %p, then replaces itself with the tabs', async (name, title) => {
+  ])('titles the hero and the alert for %p, then leaves for the tabs below', async (name, title) => {
     signIn(name);
     await renderSummary();
     expect(screen.getByText(title)).toBeTruthy();
     await finish('');
     expect(AppAlert).toHaveBeenCalledWith(title, 'Day closed.');
-    expect(router.replace).toHaveBeenCalledWith('/(tabs)');
+    expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)');
   });
 
   it('stays with the typed reading on failure', async () => {
     await renderSummary({ completeTrip: jest.fn(async () => ({ success: false, message: 'Stops still pending.' })) });
     await finish('152.5');
     expect(AppAlert).toHaveBeenCalledWith('Great work today, Sita!', 'Stops still pending.');
-    expect(router.replace).not.toHaveBeenCalled();
+    expect(router.dismissTo).not.toHaveBeenCalled();
     expect(screen.getByTestId('summary-odometer')).toHaveProp('value', '152.5');
     expect(screen.getByTestId('summary-completed')).toHaveTextContent('7/12', { exact: false });
     expect(screen.getByTestId('summary-done')).toBeEnabled();

@@ -37,7 +37,7 @@ describe('DeliveryFailedScreen', () => {
   it('opens with no reason chosen and save disabled at 40 %', async () => {
     const closeout = answer({ success: true, message: null });
     await renderFailed(closeout);
-    expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
+    expect(screen.queryAllByRole('radio', { selected: true })).toEqual([]);
     expect(saveButton()).toBeDisabled();
     expect(StyleSheet.flatten(saveButton().props.style).opacity).toBe(0.4);
     await save();

@@ -73,8 +73,8 @@ export default function AddStopScreen() {
           return (
             <Pressable
               key={order.id}
+              // Named by its texts, so the spoken name holds what the card shows.
               accessibilityRole="button"
-              accessibilityLabel={[order.storeName, order.orderCode, amount].filter(Boolean).join(', ')}
               accessibilityState={{ disabled, busy: disabled }}
               disabled={disabled}
               onPress={() => void handleAdd(order)}

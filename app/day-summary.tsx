@@ -29,7 +29,8 @@ export default function DaySummaryScreen() {
       // 0, blanks and unreadable text all mean "no reading": the reading is optional.
       const result = await completeTrip(readPositive(odometer) ?? undefined);
       AppAlert(title, result.message);
-      if (result.success) router.replace('/(tabs)');
+      // Back down to the tabs already below, so the summary leaves the stack without a second copy of them.
+      if (result.success) router.dismissTo('/(tabs)');
     });
   };
 

@@ -91,8 +91,8 @@ export const memory: Benchmark = {
       table(
         ['reading', 'sessions', 'median JS heap MiB', 'range MiB', 'median DOM elements', 'ratio'],
         [
-          [`after ${FIRST} closeouts (reference)`, String(firsts.length), fmt(median(heaps(firsts)), 2), minMax(heaps(firsts)), fmt(median(firsts.map((r) => r.domNodes)), 0), '1.000×'],
-          [`after ${SECOND} closeouts`, String(seconds.length), fmt(median(heaps(seconds)), 2), minMax(heaps(seconds)), fmt(median(seconds.map((r) => r.domNodes)), 0), `${fmt(ratio, 3)}× (median of per-session ratios, range ${minMax(ratios)})`],
+          [`after ${FIRST} closeouts (reference)`, String(firsts.length), fmt(median(heaps(firsts)), 2), minMax(heaps(firsts), 2), fmt(median(firsts.map((r) => r.domNodes)), 0), '1.000×'],
+          [`after ${SECOND} closeouts`, String(seconds.length), fmt(median(heaps(seconds)), 2), minMax(heaps(seconds), 2), fmt(median(seconds.map((r) => r.domNodes)), 0), `${fmt(ratio, 3)}× (median of per-session ratios, range ${minMax(ratios, 3)})`],
         ],
       ),
       '',

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { bundle } from './bundle';
-import { machine, RUNS, say, verdict, type Benchmark } from './lib/common';
+import { APP_API_ORIGIN } from './lib/exporter';
+import { machine, say, verdict, type Benchmark } from './lib/common';
 import { Context } from './lib/context';
 import { memory } from './memory';
 import { routeScale } from './routeScale';
@@ -12,7 +13,22 @@ import { traffic } from './traffic';
 
 const ALL: Benchmark[] = [bundle, start, routeScale, memory, traffic];
 const RESULTS = path.join(__dirname, 'RESULTS.md');
-const HEADER = '# Benchmark results\n\nWritten by `npm run bench` (`bench/run.ts`); each section is replaced when its benchmark runs again.\n';
+const HEADER = `# Benchmark results
+
+Written by \`npm run bench\` (\`bench/run.ts\`); \`npm run bench -- <name> …\` runs only the named ones (bundle, start, route,
+memory, traffic) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
+least 7; the start benchmark uses at least 11).
+
+Set-up shared by all: one production web export of the app (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`) and one of a minimal
+reference app of the same stack, written to \`bench/.out/reference-app\` (git-ignored, so it resolves the repository's
+node_modules); both built in the same run (\`CI=1 EXPO_OFFLINE=1\`) and served by a static server inside the bench with SPA
+fallback. The development server (\`server/index.ts --test-hooks\`) runs on a free loopback port. A release build refuses plain
+http, so rather than timing a \`--dev\` build the bench answers the app's requests to its https origin from the development
+server through Playwright routing (CORS preflights are answered by Playwright and never reach the server). Debian's Chromium,
+headless, \`--disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync\`, plus
+\`--use-fake-device-for-media-stream\` and \`--enable-precise-memory-info\`; a 390×844 viewport; a fresh browser context per
+run.
+`;
 
 // Keeps the sections of benchmarks that were not run this time.
 function sections(text: string): Map<string, string> {
@@ -32,6 +48,10 @@ async function main(): Promise<number> {
   const chosen = asked.length ? ALL.filter((b) => asked.includes(b.name)) : ALL;
   const kept = existsSync(RESULTS) ? sections(readFileSync(RESULTS, 'utf8')) : new Map<string, string>();
   const ctx = new Context();
+  // Ctrl-C must not leave the development server or Chromium behind.
+  process.once('SIGINT', () => {
+    void ctx.close().then(() => process.exit(130));
+  });
   let failed = 0;
   try {
     for (const bench of chosen) {
@@ -50,7 +70,7 @@ async function main(): Promise<number> {
       const section =
         `## ${bench.title} (\`${bench.name}\`)\n\n` +
         `Measured ${new Date().toISOString()} on ${machine()}, \`os.cpus().length\` = ${os.cpus().length}; ` +
-        `${RUNS} runs per side where timed; took ${seconds} s.\n\n${body}\n`;
+        `took ${seconds} s.\n\n${body}\n`;
       console.log(`\n${section}`);
       kept.set(bench.name, section);
       writeResults(kept);

@@ -7,6 +7,8 @@ import { APP_API_ORIGIN, REFERENCE_TEXT } from './lib/exporter';
 import { installProbe, probeResult, type ProbeSpec } from './lib/probe';
 
 const GOAL = 1.25;
+// Page loads are cheap and noisy, so this one takes more runs than the others.
+const RUNS_HERE = Math.max(RUNS, 11);
 const GREETINGS = ['Good morning', 'नमस्ते'];
 
 type Side = 'login' | 'session' | 'reference';
@@ -53,7 +55,7 @@ export const start: Benchmark = {
     const sides: Side[] = ['login', 'session', 'reference'];
     // One warm-up of each side, not counted: the first page of a fresh browser pays for its own start.
     for (const side of sides) await once(ctx, side, login, problems).catch(() => undefined);
-    for (let i = 0; i < RUNS; i += 1) {
+    for (let i = 0; i < RUNS_HERE; i += 1) {
       // Rotate the order so no side always runs first or last.
       const order = sides.map((_, k) => sides[(k + i) % sides.length]);
       for (const side of order) {
@@ -63,7 +65,7 @@ export const start: Benchmark = {
           failures.push(`${side} run ${i + 1}: ${(error as Error).message.split('\n')[0]}`);
         }
       }
-      say(`start ${i + 1}/${RUNS}: login ${fmt(times.login.at(-1) ?? NaN)} ms, session ${fmt(times.session.at(-1) ?? NaN)} ms, reference ${fmt(times.reference.at(-1) ?? NaN)} ms`);
+      say(`start ${i + 1}/${RUNS_HERE}: login ${fmt(times.login.at(-1) ?? NaN)} ms, session ${fmt(times.session.at(-1) ?? NaN)} ms, reference ${fmt(times.reference.at(-1) ?? NaN)} ms`);
     }
 
     const ref = median(times.reference);
@@ -77,7 +79,7 @@ export const start: Benchmark = {
     ];
     const loginRatio = median(times.login) / ref;
     const sessionRatio = median(times.session) / ref;
-    const complete = times.login.length >= 7 && times.session.length >= 7 && times.reference.length >= 7;
+    const complete = [times.login, times.session, times.reference].every((t) => t.length >= 7);
     const loginPass = complete && loginRatio <= GOAL;
     const sessionPass = complete && sessionRatio <= GOAL;
 

@@ -13,7 +13,14 @@ export function AlertHost() {
   if (!top) return null;
   const cancel = top.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => cancel && answerAlert(top.id, cancel)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => cancel && answerAlert(top.id, cancel)}
+      // The browser build draws the modal layer as a dialog of its own, which needs a name too.
+      aria-label={top.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} role="alertdialog" aria-modal aria-label={top.title}>
           <Text style={styles.title}>{top.title}</Text>

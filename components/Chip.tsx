@@ -23,15 +23,18 @@ const DEFAULT_COLOURS = {
   off: { fill: palette.surface, text: palette.textSecondary },
 };
 
-/** A choice among several; the selected one is announced to screen readers. */
+/**
+ * A choice among several; the selected one is announced to screen readers. A radio, because the
+ * browser accepts a checked state on a radio but no selected state on a button.
+ */
 export function Chip({ label, selected, onPress, colours = DEFAULT_COLOURS, disabled, style, testID }: ChipProps) {
   const look = selected ? colours.on : colours.off;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      accessibilityState={{ selected, checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

@@ -26,7 +26,6 @@ export function LanguageToggle({ style }: LanguageToggleProps) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ selected, checked: selected }}
-            aria-selected={selected}
             aria-checked={selected}
             hitSlop={HIT_SLOP}
             // Pressing the current language still counts as a choice, so it is stored too.

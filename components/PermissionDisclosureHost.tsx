@@ -78,6 +78,8 @@ export function PermissionDisclosureHost() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={decline}
+      // The browser build draws the modal layer as a dialog, which needs a name.
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         <View

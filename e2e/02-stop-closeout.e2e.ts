@@ -365,7 +365,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await answerAlert(page);
     assert.equal(await page.getByTestId('payment-amount').inputValue(), '2500.75');
     assert.equal(await page.getByTestId('payment-receipt').inputValue(), 'QR-77');
-    assert.equal(await page.getByTestId('payment-method-digital_qr').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByTestId('payment-method-digital_qr').getAttribute('aria-checked'), 'true');
     await page.getByTestId('payment-collect').click();
 
     assert.equal(await alertText(page), 'Payment\nDelivery to Patan Durbar General Store recorded.\nOK');

@@ -14,12 +14,13 @@ const fill = (text: string, values: Record<string, string | number>) =>
   text.replace(/\{(\w+)\}/g, (_, key: string) => String(values[key]));
 
 // English texts that have a Nepali text of their own: none of them may stand alone on a Nepali screen.
-const ENGLISH_ONLY = new Set(
-  [
-    ...Object.entries(en).filter(([key, text]) => ne[key as keyof typeof ne] !== text && !text.includes('{')),
-    ...Object.entries(disclosureEn).filter(([key]) => disclosureNe[key as keyof typeof disclosureNe] !== disclosureEn[key as keyof typeof disclosureEn]),
-  ].map(([, text]) => text),
-);
+const NE_TEXTS: Readonly<Record<string, string>> = ne;
+const ENGLISH_ONLY = new Set<string>([
+  ...Object.entries(en)
+    .filter(([key, text]) => NE_TEXTS[key] !== text && !text.includes('{'))
+    .map(([, text]) => text),
+  ...Object.values(disclosureEn),
+]);
 
 async function untranslated(page: Page): Promise<string[]> {
   const lines = (await page.locator('body').innerText()).split('\n').map((line) => line.trim());
@@ -244,11 +245,7 @@ describe('a whole day in Nepali', () => {
     assert.deepEqual(s.problems, []);
   });
 
-  it(
-    'keeps one copy of the tabs after the day is closed',
-    { todo: 'the day summary replaces itself with a second copy of the tabs above the first' },
-    () => {
-      assert.equal(tripScreens, 1);
-    },
-  );
+  it('keeps one copy of the tabs after the day is closed', () => {
+    assert.equal(tripScreens, 1);
+  });
 });

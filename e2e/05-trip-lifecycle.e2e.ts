@@ -44,7 +44,7 @@ const isDisabled = async (page: Page, testID: string) =>
 
 /** Presses the button, reads the alert, dismisses it. */
 async function pressForAlert(page: Page, testID: string, twice = false): Promise<string> {
-  if (twice) await page.getByTestId(testID).dblclick();
+  if (twice) await page.getByTestId(testID).evaluate((el: HTMLElement) => { el.click(); el.click(); });
   else await page.getByTestId(testID).click();
   const text = flat(await alertText(page));
   await answerAlert(page);

@@ -77,8 +77,11 @@ async function assertAccessible(page: Page, name: string): Promise<void> {
   await shot(page, `07-${name}`);
   const violations = (await seriousViolations(page)).map(allowed).filter((v): v is AxeViolation => v !== null);
   const faults = await pressableFaults(page);
-  assert.deepEqual(violations, [], `${name}: axe found\n${describeViolations(violations)}`);
-  assert.deepEqual(faults, [], `${name}: controls\n${faults.join('\n')}`);
+  const report = [
+    violations.length > 0 ? `axe:\n${describeViolations(violations)}` : '',
+    faults.length > 0 ? `controls:\n${faults.map((f) => `    ${f}`).join('\n')}` : '',
+  ].filter(Boolean);
+  assert.ok(report.length === 0, `${name}\n${report.join('\n')}`);
 }
 
 const alert = (page: Page) => page.getByRole('alertdialog');
@@ -283,7 +286,7 @@ const DAY: readonly Step[] = [
         }
         await page.getByTestId(`route-filter-${filter}`).click();
         await page.waitForFunction(
-          (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+          (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true',
           `route-filter-${filter}`,
         );
       },
@@ -331,8 +334,8 @@ const DAY: readonly Step[] = [
     reach: async (page) => {
       await page.getByTestId('summary-done').click();
       await dismissAlert(page);
-      await page.getByTestId('trip-status').waitFor();
-      await page.getByTestId('trip-continue').waitFor({ state: 'detached' });
+      await page.getByTestId('trip-status').filter({ visible: true }).waitFor();
+      await page.getByTestId('trip-finish').filter({ visible: true }).waitFor({ state: 'detached' });
     },
   },
 ];
@@ -346,7 +349,7 @@ const CAPTURE: readonly Step[] = [
       await page.locator('[data-testid^="route-row-"]').first().click();
       await page.getByTestId('card-next').click();
       await disclosure(page).getByRole('button', { name: lang.disclosure['disclosure.allow'], exact: true }).click();
-      await page.getByTestId('pod-preview').locator('video').waitFor();
+      // The preview plays the fake camera's test pattern once it has frames.
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
     },
   },

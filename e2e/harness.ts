@@ -78,7 +78,7 @@ export interface LoggedRequest {
   query?: Record<string, string>;
   headers?: Record<string, unknown>;
   body?: unknown;
-  parts?: { name: string; filename?: string; contentType?: string; size?: number; value?: string; firstBytes?: string }[];
+  parts?: { name: string; filename?: string; contentType?: string; size?: number; value?: string; firstBytesHex?: string }[];
 }
 
 export const server = {

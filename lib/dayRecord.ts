@@ -33,7 +33,8 @@ type Shape = Readonly<Record<string, (value: unknown) => unknown>>;
  * members of `optional` made readable only where present, so a well-formed record comes back equal.
  */
 function shaped(record: Raw, always: Shape, optional: Shape = {}): Raw {
-  const out: Raw = { ...record };
+  // Not a spread: the compiled spread assigns an own "__proto__" member and so swaps the prototype.
+  const out: Raw = Object.fromEntries(Object.entries(record));
   for (const [key, fix] of Object.entries(always)) out[key] = fix(record[key]);
   for (const [key, fix] of Object.entries(optional)) {
     if (has(record, key)) out[key] = fix(record[key]);

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '@/components/Buttons';
@@ -56,49 +56,52 @@ export default function LoginScreen() {
           <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
           <LanguageToggle style={styles.toggle} />
         </LinearGradient>
-        <Card strong style={styles.card}>
-          <Text style={styles.label} nativeID="login-phone-label">
-            {t('login.phoneLabel')}
-          </Text>
-          <TextInput
-            value={phone}
-            onChangeText={setPhone}
-            placeholder={t('login.phonePlaceholder')}
-            placeholderTextColor={palette.textDisabled}
-            keyboardType="phone-pad"
-            autoCapitalize="none"
-            autoComplete="tel"
-            accessibilityLabel={t('login.phoneLabel')}
-            style={styles.field}
-            testID="login-phone"
-          />
-          <Text style={styles.label}>{t('login.passwordLabel')}</Text>
-          <TextInput
-            value={password}
-            onChangeText={setPassword}
-            placeholder={t('login.passwordPlaceholder')}
-            placeholderTextColor={palette.textDisabled}
-            secureTextEntry
-            autoCapitalize="none"
-            accessibilityLabel={t('login.passwordLabel')}
-            style={styles.field}
-            testID="login-password"
-          />
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert" testID="login-error">
-              {error}
+        {/* A solid base under the translucent card keeps the header's green from tinting its top. */}
+        <View style={styles.cardBase}>
+          <Card strong style={styles.card}>
+            <Text style={styles.label} nativeID="login-phone-label">
+              {t('login.phoneLabel')}
             </Text>
-          ) : null}
-          <PrimaryButton
-            label={t('login.signIn')}
-            onPress={handleSignIn}
-            busy={busy}
-            disabled={!canSignIn}
-            gradient
-            style={styles.button}
-            testID="login-submit"
-          />
-        </Card>
+            <TextInput
+              value={phone}
+              onChangeText={setPhone}
+              placeholder={t('login.phonePlaceholder')}
+              placeholderTextColor={palette.textDisabled}
+              keyboardType="phone-pad"
+              autoCapitalize="none"
+              autoComplete="tel"
+              accessibilityLabel={t('login.phoneLabel')}
+              style={styles.field}
+              testID="login-phone"
+            />
+            <Text style={styles.label}>{t('login.passwordLabel')}</Text>
+            <TextInput
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t('login.passwordPlaceholder')}
+              placeholderTextColor={palette.textDisabled}
+              secureTextEntry
+              autoCapitalize="none"
+              accessibilityLabel={t('login.passwordLabel')}
+              style={styles.field}
+              testID="login-password"
+            />
+            {error ? (
+              <Text style={styles.error} accessibilityRole="alert" testID="login-error">
+                {error}
+              </Text>
+            ) : null}
+            <PrimaryButton
+              label={t('login.signIn')}
+              onPress={handleSignIn}
+              busy={busy}
+              disabled={!canSignIn}
+              gradient
+              style={styles.button}
+              testID="login-submit"
+            />
+          </Card>
+        </View>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -117,7 +120,13 @@ const styles = StyleSheet.create({
   title: { color: palette.onBrand, fontSize: 40, fontWeight: '900' },
   subtitle: { color: palette.onBrand, opacity: 0.9, fontSize: 16, marginTop: spacing.xs, textAlign: 'center' },
   toggle: { marginTop: spacing.xl },
-  card: { marginHorizontal: spacing.lg, marginTop: -spacing.xxl, padding: spacing.xl, gap: spacing.sm },
+  cardBase: {
+    marginHorizontal: spacing.lg,
+    marginTop: -spacing.xxl,
+    borderRadius: radius.card,
+    backgroundColor: palette.backdropBase,
+  },
+  card: { padding: spacing.xl, gap: spacing.sm },
   label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600', marginTop: spacing.sm },
   field: {
     backgroundColor: palette.tealSoft,

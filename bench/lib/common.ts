@@ -28,9 +28,9 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export function minMax(values: readonly number[]): string {
+export function minMax(values: readonly number[], digits = 1): string {
   if (values.length === 0) return '-';
-  return `${fmt(Math.min(...values))}–${fmt(Math.max(...values))}`;
+  return `${fmt(Math.min(...values), digits)}–${fmt(Math.max(...values), digits)}`;
 }
 
 export function fmt(value: number, digits = 1): string {

@@ -23,6 +23,7 @@ export interface LoggedRequest {
   method: string;
   path: string;
   status?: number;
+  parts?: { name: string; filename?: string; contentType?: string; size: number; firstBytesHex?: string }[];
 }
 
 export interface DevServer {

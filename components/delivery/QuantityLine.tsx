@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
   product: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  stock: { color: palette.textTertiary, fontSize: 14 },
+  stock: { color: palette.textSecondary, fontSize: 14 },
   field: {
     width: 96,
     minHeight: MIN_TOUCH + spacing.sm,

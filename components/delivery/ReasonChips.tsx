@@ -5,9 +5,10 @@ import { useT } from '@/i18n';
 import { SHORTAGE_REASONS, type ShortageReason } from '@/lib/types';
 import { palette, spacing } from '@/theme';
 
+// The line's card has the same fill as an unchosen chip, so only an outline shows where to tap.
 const COLOURS = {
   on: { fill: palette.marigoldSoft, text: palette.onMarigold },
-  off: { fill: palette.surfaceStrong, text: palette.textSecondary },
+  off: { fill: palette.surfaceStrong, text: palette.textSecondary, border: palette.textDisabled },
 };
 
 interface ReasonChipsProps {

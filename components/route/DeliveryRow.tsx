@@ -24,8 +24,8 @@ function DeliveryRowView({ delivery, isNext, disabled, onPress }: DeliveryRowPro
 
   return (
     <Pressable
+      // Named by its texts: a shorter label would hide what the row shows (label in name).
       accessibilityRole="button"
-      accessibilityLabel={[delivery.storeName, isNext ? t('route.nextStop') : null, pillText].filter(Boolean).join(', ')}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={() => onPress(delivery.id)}

@@ -51,8 +51,8 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
           <Pressable
             key={product.id}
             onPress={() => sheet.pick(product)}
+            // Named by its texts, so the spoken name holds what the row shows.
             accessibilityRole="button"
-            accessibilityLabel={product.skuCode ? `${product.productName}, ${product.skuCode}` : product.productName}
             testID={`declare-result-${product.id}`}
             style={({ pressed }) => [styles.result, { opacity: pressed ? 0.7 : 1 }]}
           >
@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     gap: spacing.xs,
   },
-  sku: { color: palette.textTertiary, fontSize: 13 },
+  sku: { color: palette.textSecondary, fontSize: 13 },
 });

@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
   name: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  declared: { color: palette.textTertiary, fontSize: 14 },
+  declared: { color: palette.textSecondary, fontSize: 14 },
 });

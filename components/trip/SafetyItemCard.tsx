@@ -12,9 +12,10 @@ interface SafetyItemCardProps {
   onAnswer: (checkKey: SafetyCheckKey, passed: boolean) => void;
 }
 
+// Green and red text on their soft fills stay under 4.5:1, so the border carries the colour.
 const LOOKS = {
-  pass: { fill: palette.successSoft, border: palette.success, text: palette.success },
-  fail: { fill: palette.dangerSoft, border: palette.danger, text: palette.danger },
+  pass: { fill: palette.successSoft, border: palette.success, text: palette.text },
+  fail: { fill: palette.dangerSoft, border: palette.danger, text: palette.text },
   idle: { fill: palette.surface, border: palette.textDisabled, text: palette.textSecondary },
 } as const;
 
@@ -27,9 +28,12 @@ export function SafetyItemCard({ checkKey, passed, onAnswer }: SafetyItemCardPro
     const text = t(`safety.${kind}`);
     return (
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="radio"
         accessibilityLabel={`${label}: ${text}`}
-        accessibilityState={{ selected }}
+        accessibilityState={{ selected, checked: selected }}
+        // The web build drops accessibilityState; without this the answer is not announced there.
+        // A checked state, not a selected one: the browser allows no selected state on a radio.
+        aria-checked={selected}
         onPress={() => onAnswer(checkKey, kind === 'pass')}
         testID={`safety-${kind}-${checkKey}`}
         style={({ pressed }) => [

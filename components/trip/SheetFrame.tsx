@@ -29,6 +29,8 @@ export function SheetFrame({ visible, title, onClose, children, footer, testID }
       // Drawn under the system bars like the rest of the app, so the same insets apply.
       statusBarTranslucent
       navigationBarTranslucent
+      // The browser build draws the modal layer as a dialog, which needs a name.
+      aria-label={title}
     >
       <View style={[styles.sheet, { paddingTop: insets.top + spacing.base }]} testID={testID}>
         <View style={styles.header}>

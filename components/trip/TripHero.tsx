@@ -29,7 +29,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.full,
-    backgroundColor: palette.tealLight,
+    // White on tealLight reads at only 3.3:1.
+    backgroundColor: palette.tealSoft,
   },
-  chipText: { color: palette.onBrand, fontSize: 14, fontWeight: '700' },
+  chipText: { color: palette.tealDeep, fontSize: 14, fontWeight: '700' },
 });
