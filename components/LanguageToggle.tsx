@@ -50,8 +50,8 @@ const styles = StyleSheet.create({
     borderColor: OUTLINE,
   },
   chip: {
-    // With the slop above and below, the touch target reaches the minimum height.
-    minHeight: MIN_TOUCH - 2 * HIT_SLOP,
+    // The full minimum in the chip itself: the browser build ignores the slop.
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     paddingHorizontal: spacing.base,
     borderRadius: radius.full,

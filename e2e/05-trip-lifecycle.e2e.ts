@@ -42,10 +42,19 @@ const statusButtons = (page: Page) => shown(page, 'trip-status').getByRole('butt
 const isDisabled = async (page: Page, testID: string) =>
   (await page.getByTestId(testID).getAttribute('aria-disabled')) === 'true';
 
-/** Presses the button, reads the alert, dismisses it. */
-async function pressForAlert(page: Page, testID: string, twice = false): Promise<string> {
-  if (twice) await page.getByTestId(testID).evaluate((el: HTMLElement) => { el.click(); el.click(); });
-  else await page.getByTestId(testID).click();
+/**
+ * Presses the button, reads the alert, dismisses it. `dblclick` is a quick double tap; `same-task` taps
+ * twice before the app can redraw, so only the busy flag's own guard can hold the second one back.
+ */
+async function pressForAlert(page: Page, testID: string, twice?: 'dblclick' | 'same-task'): Promise<string> {
+  const button = page.getByTestId(testID);
+  if (twice === 'dblclick') await button.dblclick();
+  else if (twice === 'same-task')
+    await button.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+  else await button.click();
   const text = flat(await alertText(page));
   await answerAlert(page);
   return text;
@@ -184,7 +193,7 @@ describe('the trip from an empty van to a closed day', () => {
       await page.getByTestId('pack-vehicle').fill(c.vehicle);
       await page.getByTestId(`pack-qty-${WAI_WAI}`).fill(c.count);
       if (c.vehicle.trim()) await shot(page, '05-pack-sheet-en');
-      assert.equal(await pressForAlert(page, 'pack-save', true), `Pack the load ${c.message} OK`, c.name);
+      assert.equal(await pressForAlert(page, 'pack-save', 'same-task'), `Pack the load ${c.message} OK`, c.name);
       await page.getByTestId('pack-sheet').waitFor({ state: 'hidden' });
       const packs = await sent('POST', '/api/mobile/tovik/pack');
       assert.equal(packs.length, 1, `${c.name}: a double tap sends one pack`);
@@ -255,7 +264,7 @@ describe('the trip from an empty van to a closed day', () => {
     assert.equal(await statusTitle(page), 'Ready to depart');
     assert.deepEqual(await statusButtons(page), ['Start trip']);
 
-    assert.equal(await pressForAlert(page, 'trip-start', true), 'Start trip Trip started. Drive safely! OK');
+    assert.equal(await pressForAlert(page, 'trip-start', 'dblclick'), 'Start trip Trip started. Drive safely! OK');
     const starts = await sent('POST', START);
     assert.deepEqual(
       starts.map((r) => r.status),

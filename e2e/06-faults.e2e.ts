@@ -284,8 +284,8 @@ const OPERATIONS: Operation[] = [
         },
         succeeded: async () => {
           await expectAlert(page, 'Great work today, Ram Bahadur Thapa!', 'Day closed: 0 of 6 stops completed.');
-          // The replaced summary leaves a second tabs root in the stack; the top one is shown.
-          await page.getByTestId('trip-status').filter({ visible: true }).getByText('Day closed').waitFor();
+          await page.getByTestId('trip-status').getByText('Day closed').waitFor();
+          assert.equal(await page.getByTestId('summary-done').count(), 0, 'the summary has left the stack');
         },
         recorded: async (retry) => {
           assert.deepEqual(retry.body, { odometerEndKm: 15234.5 });
@@ -420,12 +420,15 @@ const OPERATIONS: Operation[] = [
           await expectAlert(page, 'Payment', 'This stop has already been closed out.');
           assert.ok(await page.getByTestId('payment-collect').isEnabled(), 'a refusal keeps the payment screen');
 
-          const log = await logOf('PATCH', path);
-          console.log('DEBUG lost', JSON.stringify(log.map((r) => [r.fault, r.status, (r.body as {idempotencyKey?: string})?.idempotencyKey])));
-          assert.equal(log.at(-1)?.status, 409);
           const keys = sent.filter((r) => r.method === 'PATCH' && r.path === path).map((r) => r.body?.idempotencyKey);
           assert.equal(keys.length, 2);
           assert.notEqual(keys[0], keys[1], 'the retry carries a new key');
+          // The browser's own resends repeat the first key, so the server answers them from its replay.
+          const log = await logOf('PATCH', path);
+          assert.deepEqual(
+            log.map((r) => [r.fault ?? r.status, (r.body as { idempotencyKey?: string }).idempotencyKey]),
+            [...Array<[string, unknown]>(log.length - 1).fill(['commit-then-drop', keys[0]]), [409, keys[1]]],
+          );
 
           const record = await day();
           const stop = record.deliveries.find((d) => d.id === 'dlv-002');
@@ -521,21 +524,21 @@ async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind
 
   const log = await logOf(op.method, c.path);
   const lost = log.filter((r) => r.fault === kind).length;
-  console.log('DEBUG', op.name, kind, lost);
   if (kind !== 'drop') assert.equal(lost, 1);
   assert.deepEqual(
     log.map((r) => r.fault ?? r.status),
     [...Array<string>(lost).fill(kind), 200],
     'the failed attempt, then one request for the double tap',
   );
+  const retry = log[log.length - 1];
   if (op.keyed) {
     const keys = sent.filter((r) => r.method === op.method && r.path === c.path).map((r) => r.body?.idempotencyKey);
     assert.equal(keys.length, 2);
     assert.ok(keys.every((k) => typeof k === 'string' && k.length > 0), JSON.stringify(keys));
     assert.notEqual(keys[0], keys[1], 'the retry carries a new idempotency key');
-    assert.equal((log[1].body as { idempotencyKey?: string }).idempotencyKey, keys[1]);
+    assert.equal((retry.body as { idempotencyKey?: string }).idempotencyKey, keys[1]);
   }
-  await c.recorded(log[1]);
+  await c.recorded(retry);
 }
 
 describe('failed requests and retries', () => {

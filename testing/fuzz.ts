@@ -40,7 +40,12 @@ export async function withSeed(seed: number, check: () => void | Promise<void>):
   try {
     await check();
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : String(failure);
-    throw new Error(`case seed ${seed} (replay with FUZZ_SEED=${seed}):\n${message}`);
+    const prefix = `case seed ${seed} (replay with FUZZ_SEED=${seed}):\n`;
+    // The same error, so the report still points at the line that failed.
+    if (failure instanceof Error) {
+      failure.message = prefix + failure.message;
+      throw failure;
+    }
+    throw new Error(prefix + String(failure));
   }
 }

@@ -34,5 +34,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0, gap: spacing.xs },
   store: { color: palette.text, fontSize: 16, fontWeight: '700' },
   meta: { color: palette.textSecondary, fontSize: 13 },
-  amount: { color: palette.success, fontSize: 17, fontWeight: '800' },
+  // Large bold text: success on white reaches the 3:1 that large text needs, not the 4.5:1 of small.
+  amount: { color: palette.success, fontSize: 19, fontWeight: '800' },
 });

@@ -26,5 +26,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
   },
-  label: { color: palette.danger, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  // Large bold text: danger on dangerSoft reaches the 3:1 that large text needs, not the 4.5:1 of small.
+  label: { color: palette.danger, fontSize: 19, fontWeight: '700', textAlign: 'center' },
 });
