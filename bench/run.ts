@@ -1,5 +1,4 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { bundle } from './bundle';
@@ -69,8 +68,7 @@ async function main(): Promise<number> {
       const seconds = ((Date.now() - started) / 1000).toFixed(0);
       const section =
         `## ${bench.title} (\`${bench.name}\`)\n\n` +
-        `Measured ${new Date().toISOString()} on ${machine()}, \`os.cpus().length\` = ${os.cpus().length}; ` +
-        `took ${seconds} s.\n\n${body}\n`;
+        `Measured ${new Date().toISOString()} on ${machine()}; took ${seconds} s.\n\n${body}\n`;
       console.log(`\n${section}`);
       kept.set(bench.name, section);
       writeResults(kept);

@@ -19,7 +19,20 @@ const PROBES: Record<Side, ProbeSpec> = {
   reference: { texts: [REFERENCE_TEXT] },
 };
 
-async function once(ctx: Context, side: Side, login: Login, problems: string[]): Promise<number> {
+// Notes when the tab bar first exists: a signed-out start that draws the tabs before the login screen shows up here.
+const TAB_MARK = `(() => {
+  const note = () => {
+    if (window.__tabsAt === undefined && document.querySelector('[role="tab"]')) window.__tabsAt = performance.now();
+  };
+  new MutationObserver(note).observe(document, { subtree: true, childList: true });
+})();`;
+
+interface Run {
+  ms: number;
+  tabsAt: number | null;
+}
+
+async function once(ctx: Context, side: Side, login: Login, problems: string[]): Promise<Run> {
   let context: BrowserContext;
   let origin: string;
   if (side === 'reference') {
@@ -31,10 +44,13 @@ async function once(ctx: Context, side: Side, login: Login, problems: string[]):
   }
   try {
     await installProbe(context, PROBES[side]);
+    await context.addInitScript({ content: TAB_MARK });
     const page = await context.newPage();
     page.on('pageerror', (error) => problems.push(`${side}: ${error.message}`));
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    return await probeResult(page, 30_000);
+    const ms = await probeResult(page, 30_000);
+    const tabsAt = await page.evaluate(() => (window as unknown as { __tabsAt?: number }).__tabsAt ?? null);
+    return { ms, tabsAt };
   } finally {
     await context.close();
   }
@@ -50,6 +66,7 @@ export const start: Benchmark = {
     await Promise.all([ctx.site('app'), ctx.site('reference')]);
 
     const times: Record<Side, number[]> = { login: [], session: [], reference: [] };
+    const tabs: Record<Side, number[]> = { login: [], session: [], reference: [] };
     const problems: string[] = [];
     const failures: string[] = [];
     const sides: Side[] = ['login', 'session', 'reference'];
@@ -60,7 +77,9 @@ export const start: Benchmark = {
       const order = sides.map((_, k) => sides[(k + i) % sides.length]);
       for (const side of order) {
         try {
-          times[side].push(await once(ctx, side, login, problems));
+          const run = await once(ctx, side, login, problems);
+          times[side].push(run.ms);
+          if (run.tabsAt !== null && run.tabsAt <= run.ms) tabs[side].push(run.tabsAt);
         } catch (error) {
           failures.push(`${side} run ${i + 1}: ${(error as Error).message.split('\n')[0]}`);
         }
@@ -76,6 +95,7 @@ export const start: Benchmark = {
       fmt(median(times[side])),
       minMax(times[side]),
       side === 'reference' ? '1.000×' : ratio(median(times[side]), ref),
+      tabs[side].length ? `${fmt(median(tabs[side]))} (${tabs[side].length}/${times[side].length} runs)` : 'not before ready',
     ];
     const loginRatio = median(times.login) / ref;
     const sessionRatio = median(times.session) / ref;
@@ -85,7 +105,7 @@ export const start: Benchmark = {
 
     const lines = [
       table(
-        ['case', 'ready when', 'runs', 'median ms', 'range ms', 'ratio'],
+        ['case', 'ready when', 'runs', 'median ms', 'range ms', 'ratio', 'tab bar in DOM before ready, median ms'],
         [
           row('app, signed out', 'login', '`login-phone` visible, enabled, not covered'),
           row('app, stored session', 'session', 'Trip tab greeting ("Good morning" / "नमस्ते") visible'),
