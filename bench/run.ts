@@ -16,7 +16,7 @@ const HEADER = `# Benchmark results
 
 Written by \`npm run bench\` (\`bench/run.ts\`); \`npm run bench -- <name> …\` runs only the named ones (bundle, start, route,
 memory, traffic) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
-least 7; the start benchmark uses at least 11).
+least 7; the start benchmark uses at least 15).
 
 Set-up shared by all: one production web export of the app (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`) and one of a minimal
 reference app of the same stack, written to \`bench/.out/reference-app\` (git-ignored, so it resolves the repository's

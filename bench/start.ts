@@ -8,7 +8,7 @@ import { installProbe, probeResult, type ProbeSpec } from './lib/probe';
 
 const GOAL = 1.25;
 // Page loads are cheap and noisy, so this one takes more runs than the others.
-const RUNS_HERE = Math.max(RUNS, 11);
+const RUNS_HERE = Math.max(RUNS, 15);
 const GREETINGS = ['Good morning', 'नमस्ते'];
 
 type Side = 'login' | 'session' | 'reference';
@@ -66,7 +66,8 @@ export const start: Benchmark = {
     await Promise.all([ctx.site('app'), ctx.site('reference')]);
 
     const times: Record<Side, number[]> = { login: [], session: [], reference: [] };
-    const tabs: Record<Side, number[]> = { login: [], session: [], reference: [] };
+    // Time from the tab bar's first appearance to ready: near 0 when the target comes with the tabs.
+    const gaps: Record<Side, number[]> = { login: [], session: [], reference: [] };
     const problems: string[] = [];
     const failures: string[] = [];
     const sides: Side[] = ['login', 'session', 'reference'];
@@ -79,7 +80,7 @@ export const start: Benchmark = {
         try {
           const run = await once(ctx, side, login, problems);
           times[side].push(run.ms);
-          if (run.tabsAt !== null && run.tabsAt <= run.ms) tabs[side].push(run.tabsAt);
+          if (run.tabsAt !== null) gaps[side].push(run.ms - run.tabsAt);
         } catch (error) {
           failures.push(`${side} run ${i + 1}: ${(error as Error).message.split('\n')[0]}`);
         }
@@ -95,7 +96,7 @@ export const start: Benchmark = {
       fmt(median(times[side])),
       minMax(times[side]),
       side === 'reference' ? '1.000×' : ratio(median(times[side]), ref),
-      tabs[side].length ? `${fmt(median(tabs[side]))} (${tabs[side].length}/${times[side].length} runs)` : 'not before ready',
+      gaps[side].length ? fmt(median(gaps[side])) : '-',
     ];
     const loginRatio = median(times.login) / ref;
     const sessionRatio = median(times.session) / ref;
@@ -105,7 +106,7 @@ export const start: Benchmark = {
 
     const lines = [
       table(
-        ['case', 'ready when', 'runs', 'median ms', 'range ms', 'ratio', 'tab bar in DOM before ready, median ms'],
+        ['case', 'ready when', 'runs', 'median ms', 'range ms', 'ratio', 'median ms from tab bar in DOM to ready'],
         [
           row('app, signed out', 'login', '`login-phone` visible, enabled, not covered'),
           row('app, stored session', 'session', 'Trip tab greeting ("Good morning" / "नमस्ते") visible'),
