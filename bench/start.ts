@@ -80,7 +80,7 @@ export const start: Benchmark = {
         try {
           const run = await once(ctx, side, login, problems);
           times[side].push(run.ms);
-          if (run.tabsAt !== null) gaps[side].push(run.ms - run.tabsAt);
+          if (run.tabsAt !== null) gaps[side].push(Math.max(0, run.ms - run.tabsAt));
         } catch (error) {
           failures.push(`${side} run ${i + 1}: ${(error as Error).message.split('\n')[0]}`);
         }
@@ -120,7 +120,9 @@ export const start: Benchmark = {
         'served by a static server in the bench (SPA fallback to index.html). A script injected before load watches every DOM ' +
         'change and every frame and notes `performance.now()` (milliseconds since navigation start) the first time the target is ' +
         'visible; an input must also be enabled and be what a tap on its centre hits. Sides are interleaved with a rotating order; ' +
-        'one uncounted warm-up per side.',
+        'one uncounted warm-up per side. The last column is the time from the first `[role="tab"]` in the DOM to ready: about 0 ' +
+        'when the target is drawn with the tabs; for the signed-out app it is the cost of drawing the tab group before the guard ' +
+        'replaces it with the login screen.',
       '',
       `Both app cases use the **same production export** as the bundle benchmark (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`), ` +
         'so no development overhead is measured on either side. A release build refuses plain http, so instead of building a ' +

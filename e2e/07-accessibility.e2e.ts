@@ -116,11 +116,13 @@ async function assertAccessible(page: Page, name: string): Promise<void> {
 const alert = (page: Page) => page.getByRole('alertdialog');
 const disclosure = (page: Page) => page.getByRole('alert').filter({ has: page.getByRole('button') });
 
-/** Answers the in-app alert with its button of that label, or its only one. */
-async function dismissAlert(page: Page, label?: string): Promise<void> {
+/** Answers the in-app alert with its button of that label, or its only one; gives back its text. */
+async function dismissAlert(page: Page, label?: string): Promise<string> {
+  const said = await alert(page).innerText();
   const buttons = alert(page).getByRole('button');
   await (label ? buttons.filter({ hasText: label }) : buttons).first().click();
   await alert(page).waitFor({ state: 'detached' });
+  return said;
 }
 
 async function openTab(page: Page, lang: Language, key: 'tabs.trip' | 'tabs.route' | 'tabs.pod' | 'tabs.cash' | 'tabs.me') {
@@ -204,8 +206,11 @@ const DAY: readonly Step[] = [
     name: 'safety-checklist',
     reach: async (page) => {
       await page.getByTestId('pack-save').click();
-      await dismissAlert(page);
-      await page.getByTestId('pack-sheet').waitFor({ state: 'detached' });
+      const said = await dismissAlert(page);
+      await page
+        .getByTestId('pack-sheet')
+        .waitFor({ state: 'detached', timeout: 5_000 })
+        .catch(() => assert.fail(`the pack sheet stayed open after: ${said}`));
       await page.getByTestId('trip-safety').click();
       // Passed, failed and unanswered items side by side.
       await page.getByTestId('safety-pass-tyres').click();
