@@ -66,6 +66,9 @@ export const start: Benchmark = {
     await Promise.all([ctx.site('app'), ctx.site('reference')]);
 
     const times: Record<Side, number[]> = { login: [], session: [], reference: [] };
+    // Each side's time per round, for ratios within a round: they cancel slow swings of a shared machine.
+    const runsOf: Record<Side, Map<number, number>> = { login: new Map(), session: new Map(), reference: new Map() };
+    const paired: Record<'login' | 'session', number[]> = { login: [], session: [] };
     // Time from the tab bar's first appearance to ready: near 0 when the target comes with the tabs.
     const gaps: Record<Side, number[]> = { login: [], session: [], reference: [] };
     const problems: string[] = [];
@@ -80,11 +83,17 @@ export const start: Benchmark = {
         try {
           const run = await once(ctx, side, login, problems);
           times[side].push(run.ms);
+          runsOf[side].set(i, run.ms);
           if (run.tabsAt !== null) gaps[side].push(Math.max(0, run.ms - run.tabsAt));
         } catch (error) {
           failures.push(`${side} run ${i + 1}: ${(error as Error).message.split('\n')[0]}`);
         }
       }
+      const a = runsOf.login.get(i);
+      const b = runsOf.session.get(i);
+      const r = runsOf.reference.get(i);
+      if (r !== undefined && a !== undefined) paired.login.push(a / r);
+      if (r !== undefined && b !== undefined) paired.session.push(b / r);
       say(`start ${i + 1}/${RUNS_HERE}: login ${fmt(times.login.at(-1) ?? NaN)} ms, session ${fmt(times.session.at(-1) ?? NaN)} ms, reference ${fmt(times.reference.at(-1) ?? NaN)} ms`);
     }
 
@@ -96,6 +105,7 @@ export const start: Benchmark = {
       fmt(median(times[side])),
       minMax(times[side]),
       side === 'reference' ? '1.000×' : ratio(median(times[side]), ref),
+      side === 'reference' ? '-' : `${fmt(median(paired[side]), 3)}×`,
       gaps[side].length ? fmt(median(gaps[side])) : '-',
     ];
     const loginRatio = median(times.login) / ref;
@@ -106,7 +116,7 @@ export const start: Benchmark = {
 
     const lines = [
       table(
-        ['case', 'ready when', 'runs', 'median ms', 'range ms', 'ratio', 'median ms from tab bar in DOM to ready'],
+        ['case', 'ready when', 'runs', 'median ms', 'range ms', 'ratio of medians', 'median of per-round ratios', 'median ms from tab bar in DOM to ready'],
         [
           row('app, signed out', 'login', '`login-phone` visible, enabled, not covered'),
           row('app, stored session', 'session', 'Trip tab greeting ("Good morning" / "नमस्ते") visible'),
@@ -114,7 +124,7 @@ export const start: Benchmark = {
         ],
       ),
       '',
-      `Goal ≤ ${GOAL}×: signed out **${fmt(loginRatio, 3)}× — ${verdict(loginPass)}**; stored session **${fmt(sessionRatio, 3)}× — ${verdict(sessionPass)}**.`,
+      `Goal ≤ ${GOAL}× (ratio of medians): signed out **${fmt(loginRatio, 3)}× — ${verdict(loginPass)}**; stored session **${fmt(sessionRatio, 3)}× — ${verdict(sessionPass)}**.`,
       '',
       'How: each run opens a fresh browser context (cold HTTP cache, empty storage) and navigates to `/` of the export, ' +
         'served by a static server in the bench (SPA fallback to index.html). A script injected before load watches every DOM ' +

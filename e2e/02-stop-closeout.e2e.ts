@@ -23,7 +23,8 @@ import {
 
 const GEO = { latitude: 27.7172, longitude: 85.324 };
 const DELIVERIES = '/api/mobile/tovik/deliveries';
-const KEY = /^[0-9a-z]+-[0-9a-z]{10}$/;
+// The random piece is ten base-36 digits, fewer only when the fraction's expansion is shorter.
+const KEY = /^[0-9a-z]+-[0-9a-z]{1,10}$/;
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const UNREADABLE = 'The server sent an unreadable response.';
 

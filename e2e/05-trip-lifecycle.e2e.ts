@@ -18,7 +18,8 @@ import {
   type Session,
 } from './harness';
 
-const KEY = /^[0-9a-z]+-[0-9a-z]{10}$/;
+// The random piece is ten base-36 digits, fewer only when the fraction's expansion is shorter.
+const KEY = /^[0-9a-z]+-[0-9a-z]{1,10}$/;
 const UNREADABLE = 'The server sent an unreadable response.';
 const VEHICLE = 'BA 2 KHA 4521';
 const WAI_WAI = 'prd-001';

@@ -64,7 +64,7 @@ function allowed(violation: AxeViolation): AxeViolation | null {
  * the minimum target. The box alone counts: react-native-web drops hitSlop, so on the web the
  * drawing is the whole target.
  */
-async function pressableFaults(page: Page): Promise<string[]> {
+async function pressableFaults(page: Page): Promise<{ checked: number; faults: string[] }> {
   await injectAxe(page);
   return page.evaluate((min) => {
     type AxeCommons = {
@@ -75,6 +75,7 @@ async function pressableFaults(page: Page): Promise<string[]> {
     const { axe } = window as unknown as { axe: AxeCommons };
     const selector = '[role="button"],[role="radio"],[role="tab"],[role="link"],[role="checkbox"],a[href],button,[tabindex="0"]';
     const faults: string[] = [];
+    let checked = 0;
     axe.setup(document);
     try {
       for (const el of Array.from(document.querySelectorAll(selector))) {
@@ -84,6 +85,7 @@ async function pressableFaults(page: Page): Promise<string[]> {
         // A focus stop that takes no press (the modal's focus brackets) is no control.
         if (el.matches('[role="none"],[role="presentation"]')) continue;
         if (!el.hasAttribute('role') && !el.matches('a,button') && getComputedStyle(el).cursor !== 'pointer') continue;
+        checked += 1;
         const name = axe.commons.text.accessibleText(el).trim();
         const who = `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.getAttribute('data-testid') ?? ''} "${name}"`;
         if (name === '') faults.push(`${who}: no accessible name`);
@@ -96,7 +98,7 @@ async function pressableFaults(page: Page): Promise<string[]> {
     } finally {
       axe.teardown();
     }
-    return [...new Set(faults)];
+    return { checked, faults: [...new Set(faults)] };
   }, MIN_TARGET);
 }
 
@@ -105,7 +107,9 @@ async function assertAccessible(page: Page, name: string): Promise<void> {
   // Modals slide and fade in; measure once they have settled.
   await shot(page, `07-${name}`);
   const violations = (await seriousViolations(page)).map(allowed).filter((v): v is AxeViolation => v !== null);
-  const faults = await pressableFaults(page);
+  const { checked, faults } = await pressableFaults(page);
+  // Every screen offers at least one control; none found means the search no longer matches the page.
+  assert.ok(checked > 0, `${name}: no pressable control found`);
   const report = [
     violations.length > 0 ? `axe:\n${describeViolations(violations)}` : '',
     faults.length > 0 ? `controls:\n${faults.map((f) => `    ${f}`).join('\n')}` : '',

@@ -66,5 +66,5 @@ export function say(line: string): void {
 }
 
 export function machine(): string {
-  return `\`os.cpus().length\` = ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, ${os.platform()} ${os.release()}`;
+  return `\`os.cpus().length\` = ${os.cpus().length} (${os.cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, load average ${os.loadavg()[0].toFixed(1)} at the end (the machine may be shared)`;
 }
