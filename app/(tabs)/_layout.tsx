@@ -1,9 +1,10 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabIcon } from '@/components/TabIcon';
 import { useT, type CatalogueKey } from '@/i18n';
+import { useAuth } from '@/lib/auth';
 import { palette, radius, spacing, tabBarShadow } from '@/theme';
 
 const TABS: readonly { name: string; title: CatalogueKey; glyph: string }[] = [
@@ -17,6 +18,9 @@ const TABS: readonly { name: string; title: CatalogueKey; glyph: string }[] = [
 export default function TabsLayout() {
   const { t } = useT();
   const insets = useSafeAreaInsets();
+  const { profile } = useAuth();
+  // Signed out, the guard is about to replace this group by the login screen; drawing five tabs first only delays it.
+  if (!profile) return <View style={styles.blank} />;
   return (
     <Tabs
       screenOptions={{
@@ -47,6 +51,7 @@ export default function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: palette.backdropBase },
   bar: {
     position: 'absolute',
     left: spacing.lg,
