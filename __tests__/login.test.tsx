@@ -8,6 +8,7 @@ import { LanguageProvider } from '@/i18n';
 import { en } from '@/i18n/en';
 import { ne } from '@/i18n/ne';
 import { LOGIN_ERROR_KEYS, type LoginRefusal, type SignInRefusal, type SignInResult } from '@/lib/auth';
+import { deferred } from '@/testing/deferred';
 
 const mockSignIn = jest.fn<Promise<SignInResult>, [string, string]>();
 jest.mock('@/lib/auth', () => ({
@@ -41,12 +42,6 @@ const press = async () => {
 };
 const toEnglish = () => fireEvent.press(screen.getByRole('radio', { name: 'English' }));
 const errorText = () => screen.queryByTestId('login-error')?.props.children ?? null;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -5,9 +5,10 @@ import { router } from 'expo-router';
 import PaymentScreen from '@/app/delivery/[id]/payment';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { useTovik, type OperationResult } from '@/lib/day';
+import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import type { DayRecord } from '@/lib/types';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
@@ -30,14 +31,6 @@ function startDraft({ photo = true, fix = true } = {}) {
     { productId: 'p2', productName: 'Oil 1L', skuCode: 'OIL', expectedPieces: 5, deliveredPieces: 2.5, shortageReason: 'damaged' },
   ]);
   updateDeliveryDraft({ photoUri: photo ? 'file:///cache/pod-1.jpg' : null, ...(fix ? FIX : {}) });
-}
-
-function deferred() {
-  let resolve!: (result: OperationResult) => void;
-  const promise = new Promise<OperationResult>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 // Every outward step lands in one log so the order can be checked as a whole.

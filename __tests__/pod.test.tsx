@@ -9,6 +9,7 @@ import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { disclosureEn } from '@/i18n/disclosure';
 import { __resetDisclosureGateForTests, disclosureStorageKey } from '@/lib/disclosure';
 import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { deferred } from '@/testing/deferred';
 
 type Permission = { granted: boolean; status: string };
 
@@ -80,14 +81,6 @@ async function renderPod() {
   await act(async () => {});
   await act(async () => {});
   return view;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const readyCamera = () => fireEvent(screen.getByTestId('pod-preview'), 'cameraReady');

@@ -7,7 +7,7 @@ import { AppAlert } from '@/lib/alert';
 import { useTovik, type DayStore, type OperationResult } from '@/lib/day';
 import { SAFETY_CHECK_KEYS, type SafetyCheckAnswer } from '@/lib/types';
 import { palette } from '@/theme';
-import { deferred, fakeStore, makeDay, renderScreen } from '@/testing/screens';
+import { deferred, fakeStore, makeDay, press, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
@@ -22,12 +22,6 @@ async function renderChecklist(safetyChecks: SafetyCheckAnswer[] | null = null, 
   await renderScreen(<SafetyChecklistScreen />);
   return store;
 }
-
-const press = async (testID: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-};
 
 const passAll = async () => {
   for (const key of SAFETY_CHECK_KEYS) await press(`safety-pass-${key}`);

@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
-import TripScreen from '@/app/(tabs)/index';
 import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
-import { useTovik, type DayStore, type OperationResult } from '@/lib/day';
+import type { OperationResult } from '@/lib/day';
 import type { DayRecord } from '@/lib/types';
-import { deferred, fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
+import { deferred, makeDay, makeDelivery } from '@/testing/screens';
+import { renderTrip } from '@/testing/trip';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
@@ -16,7 +16,6 @@ jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const useTovikMock = jest.mocked(useTovik);
 const useAuthMock = jest.mocked(useAuth);
 
 const ACTION_IDS = ['trip-pack', 'trip-safety', 'trip-start', 'trip-continue', 'trip-finish'];
@@ -31,13 +30,6 @@ function signIn(name: string | null = 'Ram') {
     signIn: jest.fn(),
     signOut: jest.fn(),
   });
-}
-
-async function renderTrip(overrides: Partial<DayStore> = {}) {
-  const store = fakeStore(overrides);
-  useTovikMock.mockReturnValue(store);
-  await renderScreen(<TripScreen />);
-  return store;
 }
 
 const shownActions = () => ACTION_IDS.filter((id) => screen.queryByTestId(id) !== null);

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import TripScreen from '@/app/(tabs)/index';
 import { AppAlert } from '@/lib/alert';
 import { tovikApi } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { useTovik, type DayStore, type OperationResult } from '@/lib/day';
+import type { OperationResult } from '@/lib/day';
 import type { DayRecord, Product, ProductSearchResult, VanLoadItem } from '@/lib/types';
-import { deferred, fakeStore, makeDay, renderScreen } from '@/testing/screens';
+import { deferred, makeDay, press } from '@/testing/screens';
+import { renderTrip } from '@/testing/trip';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
@@ -15,7 +15,6 @@ jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn() } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-const useTovikMock = jest.mocked(useTovik);
 const searchMock = jest.mocked(tovikApi.searchProducts);
 
 const noodles: Product = { id: 'p1', productName: 'Wai Wai Noodles', skuCode: 'WW-75' };
@@ -27,19 +26,6 @@ const found = (...products: Product[]): ProductSearchResult => ({ products });
 function signIn(token: string | null = 'tok') {
   jest.mocked(useAuth).mockReturnValue({ profile: null, token, isHydrating: false, signIn: jest.fn(), signOut: jest.fn() });
 }
-
-async function renderTrip(overrides: Partial<DayStore> = {}) {
-  const store = fakeStore(overrides);
-  useTovikMock.mockReturnValue(store);
-  await renderScreen(<TripScreen />);
-  return store;
-}
-
-const press = async (testID: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-};
 
 const type = async (testID: string, text: string) => {
   await act(async () => {

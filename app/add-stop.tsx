@@ -6,6 +6,7 @@ import { TextButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
 import { Screen } from '@/components/Screen';
+import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
@@ -58,12 +59,12 @@ export default function AddStopScreen() {
 
   return (
     <Screen>
-      <View style={styles.header}>
+      <TitleRow style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           {t('addStop.title')}
         </Text>
         <TextButton label={t('common.close')} onPress={close} testID="addstop-close" />
-      </View>
+      </TitleRow>
       <Text style={styles.subtitle}>{t('addStop.subtitle')}</Text>
       <ScrollView contentContainerStyle={styles.list}>
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
@@ -99,14 +100,7 @@ export default function AddStopScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-  },
+  header: { paddingTop: spacing.lg },
   title: { flexShrink: 1, color: palette.text, fontSize: 24, fontWeight: '800' },
   subtitle: { color: palette.textSecondary, fontSize: 15, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
   list: { padding: spacing.lg, gap: spacing.md },

@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
 import { HeroBand } from '@/components/HeroBand';
 import { Footer, Screen } from '@/components/Screen';
+import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
 import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useT } from '@/i18n';
@@ -13,7 +14,7 @@ import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { plainNumber, readPositive, rupees } from '@/lib/format';
 import { stopsCompletedText, summaryValues } from '@/lib/trip';
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { palette, spacing } from '@/theme';
 
 export default function DaySummaryScreen() {
   const { t } = useT();
@@ -53,17 +54,14 @@ export default function DaySummaryScreen() {
             { label: t('summary.stopsFailed'), value: plainNumber(summary.stopsFailed), testID: 'summary-failed' },
           ]}
         />
-        <View style={styles.odometer}>
-          <Text style={styles.label}>{t('summary.odometerEndLabel')}</Text>
-          <TextInput
-            value={odometer}
-            onChangeText={setOdometer}
-            keyboardType="decimal-pad"
-            accessibilityLabel={t('summary.odometerEndLabel')}
-            style={styles.field}
-            testID="summary-odometer"
-          />
-        </View>
+        <LabelledField
+          label={t('summary.odometerEndLabel')}
+          value={odometer}
+          onChangeText={setOdometer}
+          keyboardType="decimal-pad"
+          style={styles.odometer}
+          testID="summary-odometer"
+        />
       </ScrollView>
       <Footer>
         <PrimaryButton label={t('summary.doneBtn')} onPress={finish} disabled={busy} testID="summary-done" />
@@ -75,16 +73,5 @@ export default function DaySummaryScreen() {
 const styles = StyleSheet.create({
   title: { color: palette.onBrand, fontSize: 26, fontWeight: '800' },
   body: { padding: spacing.lg, gap: spacing.lg },
-  odometer: { gap: spacing.xs },
-  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
-  field: {
-    minHeight: MIN_TOUCH + spacing.sm,
-    paddingHorizontal: spacing.base,
-    borderRadius: radius.chip,
-    backgroundColor: palette.surfaceStrong,
-    borderWidth: 1,
-    borderColor: palette.textDisabled,
-    color: palette.text,
-    fontSize: 18,
-  },
+  odometer: { fontSize: 18 },
 });

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
@@ -92,6 +93,30 @@ export function TextButton({ label, onPress, disabled = false, colour = palette.
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 }, style]}
     >
       <Text style={[styles.textLabel, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface PlainButtonProps {
+  label: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  pressedOpacity: number;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A button its caller draws, named by its label, that fades while pressed; it is never disabled. */
+export function PlainButton({ label, onPress, style, pressedOpacity, children, testID }: PlainButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [style, { opacity: pressed ? pressedOpacity : 1 }]}
+    >
+      {children}
     </Pressable>
   );
 }

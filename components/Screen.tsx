@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
@@ -20,6 +28,14 @@ export function Screen({
   );
 }
 
+/**
+ * Pull-to-refresh in the brand colour. Every prop is passed on: Android's scroll view hands the
+ * control its own style and children.
+ */
+export function PullToRefresh(props: RefreshControlProps) {
+  return <RefreshControl tintColor={palette.teal} colors={[palette.teal]} {...props} />;
+}
+
 interface TabScrollProps {
   children: ReactNode;
   refreshing: boolean;
@@ -33,7 +49,7 @@ export function TabScroll({ children, refreshing, onRefresh, clearance = TAB_BAR
   return (
     <ScrollView
       contentContainerStyle={[{ paddingBottom: clearance }, contentStyle]}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />}
+      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {children}
     </ScrollView>

@@ -9,14 +9,13 @@ import {
   answerAlert,
   apiRequests,
   apiToken,
-  chooseLanguage,
   dayRecord,
   launch,
-  openApp,
+  openAndSignIn,
   server,
   shot,
-  signIn,
   startDemoDay,
+  takePhoto,
   type LoggedRequest,
   type Session,
 } from './harness';
@@ -130,20 +129,6 @@ async function declineDisclosure(page: Page, title: string): Promise<void> {
   await dialog.getByRole('button', { name: TEXTS.en.decline, exact: true }).click();
 }
 
-/** The preview reports ready a moment after it shows; until then the shutter does nothing. */
-async function takePhoto(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 20; attempt++) {
-    await page.getByTestId('pod-shutter').click();
-    try {
-      await page.getByTestId('pod-use').waitFor({ timeout: 500 });
-      return;
-    } catch {
-      // not ready yet
-    }
-  }
-  throw new Error('The shutter never took a photo.');
-}
-
 async function requestsSince(): Promise<Logged[]> {
   return ((await apiRequests()) as Logged[]).filter((r) => r.method !== 'OPTIONS');
 }
@@ -178,9 +163,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await server.reset();
     await startDemoDay();
     s = await freshProfile();
-    await openApp(s.page);
-    await chooseLanguage(s.page, 'English');
-    await signIn(s.page);
+    await openAndSignIn(s.page);
     await openRoute(s.page, TEXTS.en);
   });
   after(() => s.close());
@@ -416,9 +399,7 @@ describe('a driver’s stops on a fresh phone, declining and then in Nepali', ()
   let s: Session;
   before(async () => {
     s = await freshProfile();
-    await openApp(s.page);
-    await chooseLanguage(s.page, 'English');
-    await signIn(s.page);
+    await openAndSignIn(s.page);
     await openRoute(s.page, TEXTS.en);
   });
   after(() => s.close());

@@ -4,23 +4,24 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  GREETING,
   ORIGIN,
   alertText,
   answerAlert,
   apiRequests,
   apiToken,
-  chooseLanguage,
   dayRecord,
   launch,
-  openApp,
+  openAndSignIn,
   server,
+  sessionToken,
   shot,
   signIn,
   startDemoDay,
+  takePhoto,
   type Session,
 } from './harness';
 
-const GREETING = 'Good morning, Ram Bahadur Thapa!';
 const WHERE = { latitude: 27.7149, longitude: 85.3123 };
 
 interface DayPhoto {
@@ -55,25 +56,9 @@ async function closeOutByApi(): Promise<void> {
   assert.equal(response.status, 200, await response.text());
 }
 
-/** The fake camera reports ready a little after the preview shows; press until the photo is there. */
-async function takePhoto(page: Page): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await page.getByTestId('pod-shutter').click();
-    try {
-      await page.getByTestId('pod-use').waitFor({ timeout: 500 });
-      return;
-    } catch {
-      // not ready yet
-    }
-  }
-  throw new Error('The shutter never produced a photo.');
-}
-
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name, exact: true }).click();
 }
-
-const sessionToken = (page: Page) => page.evaluate(() => window.sessionStorage.getItem('tovik_session_token'));
 
 describe('day overview tabs and the account screen', () => {
   let s: Session;
@@ -84,9 +69,7 @@ describe('day overview tabs and the account screen', () => {
     await startDemoDay();
     await closeOutByApi();
     s = await launch({ autoGrantCamera: true, permissions: ['camera', 'geolocation'], geolocation: WHERE });
-    await openApp(s.page);
-    await chooseLanguage(s.page, 'English');
-    await signIn(s.page);
+    await openAndSignIn(s.page);
     await s.page.getByText(GREETING).waitFor();
   });
   after(async () => {

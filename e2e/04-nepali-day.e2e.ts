@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../i18n/en';
 import { disclosureEn, disclosureNe } from '../i18n/disclosure';
 import { ne } from '../i18n/ne';
-import { alertText, answerAlert, apiRequests, dayRecord, launch, openApp, server, shot, signIn, type Session } from './harness';
+import { alertText, answerAlert, apiRequests, dayRecord, launch, openApp, server, shot, signIn, takePhoto, type Session } from './harness';
 
 const NAME = 'Ram Bahadur Thapa';
 const WHERE = { latitude: 27.7154, longitude: 85.3109 };
@@ -45,19 +45,6 @@ async function alertSays(page: Page, name: string, title: string, button = 'OK')
   await look(page, name);
   await answerAlert(page, button);
   return text;
-}
-
-async function takePhoto(page: Page): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await page.getByTestId('pod-shutter').click();
-    try {
-      await page.getByTestId('pod-use').waitFor({ timeout: 500 });
-      return;
-    } catch {
-      // the fake camera is not ready yet
-    }
-  }
-  throw new Error('The shutter never produced a photo.');
 }
 
 describe('a whole day in Nepali', () => {

@@ -7,9 +7,9 @@ import {
   alertText,
   answerAlert,
   apiRequests,
-  chooseLanguage,
   dayRecord,
   launch,
+  openAndSignIn,
   openApp,
   server,
   shot,
@@ -86,9 +86,7 @@ describe('the trip from an empty van to a closed day', () => {
 
   it('greets a driver without a load with the declare action', async () => {
     const { page } = s;
-    await openApp(page);
-    await chooseLanguage(page, 'English');
-    await signIn(page);
+    await openAndSignIn(page);
     await page.getByTestId('trip-no-load').waitFor();
     assert.equal(
       await textOf(page, 'trip-no-load'),

@@ -6,20 +6,18 @@ import type { Page } from 'playwright-core';
 import type { DayRecord, Delivery } from '../lib/types';
 import {
   DRIVER,
+  GREETING,
   ORIGIN,
   alertText,
   answerAlert,
   apiRequests,
-  chooseLanguage,
   launch,
-  openApp,
+  openAndSignIn,
   server,
-  signIn,
   type LoggedRequest,
   type Session,
 } from './harness';
 
-const GREETING = 'Good morning, Ram Bahadur Thapa!';
 const UNREADABLE = 'The server sent an unreadable response.';
 const UNREACHABLE = `Could not reach the server at ${ORIGIN}.`;
 
@@ -575,9 +573,7 @@ describe('failed requests and retries', () => {
           }
           sent.push({ method: request.method(), path: url.pathname, body });
         });
-        await openApp(s.page);
-        await chooseLanguage(s.page, 'English');
-        await signIn(s.page);
+        await openAndSignIn(s.page);
         await s.page.getByText(GREETING).waitFor();
       });
       after(() => s.close());

@@ -9,7 +9,7 @@ import { ne } from '../i18n/ne';
 import { ROUTE_FILTERS } from '../lib/route';
 
 import { describeViolations, injectAxe, seriousViolations, type AxeViolation } from './axe';
-import { DRIVER, chooseLanguage, launch, openApp, server, shot, signIn, type Session } from './harness';
+import { DRIVER, chooseLanguage, launch, openAndSignIn, openApp, server, shot, signIn, takePhoto, type Session } from './harness';
 
 const GEO = { latitude: 27.7172, longitude: 85.324 };
 const MIN_TARGET = 44;
@@ -136,25 +136,9 @@ async function openTab(page: Page, lang: Language, key: 'tabs.trip' | 'tabs.rout
 async function signedIn(lang: Language, options: Parameters<typeof launch>[0]): Promise<Session> {
   const s = await launch(options);
   s.page.setDefaultTimeout(15_000);
-  await openApp(s.page);
-  await chooseLanguage(s.page, lang.label);
-  await signIn(s.page);
+  await openAndSignIn(s.page, lang.label);
   await s.page.getByTestId('trip-status').or(s.page.getByTestId('trip-no-load')).waitFor();
   return s;
-}
-
-/** The fake camera reports ready a little after the preview shows; press until the photo is there. */
-async function takePhoto(page: Page): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await page.getByTestId('pod-shutter').click();
-    try {
-      await page.getByTestId('pod-use').waitFor({ timeout: 500 });
-      return;
-    } catch {
-      // not ready yet
-    }
-  }
-  throw new Error('The shutter never produced a photo.');
 }
 
 type Step = { name: string; reach: (page: Page, lang: Language) => Promise<void> };

@@ -1,39 +1,27 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFile, stat } from 'node:fs/promises';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { webFile } from '../server/web';
 
 import { chooseLanguage, launch, signIn, type Session } from './harness';
 
 const root = path.resolve(__dirname, '..');
 const OUT = path.join(__dirname, '.results', 'release-http');
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
 /** The export's files, and its index page for every other path so the app's router draws it. */
 function serveExport(dir: string): Promise<Server> {
   return listen(async (request, response) => {
-    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, path.posix.normalize('/' + urlPath));
-    const found = file.startsWith(dir + path.sep) && (await stat(file).catch(() => null))?.isFile();
-    const served = found ? file : path.join(dir, 'index.html');
-    if (!found && path.extname(urlPath)) {
+    const file = await webFile(dir, request.url ?? '/');
+    if (!file) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream' });
-    response.end(await readFile(served));
+    response.writeHead(200, { 'Content-Type': file.type });
+    response.end(file.body);
   });
 }
 

@@ -2,20 +2,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { DRIVER, ORIGIN, answerAlert, apiToken, chooseLanguage, launch, openApp, server, signIn, startDemoDay, type Session } from './harness';
+import { DRIVER, GREETING, ORIGIN, answerAlert, apiToken, launch, openAndSignIn, server, sessionToken, startDemoDay, type Session } from './harness';
 
 // Runs last: by then the server log holds the whole run's traffic.
-const GREETING = 'Good morning, Ram Bahadur Thapa!';
+
 // The server's token format (32 random bytes in hex); any such run in a log is a leaked token.
 const TOKEN_SHAPE = /[0-9a-f]{64}/i;
 const BEARER = /Bearer\s/i;
 
 // A failure names the offending lines without repeating the secret in the test output.
 const redact = (line: string) => line.replace(new RegExp(TOKEN_SHAPE.source, 'gi'), '<token>').replace(/Bearer\s+\S+/gi, 'Bearer <token>');
-
-const sessionToken = (page: Page) => page.evaluate(() => window.sessionStorage.getItem('tovik_session_token'));
 
 async function authorizedRequests(path: string): Promise<number> {
   return (await server.requests()).filter((r) => r.path === path && (r as { hasAuthorization?: boolean }).hasAuthorization).length;
@@ -65,9 +61,7 @@ describe('the token stays out of every log', () => {
   it('signs in and fetches the day with the token', async () => {
     const { page } = s;
     await server.clearRequests();
-    await openApp(page);
-    await chooseLanguage(page, 'English');
-    await signIn(page);
+    await openAndSignIn(page);
     await page.getByText(GREETING).waitFor();
     const token = await sessionToken(page);
     assert.ok(token, 'the session token is stored');

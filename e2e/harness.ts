@@ -112,6 +112,32 @@ export async function signIn(page: Page, who = DRIVER): Promise<void> {
   await page.getByTestId('login-submit').click();
 }
 
+/** The Trip tab's greeting of the demo driver, in English. */
+export const GREETING = 'Good morning, Ram Bahadur Thapa!';
+
+/** Opens the app at its start, picks the language and signs the driver in. */
+export async function openAndSignIn(page: Page, language: 'English' | 'नेपाली' = 'English'): Promise<void> {
+  await openApp(page);
+  await chooseLanguage(page, language);
+  await signIn(page);
+}
+
+export const sessionToken = (page: Page) => page.evaluate(() => window.sessionStorage.getItem('tovik_session_token'));
+
+/** The fake camera reports ready a little after the preview shows; press until the photo is there. */
+export async function takePhoto(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.getByTestId('pod-shutter').click();
+    try {
+      await page.getByTestId('pod-use').waitFor({ timeout: 500 });
+      return;
+    } catch {
+      // not ready yet
+    }
+  }
+  throw new Error('The shutter never produced a photo.');
+}
+
 /** The in-app alert of the browser build: its title, message and a press on one of its buttons. */
 export async function alertText(page: Page): Promise<string> {
   const dialog = page.getByRole('alertdialog');

@@ -5,6 +5,7 @@ import { Pressable } from 'react-native';
 import { ApiError, tovikApi } from '@/lib/api';
 import { DAY_FETCH_FALLBACK, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/day';
 import type { DayRecord } from '@/lib/types';
+import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
 jest.mock('@/lib/auth', () => ({ useAuth: () => ({ token: mockToken }) }));
@@ -30,16 +31,6 @@ const record = (date: string, extra: Partial<DayRecord> = {}): DayRecord => ({ d
 const DAY = record('2025-03-04');
 const KEY = /^[0-9a-z]+-[0-9a-z]{1,10}$/;
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -9,16 +9,9 @@ import {
   setDisclosurePresenter,
   type DisclosurePresenter,
 } from '@/lib/disclosure';
+import { deferred } from '@/testing/deferred';
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const stored = (kind: string) => AsyncStorage.getItem(disclosureStorageKey(kind));
 

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
 import type { DayStore, OperationResult } from '@/lib/day';
 import type { DayRecord, Delivery } from '@/lib/types';
+
+export { deferred } from './deferred';
 
 // Shared by the screen tests, which mock '@/lib/day' and 'expo-router' themselves (jest.mock is per file).
 
@@ -45,15 +47,6 @@ export function makeDay(overrides: Partial<DayRecord> = {}): DayRecord {
   return { date: '2025-01-15', deliveries: [], ...overrides };
 }
 
-/** A promise the test settles by hand, to look at a screen while its operation runs. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-
 /** Renders inside the translator, in English unless asked otherwise, once the stored language is read. */
 export async function renderScreen(ui: ReactElement, { lang = 'en' }: { lang?: Lang } = {}) {
   await AsyncStorage.clear();
@@ -64,4 +57,11 @@ export async function renderScreen(ui: ReactElement, { lang = 'en' }: { lang?: L
     ...utils,
     rerenderScreen: (next: ReactElement) => utils.rerender(<LanguageProvider>{next}</LanguageProvider>),
   };
+}
+
+/** Presses the element of that test ID and lets what the press starts settle. */
+export async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
 }

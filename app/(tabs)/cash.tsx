@@ -1,9 +1,11 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { CashRow } from '@/components/cash/CashRow';
 import { EmptyText } from '@/components/EmptyText';
-import { Screen } from '@/components/Screen';
+import { ListGap } from '@/components/ListGap';
+import { PullToRefresh, Screen } from '@/components/Screen';
+import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { cashMetaLine, collectedPayments } from '@/lib/cash';
 import { useTovik } from '@/lib/day';
@@ -39,9 +41,7 @@ export default function CashTabScreen() {
 
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('cashTab.title')}
-      </Text>
+      <TabTitle>{t('cashTab.title')}</TabTitle>
       <View style={styles.total} testID="cashtab-total">
         <Text style={styles.totalLabel}>{t('cashTab.total')}</Text>
         <Text style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
@@ -52,30 +52,17 @@ export default function CashTabScreen() {
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListGap}
         ListEmptyComponent={<EmptyText text={t('cashTab.empty')} />}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={loading} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />
-        }
+        refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="cashtab-list"
       />
     </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  title: {
-    color: palette.text,
-    fontSize: 28,
-    fontWeight: '800',
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-  },
   total: {
     backgroundColor: palette.tealSoft,
     borderRadius: radius.card,
@@ -87,5 +74,4 @@ const styles = StyleSheet.create({
   totalLabel: { color: palette.tealDeep, fontSize: 14, fontWeight: '600' },
   totalValue: { color: palette.tealDeep, fontSize: 34, fontWeight: '800' },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
-  separator: { height: spacing.md },
 });

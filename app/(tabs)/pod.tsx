@@ -1,16 +1,17 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
 import { PodTile } from '@/components/pod/PodTile';
-import { Screen } from '@/components/Screen';
+import { PullToRefresh, Screen } from '@/components/Screen';
+import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { nextStopId, podGridItems, type PodGridItem } from '@/lib/podPhotos';
-import { TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
+import { TAB_BAR_CLEARANCE, spacing } from '@/theme';
 
 const keyOf = (item: PodGridItem) => item.photo.id;
 
@@ -37,9 +38,7 @@ export default function PodTabScreen() {
 
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('podTab.title')}
-      </Text>
+      <TabTitle>{t('podTab.title')}</TabTitle>
       {nextId !== null ? (
         <View style={styles.capture}>
           <PrimaryButton
@@ -57,9 +56,7 @@ export default function PodTabScreen() {
         renderItem={renderItem}
         ListEmptyComponent={<EmptyText text={t('podTab.empty')} />}
         contentContainerStyle={styles.grid}
-        refreshControl={
-          <RefreshControl refreshing={loading} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />
-        }
+        refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="podtab-grid"
       />
     </Screen>
@@ -67,13 +64,6 @@ export default function PodTabScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    color: palette.text,
-    fontSize: 28,
-    fontWeight: '800',
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-  },
   capture: { paddingHorizontal: spacing.lg, paddingTop: spacing.base },
   grid: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.base, paddingBottom: TAB_BAR_CLEARANCE },
   cell: { width: '50%', paddingHorizontal: spacing.xs, paddingBottom: spacing.sm },

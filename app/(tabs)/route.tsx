@@ -1,12 +1,14 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
+import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
 import { RouteFilterChips } from '@/components/route/RouteFilterChips';
-import { Screen } from '@/components/Screen';
+import { PullToRefresh, Screen } from '@/components/Screen';
+import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
@@ -41,7 +43,7 @@ export default function RouteScreen() {
 
   return (
     <Screen>
-      <View style={styles.header}>
+      <TitleRow style={styles.header}>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('route.title', { n: deliveries.length })}
         </Text>
@@ -51,7 +53,7 @@ export default function RouteScreen() {
           style={styles.addButton}
           testID="route-add-stop"
         />
-      </View>
+      </TitleRow>
       <View style={styles.filters}>
         <RouteFilterChips value={filter} onChange={setFilter} />
       </View>
@@ -64,34 +66,20 @@ export default function RouteScreen() {
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={7}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListGap}
         ListEmptyComponent={<EmptyText text={t('route.empty')} />}
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={loading} onRefresh={onRefresh} tintColor={palette.teal} colors={[palette.teal]} />
-        }
+        refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="route-list"
       />
     </Screen>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-  },
+  header: { paddingTop: spacing.lg },
   title: { flexShrink: 1, color: palette.text, fontSize: 28, fontWeight: '800' },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
-  separator: { height: spacing.md },
 });

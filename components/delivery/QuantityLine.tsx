@@ -1,9 +1,10 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { CountInput } from '@/components/CountInput';
 import { useT } from '@/i18n';
 import { plainNumber } from '@/lib/format';
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { palette, spacing } from '@/theme';
 
 interface QuantityLineProps {
   productId: string;
@@ -25,13 +26,11 @@ export function QuantityLine({ productId, productName, vanStock, value, onChange
           <Text style={styles.stock}>{t('delivery.vsVanStock', { n: plainNumber(vanStock) })}</Text>
         ) : null}
       </View>
-      <TextInput
+      <CountInput
         value={value}
         onChangeText={(text) => onChange(productId, text)}
         keyboardType="numeric"
-        selectTextOnFocus
         accessibilityLabel={productName}
-        style={styles.field}
         testID={`card-qty-${productId}`}
       />
     </Card>
@@ -43,15 +42,4 @@ const styles = StyleSheet.create({
   names: { flex: 1, gap: spacing.xs },
   product: { color: palette.text, fontSize: 17, fontWeight: '700' },
   stock: { color: palette.textSecondary, fontSize: 14 },
-  field: {
-    width: 96,
-    minHeight: MIN_TOUCH + spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.chip,
-    backgroundColor: palette.tealSoft,
-    color: palette.text,
-    fontSize: 18,
-    fontWeight: '700',
-    textAlign: 'right',
-  },
 });

@@ -1,19 +1,14 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { PlainButton } from '@/components/Buttons';
 import { MIN_TOUCH, palette, spacing } from '@/theme';
 
 export function LinkRow({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.6 : 1 }]}
-    >
+    <PlainButton label={label} onPress={onPress} style={styles.row} pressedOpacity={0.6} testID={testID}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.chevron}>›</Text>
-    </Pressable>
+    </PlainButton>
   );
 }
 

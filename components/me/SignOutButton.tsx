@@ -1,19 +1,14 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { PlainButton } from '@/components/Buttons';
 import { palette, radius, spacing } from '@/theme';
 
 /** The soft danger pill: signing out is serious but not the screen's main action. */
 export function SignOutButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={({ pressed }) => [styles.pill, { opacity: pressed ? 0.85 : 1 }]}
-    >
+    <PlainButton label={label} onPress={onPress} style={styles.pill} pressedOpacity={0.85} testID={testID}>
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </PlainButton>
   );
 }
 

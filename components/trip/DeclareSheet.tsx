@@ -1,11 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
-import { Card } from '@/components/Card';
+import { TextField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
-import { CountField } from './CountField';
+import { CountCard } from './CountCard';
 import { SheetFrame } from './SheetFrame';
 import type { DeclareSheetState } from './useDeclareSheet';
 
@@ -23,7 +23,7 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
       footer={<PrimaryButton label={t('common.save')} onPress={sheet.submit} busy={busy} testID="declare-save" />}
     >
       <View style={styles.searchBox}>
-        <TextInput
+        <TextField
           value={sheet.search}
           onChangeText={sheet.changeSearch}
           placeholder={SEARCH_PLACEHOLDER}
@@ -31,21 +31,18 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={SEARCH_PLACEHOLDER}
-          style={styles.search}
           testID="declare-search"
         />
       </View>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {sheet.rows.map((row) => (
-          <Card strong key={row.productId} style={styles.row}>
-            <Text style={styles.name}>{row.productName}</Text>
-            <CountField
-              value={row.pieces}
-              onChangeText={(text) => sheet.changePieces(row.productId, text)}
-              accessibilityLabel={row.productName}
-              testID={`declare-qty-${row.productId}`}
-            />
-          </Card>
+          <CountCard
+            key={row.productId}
+            name={row.productName}
+            value={row.pieces}
+            onChangeText={(text) => sheet.changePieces(row.productId, text)}
+            testID={`declare-qty-${row.productId}`}
+          />
         ))}
         {sheet.results.map((product) => (
           <Pressable
@@ -67,18 +64,7 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
 
 const styles = StyleSheet.create({
   searchBox: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
-  search: {
-    minHeight: MIN_TOUCH + spacing.sm,
-    paddingHorizontal: spacing.base,
-    borderRadius: radius.chip,
-    backgroundColor: palette.surfaceStrong,
-    borderWidth: 1,
-    borderColor: palette.textDisabled,
-    color: palette.text,
-    fontSize: 16,
-  },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   name: { flex: 1, color: palette.text, fontSize: 16, fontWeight: '700' },
   result: {
     minHeight: MIN_TOUCH + spacing.sm,

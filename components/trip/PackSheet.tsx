@@ -1,14 +1,14 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
-import { Card } from '@/components/Card';
+import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { plainNumber } from '@/lib/format';
 import { countText } from '@/lib/trip';
 import type { VanLoadItem } from '@/lib/types';
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { palette, spacing } from '@/theme';
 
-import { CountField } from './CountField';
+import { CountCard } from './CountCard';
 import { SheetFrame } from './SheetFrame';
 import type { PackSheetState } from './usePackSheet';
 
@@ -31,33 +31,25 @@ export function PackSheet({ sheet, items, busy }: PackSheetProps) {
     >
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Text style={styles.body}>{t('home.packSheetBody')}</Text>
-        <View style={styles.vehicle}>
-          <Text style={styles.label}>{t('home.vehicleRegLabel')}</Text>
-          <TextInput
-            value={sheet.vehicle}
-            onChangeText={sheet.changeVehicle}
-            placeholder={t('home.vehicleRegPlaceholder')}
-            placeholderTextColor={palette.textDisabled}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            accessibilityLabel={t('home.vehicleRegLabel')}
-            style={styles.field}
-            testID="pack-vehicle"
-          />
-        </View>
+        <LabelledField
+          label={t('home.vehicleRegLabel')}
+          value={sheet.vehicle}
+          onChangeText={sheet.changeVehicle}
+          placeholder={t('home.vehicleRegPlaceholder')}
+          placeholderTextColor={palette.textDisabled}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          testID="pack-vehicle"
+        />
         {items.map((item) => (
-          <Card strong key={item.productId} style={styles.row}>
-            <View style={styles.names}>
-              <Text style={styles.name}>{item.productName}</Text>
-              <Text style={styles.declared}>{`${t('home.declaredLabel')}: ${plainNumber(item.loadedPieces)}`}</Text>
-            </View>
-            <CountField
-              value={countText(sheet.counts, item.productId)}
-              onChangeText={(text) => sheet.changeCount(item.productId, text)}
-              accessibilityLabel={item.productName}
-              testID={`pack-qty-${item.productId}`}
-            />
-          </Card>
+          <CountCard
+            key={item.productId}
+            name={item.productName}
+            note={`${t('home.declaredLabel')}: ${plainNumber(item.loadedPieces)}`}
+            value={countText(sheet.counts, item.productId)}
+            onChangeText={(text) => sheet.changeCount(item.productId, text)}
+            testID={`pack-qty-${item.productId}`}
+          />
         ))}
       </ScrollView>
     </SheetFrame>
@@ -67,20 +59,4 @@ export function PackSheet({ sheet, items, busy }: PackSheetProps) {
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   body: { color: palette.textSecondary, fontSize: 15, lineHeight: 21 },
-  vehicle: { gap: spacing.xs },
-  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
-  field: {
-    minHeight: MIN_TOUCH + spacing.sm,
-    paddingHorizontal: spacing.base,
-    borderRadius: radius.chip,
-    backgroundColor: palette.surfaceStrong,
-    borderWidth: 1,
-    borderColor: palette.textDisabled,
-    color: palette.text,
-    fontSize: 16,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  names: { flex: 1, gap: spacing.xs },
-  name: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  declared: { color: palette.textSecondary, fontSize: 14 },
 });

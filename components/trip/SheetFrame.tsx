@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TextButton } from '@/components/Buttons';
 import { Footer } from '@/components/Screen';
+import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { palette, spacing } from '@/theme';
 
@@ -33,12 +34,12 @@ export function SheetFrame({ visible, title, onClose, children, footer, testID }
       aria-label={title}
     >
       <View style={[styles.sheet, { paddingTop: insets.top + spacing.base }]} testID={testID}>
-        <View style={styles.header}>
+        <TitleRow style={styles.header}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           <TextButton label={t('common.close')} onPress={onClose} testID={testID ? `${testID}-close` : undefined} />
-        </View>
+        </TitleRow>
         <View style={styles.body}>{children}</View>
         <Footer>{footer}</Footer>
       </View>
@@ -48,14 +49,7 @@ export function SheetFrame({ visible, title, onClose, children, footer, testID }
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: palette.backdropBase },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.md,
-  },
+  header: { paddingBottom: spacing.md },
   title: { flex: 1, color: palette.text, fontSize: 22, fontWeight: '800' },
   body: { flex: 1 },
 });

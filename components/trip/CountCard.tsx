@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { CountInput } from '@/components/CountInput';
+import { palette, spacing } from '@/theme';
+
+interface CountCardProps {
+  name: string;
+  /** A line under the name, when the count has something to be read against. */
+  note?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+}
+
+/** A product with its count of pieces typed on the number pad; "0" hints at the unit, it is no value. */
+export function CountCard({ name, note, value, onChangeText, testID }: CountCardProps) {
+  return (
+    <Card strong style={styles.row}>
+      <View style={styles.names}>
+        <Text style={styles.name}>{name}</Text>
+        {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
+      </View>
+      <CountInput
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="number-pad"
+        placeholder="0"
+        placeholderTextColor={palette.textDisabled}
+        accessibilityLabel={name}
+        testID={testID}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  names: { flex: 1, gap: spacing.xs },
+  name: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  note: { color: palette.textSecondary, fontSize: 14 },
+});
