@@ -15,6 +15,8 @@ const ALLOWED = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ].sort();
+// Asked by a library, granted at install without a prompt: expo-network reads whether the phone is online.
+const ALLOWED_FROM_LIBRARIES = ['android.permission.ACCESS_NETWORK_STATE'];
 const NEVER = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.FOREGROUND_SERVICE',
@@ -96,7 +98,7 @@ function main(): string[] {
     // Without Gradle there is no merged manifest: a library's permission must be allowed or removed here.
     for (const manifest of libraryManifests(path.join(root, 'node_modules'))) {
       for (const { name, removed: byLibrary } of permissionsOf(readFileSync(manifest, 'utf8'))) {
-        if (byLibrary || ALLOWED.includes(name)) continue;
+        if (byLibrary || ALLOWED.includes(name) || ALLOWED_FROM_LIBRARIES.includes(name)) continue;
         const where = path.relative(root, manifest);
         if (removed.has(name)) console.log(`library permission removed: ${name} (${where})`);
         else failures.push(`${where} adds ${name}, which the main manifest does not remove`);
