@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
@@ -60,12 +61,12 @@ export default function AddStopScreen() {
   return (
     <Screen>
       <TitleRow style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" style={styles.title} accessibilityRole="header">
           {t('addStop.title')}
-        </Text>
+        </AppText>
         <TextButton label={t('common.close')} onPress={close} testID="addstop-close" />
       </TitleRow>
-      <Text style={styles.subtitle}>{t('addStop.subtitle')}</Text>
+      <AppText preset="body" style={styles.subtitle}>{t('addStop.subtitle')}</AppText>
       <ScrollView contentContainerStyle={styles.list}>
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
         {orders.map((order) => {
@@ -84,12 +85,12 @@ export default function AddStopScreen() {
             >
               <Card strong style={styles.card}>
                 <View style={styles.names}>
-                  <Text style={styles.store} numberOfLines={1}>
+                  <AppText preset="heading" numberOfLines={1}>
                     {order.storeName}
-                  </Text>
-                  <Text style={styles.code}>{order.orderCode}</Text>
+                  </AppText>
+                  <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
                 </View>
-                {amount ? <Text style={styles.amount}>{amount}</Text> : null}
+                {amount ? <AppText preset="heading">{amount}</AppText> : null}
               </Card>
             </Pressable>
           );
@@ -101,12 +102,10 @@ export default function AddStopScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1, color: palette.text, fontSize: 24, fontWeight: '800' },
-  subtitle: { color: palette.textSecondary, fontSize: 15, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
+  title: { flexShrink: 1, color: palette.text },
+  subtitle: { color: palette.textSecondary, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
   list: { padding: spacing.lg, gap: spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
-  store: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  code: { color: palette.textSecondary, fontSize: 14 },
-  amount: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  code: { color: palette.textSecondary },
 });

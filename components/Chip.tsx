@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 export interface ChipColours {
@@ -44,7 +45,7 @@ export function Chip({ label, selected, onPress, colours = DEFAULT_COLOURS, disa
         style,
       ]}
     >
-      <Text style={[styles.label, { color: look.text }]}>{label}</Text>
+      <AppText preset="bodyStrong" style={[styles.label, { color: look.text }]}>{label}</AppText>
     </Pressable>
   );
 }
@@ -58,5 +59,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 15, fontWeight: '600' },
+  label: {},
 });

@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
@@ -44,9 +45,9 @@ export default function RouteScreen() {
   return (
     <Screen>
       <TitleRow style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <AppText preset="title" style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('route.title', { n: deliveries.length })}
-        </Text>
+        </AppText>
         <PrimaryButton
           label={t('route.addStopBtn')}
           onPress={() => router.push('/add-stop')}
@@ -78,7 +79,7 @@ export default function RouteScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1, color: palette.text, fontSize: 28, fontWeight: '800' },
+  title: { flexShrink: 1, color: palette.text },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },

@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Chip } from '@/components/Chip';
 import { Footer, Screen } from '@/components/Screen';
@@ -43,9 +44,9 @@ export default function DeliveryFailedScreen() {
 
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText preset="title" style={styles.title} accessibilityRole="header">
         {t('failed.title')}
-      </Text>
+      </AppText>
       <ScrollView style={styles.fill} contentContainerStyle={styles.tiles}>
         {FAILURE_REASONS.map((code) => (
           <Chip
@@ -76,7 +77,7 @@ export default function DeliveryFailedScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { color: palette.text, fontSize: 26, fontWeight: '800', paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  title: { color: palette.text, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   tiles: { padding: spacing.lg, gap: spacing.md },
   tile: { minHeight: 56, borderRadius: radius.chip, alignItems: 'flex-start' },
 });

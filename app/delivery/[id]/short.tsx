@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { ReasonChips } from '@/components/delivery/ReasonChips';
@@ -49,18 +50,18 @@ export default function ShortDeliveryScreen() {
   return (
     <Screen>
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" accessibilityRole="header">
           {t('short.title')}
-        </Text>
-        <Text style={styles.subtitle}>{t('short.subtitle')}</Text>
+        </AppText>
+        <AppText preset="body" style={styles.subtitle}>{t('short.subtitle')}</AppText>
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {shortLines(draft.items).map((line) => (
           <Card strong key={line.productId} style={styles.card}>
-            <Text style={styles.product}>{line.productName}</Text>
-            <Text style={styles.counts}>
+            <AppText preset="heading">{line.productName}</AppText>
+            <AppText preset="bodyStrong" style={styles.counts}>
               {`${plainNumber(line.deliveredPieces)} / ${plainNumber(line.expectedPieces ?? 0)}`}
-            </Text>
+            </AppText>
             <ReasonChips productId={line.productId} value={choices[line.productId]} onChange={choose} />
           </Card>
         ))}
@@ -75,10 +76,8 @@ export default function ShortDeliveryScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
-  title: { color: palette.text, fontSize: 26, fontWeight: '800' },
-  subtitle: { color: palette.textSecondary, fontSize: 15 },
+  subtitle: { color: palette.textSecondary },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   card: { gap: spacing.sm },
-  product: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  counts: { color: palette.textSecondary, fontSize: 15, fontWeight: '600' },
+  counts: { color: palette.textSecondary },
 });
