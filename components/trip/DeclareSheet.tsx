@@ -28,7 +28,6 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
           value={sheet.search}
           onChangeText={sheet.changeSearch}
           placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor={palette.textDisabled}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={SEARCH_PLACEHOLDER}

@@ -37,7 +37,6 @@ export function PackSheet({ sheet, items, busy }: PackSheetProps) {
           value={sheet.vehicle}
           onChangeText={sheet.changeVehicle}
           placeholder={t('home.vehicleRegPlaceholder')}
-          placeholderTextColor={palette.textDisabled}
           autoCapitalize="characters"
           autoCorrect={false}
           testID="pack-vehicle"

@@ -1,12 +1,14 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
 import { MethodChips } from '@/components/payment/MethodChips';
 import { ReceiptPreview } from '@/components/payment/ReceiptPreview';
 import { Footer, Screen } from '@/components/Screen';
+import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
@@ -14,7 +16,7 @@ import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
 import { plainNumber, rupees } from '@/lib/format';
 import type { PaymentMethod } from '@/lib/types';
-import { palette, radius, spacing } from '@/theme';
+import { palette, spacing } from '@/theme';
 
 export default function PaymentScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -69,33 +71,28 @@ export default function PaymentScreen() {
   return (
     <Screen>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" style={styles.title} accessibilityRole="header">
           {t('payment.title')}
-        </Text>
+        </AppText>
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {amountDue != null ? (
-            <Text style={styles.due} testID="payment-amount-due">
+            <AppText preset="heading" testID="payment-amount-due">
               {`${t('payment.amountDueLabel')}: ${rupees(amountDue, t('common.rupee'))}`}
-            </Text>
+            </AppText>
           ) : null}
-          <Text style={styles.label}>{t('payment.amountCollectedLabel')}</Text>
-          <TextInput
+          <LabelledField
+            label={t('payment.amountCollectedLabel')}
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="decimal-pad"
             placeholder={plainNumber(0)}
-            placeholderTextColor={palette.textDisabled}
-            accessibilityLabel={t('payment.amountCollectedLabel')}
-            style={styles.field}
             testID="payment-amount"
           />
           <MethodChips chosen={method} onChoose={setMethod} />
-          <Text style={styles.label}>{t('payment.receiptNoLabel')}</Text>
-          <TextInput
+          <LabelledField
+            label={t('payment.receiptNoLabel')}
             value={receiptText}
             onChangeText={setReceiptText}
-            accessibilityLabel={t('payment.receiptNoLabel')}
-            style={styles.field}
             testID="payment-receipt"
           />
           <ReceiptPreview lines={draft.items} />
@@ -125,23 +122,10 @@ export default function PaymentScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: {
-    fontSize: 28,
-    fontWeight: '800',
-    color: palette.text,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.base,
     paddingBottom: spacing.sm,
   },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
-  due: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600', marginTop: spacing.sm },
-  field: {
-    backgroundColor: palette.surfaceStrong,
-    borderRadius: radius.chip,
-    paddingHorizontal: spacing.base,
-    minHeight: 52,
-    fontSize: 17,
-    color: palette.text,
-  },
   skip: { alignSelf: 'center' },
 });
