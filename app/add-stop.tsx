@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -13,6 +12,7 @@ import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
 import type { CandidateOrder } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 function close() {
@@ -23,26 +23,15 @@ function close() {
 export default function AddStopScreen() {
   const { t } = useT();
   const { day, addDelivery } = useTovik();
-  const [busyOrder, setBusyOrder] = useState<string | null>(null);
-  // Orders whose add is under way: a second tap in the same frame must not send a second request.
-  const sending = useRef(new Set<string>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Keyed by order: each order's card is busy while its own add runs, the others stay enabled.
+  const adding = useBusyFlag();
 
   const orders = day?.candidateOrders ?? [];
   // Counted from the record, not from the stops' own numbers.
   const sequenceNo = (day?.deliveries?.length ?? 0) + 1;
 
-  const handleAdd = async (order: CandidateOrder) => {
-    if (sending.current.has(order.id)) return;
-    sending.current.add(order.id);
-    setBusyOrder(order.id);
-    try {
+  const handleAdd = (order: CandidateOrder) =>
+    adding.run(async () => {
       const result = await addDelivery({
         storeId: order.storeId,
         sequenceNo,
@@ -51,12 +40,8 @@ export default function AddStopScreen() {
       });
       if (!result.success) AppAlert(t('addStop.title'), result.message);
       // A sheet the driver already closed must not take another screen back with it.
-      else if (mounted.current) close();
-    } finally {
-      sending.current.delete(order.id);
-      setBusyOrder(null);
-    }
-  };
+      else if (adding.isMounted()) close();
+    }, order.id);
 
   return (
     <Screen>
@@ -71,7 +56,7 @@ export default function AddStopScreen() {
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
         {orders.map((order) => {
           const amount = order.totalAmount != null ? rupees(order.totalAmount, t('common.rupee')) : null;
-          const disabled = busyOrder === order.id;
+          const disabled = adding.busyKeys.has(order.id);
           return (
             <Pressable
               key={order.id}

@@ -8,13 +8,13 @@ import { HeroBand } from '@/components/HeroBand';
 import { Footer, Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
-import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { plainNumber, readPositive, rupees } from '@/lib/format';
 import { stopsCompletedText, summaryValues } from '@/lib/trip';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 export default function DaySummaryScreen() {

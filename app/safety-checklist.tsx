@@ -6,12 +6,12 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { Footer, Screen } from '@/components/Screen';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
-import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/trip';
 import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 export default function SafetyChecklistScreen() {

@@ -10,6 +10,7 @@ import { LanguageToggle } from '@/components/LanguageToggle';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { LOGIN_ERROR_KEYS, useAuth } from '@/lib/auth';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, radius, spacing } from '@/theme';
 
 export default function LoginScreen() {
@@ -18,7 +19,7 @@ export default function LoginScreen() {
   const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
   // The refusal is worded in the language current when it arrives, not when the button was pressed.
   const latestT = useRef(t);
@@ -28,10 +29,9 @@ export default function LoginScreen() {
 
   const canSignIn = phone.trim() !== '' && password !== '' && !busy;
 
-  const handleSignIn = async () => {
-    setError(null);
-    setBusy(true);
-    try {
+  const handleSignIn = () =>
+    run(async () => {
+      setError(null);
       const result = await signIn(phone.trim(), password);
       if (!result.success) {
         setError(
@@ -40,10 +40,7 @@ export default function LoginScreen() {
           ),
         );
       }
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">

@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -10,6 +10,7 @@ import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, radius, spacing } from '@/theme';
 
 const TILE_COLOURS = {
@@ -23,23 +24,16 @@ export default function DeliveryFailedScreen() {
   const id = String(params.id ?? '');
   const { closeoutDelivery } = useTovik();
   const [reason, setReason] = useState<FailureReason | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two taps in one frame both see busy unset; the ref lets only the first through.
-  const sending = useRef(false);
+  const { busy, run } = useBusyFlag();
 
   const save = async () => {
-    if (!reason || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+    if (!reason) return;
+    await run(async () => {
       const result = await closeoutDelivery(id, { status: 'failed', failureReason: reason });
       AppAlert(t('failed.title'), result.message);
       // Back to the tabs already below, not a second copy of them on top of this flow.
       if (result.success) router.dismissTo('/(tabs)/route');
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -16,6 +16,7 @@ import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
 import { plainNumber, rupees } from '@/lib/format';
 import type { PaymentMethod } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 export default function PaymentScreen() {
@@ -28,15 +29,11 @@ export default function PaymentScreen() {
   const [amountText, setAmountText] = useState(() => prefilledAmountText(amountDue));
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [receiptText, setReceiptText] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The flag alone lets a second press in the same frame through before the redraw.
-  const sending = useRef(false);
+  const { busy, run } = useBusyFlag();
 
   const finish = async (collect: boolean) => {
-    if (!draft || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+    if (!draft) return;
+    await run(async () => {
       const deliveryId = draft.deliveryId;
       const result = await closeoutDelivery(
         deliveryId,
@@ -54,10 +51,7 @@ export default function PaymentScreen() {
         // Back to the tabs already below, not a second copy of them on top of this flow.
         router.dismissTo('/(tabs)/route');
       }
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   if (!draft) {
