@@ -4,15 +4,15 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
+import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
-import { RouteFilterChips } from '@/components/route/RouteFilterChips';
 import { PullToRefresh, Screen } from '@/components/Screen';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
-import { filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
+import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import type { Delivery } from '@/lib/types';
 import { MIN_TOUCH, TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
 
@@ -56,7 +56,13 @@ export default function RouteScreen() {
         />
       </TitleRow>
       <View style={styles.filters}>
-        <RouteFilterChips value={filter} onChange={setFilter} />
+        <ChoiceChips
+          options={ROUTE_FILTERS}
+          value={filter}
+          onChange={setFilter}
+          labelOf={(option) => t(FILTER_LABEL_KEYS[option])}
+          testIDPrefix="route-filter-"
+        />
       </View>
       <FlatList
         data={shown}

@@ -4,19 +4,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
-import { Chip } from '@/components/Chip';
+import { ChoiceChips } from '@/components/Chip';
 import { Footer, Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
-import { palette, radius, spacing } from '@/theme';
-
-const TILE_COLOURS = {
-  on: { fill: palette.marigoldSoft, text: palette.onMarigold, border: palette.marigold },
-  off: { fill: palette.surface, text: palette.text },
-};
+import { palette, spacing } from '@/theme';
 
 export default function DeliveryFailedScreen() {
   const { t } = useT();
@@ -42,17 +37,15 @@ export default function DeliveryFailedScreen() {
         {t('failed.title')}
       </AppText>
       <ScrollView style={styles.fill} contentContainerStyle={styles.tiles}>
-        {FAILURE_REASONS.map((code) => (
-          <Chip
-            key={code}
-            label={t(`failed.reason_${code}`)}
-            selected={code === reason}
-            onPress={() => setReason(code)}
-            colours={TILE_COLOURS}
-            style={styles.tile}
-            testID={`failed-reason-${code}`}
-          />
-        ))}
+        <ChoiceChips
+          options={FAILURE_REASONS}
+          value={reason}
+          onChange={setReason}
+          labelOf={(code) => t(`failed.reason_${code}`)}
+          testIDPrefix="failed-reason-"
+          look="accent"
+          tiles
+        />
       </ScrollView>
       <Footer>
         <PrimaryButton
@@ -72,6 +65,5 @@ export default function DeliveryFailedScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { color: palette.text, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  tiles: { padding: spacing.lg, gap: spacing.md },
-  tile: { minHeight: 56, borderRadius: radius.chip, alignItems: 'flex-start' },
+  tiles: { padding: spacing.lg },
 });

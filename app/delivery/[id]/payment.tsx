@@ -4,18 +4,18 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
+import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
-import { MethodChips } from '@/components/payment/MethodChips';
 import { ReceiptPreview } from '@/components/payment/ReceiptPreview';
 import { Footer, Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
+import { PAYMENT_METHOD_LABELS, buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
 import { plainNumber, rupees } from '@/lib/format';
-import type { PaymentMethod } from '@/lib/types';
+import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
@@ -82,7 +82,13 @@ export default function PaymentScreen() {
             placeholder={plainNumber(0)}
             testID="payment-amount"
           />
-          <MethodChips chosen={method} onChoose={setMethod} />
+          <ChoiceChips
+            options={PAYMENT_METHODS}
+            value={method}
+            onChange={setMethod}
+            labelOf={(option) => t(PAYMENT_METHOD_LABELS[option])}
+            testIDPrefix="payment-method-"
+          />
           <LabelledField
             label={t('payment.receiptNoLabel')}
             value={receiptText}

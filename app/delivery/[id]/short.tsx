@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
-import { ReasonChips } from '@/components/delivery/ReasonChips';
+import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
 import { Footer, Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
@@ -13,7 +13,7 @@ import { AppAlert } from '@/lib/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { plainNumber } from '@/lib/format';
-import type { ShortageReason } from '@/lib/types';
+import { SHORTAGE_REASONS, type ShortageReason } from '@/lib/types';
 import { palette, spacing } from '@/theme';
 
 export default function ShortDeliveryScreen() {
@@ -62,7 +62,14 @@ export default function ShortDeliveryScreen() {
             <AppText preset="bodyStrong" style={styles.counts}>
               {`${plainNumber(line.deliveredPieces)} / ${plainNumber(line.expectedPieces ?? 0)}`}
             </AppText>
-            <ReasonChips productId={line.productId} value={choices[line.productId]} onChange={choose} />
+            <ChoiceChips
+              options={SHORTAGE_REASONS}
+              value={choices[line.productId]}
+              onChange={(reason) => choose(line.productId, reason)}
+              labelOf={(reason) => t(`short.reason_${reason}`)}
+              testIDPrefix={`short-reason-${line.productId}-`}
+              look="accentOnCard"
+            />
           </Card>
         ))}
       </ScrollView>
