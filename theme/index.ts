@@ -53,6 +53,43 @@ export const tabBarShadow: ViewStyle = Platform.select<ViewStyle>({
   },
 });
 
+export interface DialogColours {
+  backdrop: string;
+  card: string;
+  title: string;
+  body: string;
+  muted: string;
+  /** The filled button's fill and the text buttons' default colour. */
+  accent: string;
+  onAccent: string;
+  outline: string;
+}
+
+export const dialogColours = {
+  /** The app's own alerts, in the brand's colours. */
+  alert: {
+    backdrop: 'rgba(4,38,31,0.45)',
+    card: '#FFFFFF',
+    title: palette.text,
+    body: palette.textSecondary,
+    muted: palette.textTertiary,
+    accent: palette.teal,
+    onAccent: palette.onBrand,
+    outline: palette.textDisabled,
+  },
+  /** A permission disclosure, in neutral slate and blue: it should not look like a step of the brand's flow. */
+  disclosure: {
+    backdrop: 'rgba(15,23,42,0.6)',
+    card: '#FFFFFF',
+    title: '#0F172A',
+    body: '#334155',
+    muted: '#64748B',
+    accent: '#2563EB',
+    onAccent: '#FFFFFF',
+    outline: '#CBD5E1',
+  },
+} as const satisfies Record<string, DialogColours>;
+
 /** Room every tab screen leaves under its content so the floating bar never covers the last item. */
 export const TAB_BAR_CLEARANCE = 120;
 export const ME_TAB_BAR_CLEARANCE = 140;
