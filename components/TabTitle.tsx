@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { palette, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 /** The large heading a tab screen opens with, on its own line. */
 export function TabTitle({ children }: { children: ReactNode }) {
@@ -15,7 +15,6 @@ export function TabTitle({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   title: {
-    color: palette.text,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.lg,
   },

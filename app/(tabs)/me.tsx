@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   initial: { color: palette.onBrand },
-  name: { color: palette.text, textAlign: 'center' },
+  name: { textAlign: 'center' },
   phone: { color: palette.textSecondary, textAlign: 'center' },
   card: { paddingVertical: spacing.xs },
 });

@@ -14,7 +14,7 @@ import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import type { Delivery } from '@/lib/types';
-import { MIN_TOUCH, TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
+import { MIN_TOUCH, TAB_BAR_CLEARANCE, spacing } from '@/theme';
 
 const NO_DELIVERIES: Delivery[] = [];
 
@@ -85,7 +85,7 @@ export default function RouteScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1, color: palette.text },
+  title: { flexShrink: 1 },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },

@@ -34,6 +34,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   text: { flex: 1, minWidth: 0, gap: spacing.xs },
   meta: { color: palette.textSecondary },
-  // Large bold text: success on white reaches the 3:1 that large text needs, not the 4.5:1 of small.
+  // Drawn large and bold (the section title): success on white reaches the 3:1 of large text,
+  // not the 4.5:1 of small.
   amount: { color: palette.success },
 });

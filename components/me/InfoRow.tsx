@@ -17,5 +17,5 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.md, paddingVertical: spacing.md },
   label: { color: palette.textSecondary },
-  value: { flex: 1, minWidth: 0, textAlign: 'right', color: palette.text },
+  value: { flex: 1, minWidth: 0, textAlign: 'right' },
 });

@@ -22,6 +22,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.sm,
   },
-  label: { flexShrink: 1, color: palette.text },
+  label: { flexShrink: 1 },
   chevron: { color: palette.textTertiary },
 });

@@ -22,6 +22,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
   },
-  // Large bold text: danger on dangerSoft reaches the 3:1 that large text needs, not the 4.5:1 of small.
+  // Drawn large and bold (the section title): danger on dangerSoft reaches the 3:1 of large text,
+  // not the 4.5:1 of small.
   label: { color: palette.danger, textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
 import type { DraftLine } from '@/lib/draft';
 import { plainNumber } from '@/lib/format';
-import { palette, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 /** What the shop receives, line by line; amounts and method are left to the fields above. */
 export function ReceiptPreview({ lines }: { lines: readonly DraftLine[] }) {
@@ -24,7 +24,7 @@ export function ReceiptPreview({ lines }: { lines: readonly DraftLine[] }) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: palette.text, marginBottom: spacing.sm },
+  title: { marginBottom: spacing.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs },
-  name: { flex: 1, color: palette.text },
+  name: { flex: 1 },
 });

@@ -34,5 +34,5 @@ export const PodTile = memo(function PodTile({ photo, storeName, token }: PodTil
 const styles = StyleSheet.create({
   tile: { padding: spacing.sm, gap: spacing.sm },
   photo: { width: '100%', aspectRatio: 1, borderRadius: radius.chip, backgroundColor: palette.tealSoft },
-  store: { color: palette.text, paddingHorizontal: spacing.xs },
+  store: { paddingHorizontal: spacing.xs },
 });

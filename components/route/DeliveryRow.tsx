@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   badgeText: { color: palette.tealDeep },
   body: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  store: { flexShrink: 1, color: palette.text },
+  store: { flexShrink: 1 },
   nextTag: {
     backgroundColor: palette.marigoldSoft,
     borderRadius: radius.full,

@@ -65,7 +65,7 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
 const styles = StyleSheet.create({
   searchBox: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
-  name: { flex: 1, color: palette.text },
+  name: { flex: 1 },
   result: {
     minHeight: MIN_TOUCH + spacing.sm,
     justifyContent: 'center',

@@ -51,6 +51,6 @@ export function SheetFrame({ visible, title, onClose, children, footer, testID }
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingBottom: spacing.md },
-  title: { flex: 1, color: palette.text },
+  title: { flex: 1 },
   body: { flex: 1 },
 });

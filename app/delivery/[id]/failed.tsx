@@ -11,7 +11,7 @@ import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
-import { palette, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 export default function DeliveryFailedScreen() {
   const { t } = useT();
@@ -64,6 +64,6 @@ export default function DeliveryFailedScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { color: palette.text, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  title: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   tiles: { padding: spacing.lg },
 });
