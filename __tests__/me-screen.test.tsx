@@ -40,7 +40,8 @@ const initial = () => String(within(screen.getByTestId('me-avatar')).getByText(/
 
 /** The value shown beside a row's label. */
 const valueBeside = (label: string) => {
-  const row = screen.getByText(label).parent!.parent!;
+  let row = screen.getByText(label).parent!;
+  while (within(row).queryAllByText(/.*/).length < 2) row = row.parent!;
   return within(row).getAllByText(/.*/).map((node) => node.props.children)[1];
 };
 

@@ -98,7 +98,9 @@ describe('RouteScreen', () => {
     showFilter('delivered');
     const label = within(screen.getByTestId('route-row-s4')).getByText('Failed');
     expect(StyleSheet.flatten(label.props.style).color).toBe(palette.danger);
-    expect(StyleSheet.flatten(label.parent?.parent?.props.style).backgroundColor).toBe(palette.dangerSoft);
+    let pill = label.parent;
+    while (pill && StyleSheet.flatten(pill.props.style)?.backgroundColor === undefined) pill = pill.parent;
+    expect(StyleSheet.flatten(pill?.props.style).backgroundColor).toBe(palette.dangerSoft);
   });
 
   it('speaks Nepali by default, with Western digits in the amount', async () => {

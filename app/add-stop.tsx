@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
@@ -12,6 +12,7 @@ import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
 import type { CandidateOrder } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 function close() {
@@ -22,26 +23,15 @@ function close() {
 export default function AddStopScreen() {
   const { t } = useT();
   const { day, addDelivery } = useTovik();
-  const [busyOrder, setBusyOrder] = useState<string | null>(null);
-  // Orders whose add is under way: a second tap in the same frame must not send a second request.
-  const sending = useRef(new Set<string>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Keyed by order: each order's card is busy while its own add runs, the others stay enabled.
+  const adding = useBusyFlag();
 
   const orders = day?.candidateOrders ?? [];
   // Counted from the record, not from the stops' own numbers.
   const sequenceNo = (day?.deliveries?.length ?? 0) + 1;
 
-  const handleAdd = async (order: CandidateOrder) => {
-    if (sending.current.has(order.id)) return;
-    sending.current.add(order.id);
-    setBusyOrder(order.id);
-    try {
+  const handleAdd = (order: CandidateOrder) =>
+    adding.run(async () => {
       const result = await addDelivery({
         storeId: order.storeId,
         sequenceNo,
@@ -50,27 +40,23 @@ export default function AddStopScreen() {
       });
       if (!result.success) AppAlert(t('addStop.title'), result.message);
       // A sheet the driver already closed must not take another screen back with it.
-      else if (mounted.current) close();
-    } finally {
-      sending.current.delete(order.id);
-      setBusyOrder(null);
-    }
-  };
+      else if (adding.isMounted()) close();
+    }, order.id);
 
   return (
     <Screen>
       <TitleRow style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" style={styles.title} accessibilityRole="header">
           {t('addStop.title')}
-        </Text>
+        </AppText>
         <TextButton label={t('common.close')} onPress={close} testID="addstop-close" />
       </TitleRow>
-      <Text style={styles.subtitle}>{t('addStop.subtitle')}</Text>
+      <AppText preset="body" style={styles.subtitle}>{t('addStop.subtitle')}</AppText>
       <ScrollView contentContainerStyle={styles.list}>
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
         {orders.map((order) => {
           const amount = order.totalAmount != null ? rupees(order.totalAmount, t('common.rupee')) : null;
-          const disabled = busyOrder === order.id;
+          const disabled = adding.busyKeys.has(order.id);
           return (
             <Pressable
               key={order.id}
@@ -84,12 +70,12 @@ export default function AddStopScreen() {
             >
               <Card strong style={styles.card}>
                 <View style={styles.names}>
-                  <Text style={styles.store} numberOfLines={1}>
+                  <AppText preset="heading" numberOfLines={1}>
                     {order.storeName}
-                  </Text>
-                  <Text style={styles.code}>{order.orderCode}</Text>
+                  </AppText>
+                  <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
                 </View>
-                {amount ? <Text style={styles.amount}>{amount}</Text> : null}
+                {amount ? <AppText preset="heading">{amount}</AppText> : null}
               </Card>
             </Pressable>
           );
@@ -101,12 +87,10 @@ export default function AddStopScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1, color: palette.text, fontSize: 24, fontWeight: '800' },
-  subtitle: { color: palette.textSecondary, fontSize: 15, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
+  title: { flexShrink: 1 },
+  subtitle: { color: palette.textSecondary, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
   list: { padding: spacing.lg, gap: spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
-  store: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  code: { color: palette.textSecondary, fontSize: 14 },
-  amount: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  code: { color: palette.textSecondary },
 });

@@ -1,19 +1,20 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { HeroBand } from '@/components/HeroBand';
 import { Footer, Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
-import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { plainNumber, readPositive, rupees } from '@/lib/format';
 import { stopsCompletedText, summaryValues } from '@/lib/trip';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 export default function DaySummaryScreen() {
@@ -38,9 +39,9 @@ export default function DaySummaryScreen() {
   return (
     <Screen topInset={false}>
       <HeroBand>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" style={styles.title} accessibilityRole="header">
           {title}
-        </Text>
+        </AppText>
       </HeroBand>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <StatGrid
@@ -59,7 +60,6 @@ export default function DaySummaryScreen() {
           value={odometer}
           onChangeText={setOdometer}
           keyboardType="decimal-pad"
-          style={styles.odometer}
           testID="summary-odometer"
         />
       </ScrollView>
@@ -71,7 +71,6 @@ export default function DaySummaryScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: palette.onBrand, fontSize: 26, fontWeight: '800' },
+  title: { color: palette.onBrand },
   body: { padding: spacing.lg, gap: spacing.lg },
-  odometer: { fontSize: 18 },
 });

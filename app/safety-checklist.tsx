@@ -1,16 +1,17 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { Footer, Screen } from '@/components/Screen';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
-import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/trip';
 import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 export default function SafetyChecklistScreen() {
@@ -37,12 +38,12 @@ export default function SafetyChecklistScreen() {
     <Screen>
       <View style={styles.header}>
         <View style={styles.heading}>
-          <Text style={styles.title} accessibilityRole="header">
+          <AppText preset="title" accessibilityRole="header">
             {t('safety.title')}
-          </Text>
-          <Text style={styles.progress} testID="safety-progress">
+          </AppText>
+          <AppText preset="bodyStrong" style={styles.progress} testID="safety-progress">
             {t('safety.progress', { done: answered, total: SAFETY_CHECK_KEYS.length })}
-          </Text>
+          </AppText>
         </View>
         <TextButton label={t('common.selectAll')} onPress={() => setAnswers(ALL_PASSED)} testID="safety-select-all" />
       </View>
@@ -51,13 +52,13 @@ export default function SafetyChecklistScreen() {
           <SafetyItemCard key={key} checkKey={key} passed={answers[key]} onAnswer={answer} />
         ))}
         {!complete ? (
-          <Text style={styles.note} testID="safety-note">
+          <AppText preset="body" style={styles.note} testID="safety-note">
             {t('safety.incompleteNote')}
-          </Text>
+          </AppText>
         ) : failed > 0 ? (
-          <Text style={[styles.note, styles.warning]} testID="safety-note">
+          <AppText preset="bodyStrong" style={[styles.note, styles.warning]} testID="safety-note">
             {t('safety.failedNote', { n: failed })}
-          </Text>
+          </AppText>
         ) : null}
       </ScrollView>
       <Footer>
@@ -82,9 +83,8 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   heading: { flex: 1, gap: spacing.xs },
-  title: { color: palette.text, fontSize: 28, fontWeight: '800' },
-  progress: { color: palette.textSecondary, fontSize: 15, fontWeight: '600' },
+  progress: { color: palette.textSecondary },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
-  note: { color: palette.textSecondary, fontSize: 15, lineHeight: 21 },
-  warning: { color: palette.warning, fontWeight: '600' },
+  note: { color: palette.textSecondary, lineHeight: 21 },
+  warning: { color: palette.warning },
 });

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 interface ButtonProps {
@@ -54,7 +55,7 @@ export function PrimaryButton({
       {busy ? (
         <ActivityIndicator color={palette.onBrand} />
       ) : (
-        <Text style={styles.primaryLabel}>{label}</Text>
+        <AppText preset="button" style={styles.primaryLabel}>{label}</AppText>
       )}
     </Pressable>
   );
@@ -71,7 +72,7 @@ export function SecondaryButton({ label, onPress, disabled = false, style, testI
       testID={testID}
       style={({ pressed }) => [styles.secondary, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
     >
-      <Text style={styles.secondaryLabel}>{label}</Text>
+      <AppText preset="button" style={styles.secondaryLabel}>{label}</AppText>
     </Pressable>
   );
 }
@@ -92,7 +93,7 @@ export function TextButton({ label, onPress, disabled = false, colour = palette.
       hitSlop={4}
       style={({ pressed }) => [styles.text, { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 }, style]}
     >
-      <Text style={[styles.textLabel, { color: colour }]}>{label}</Text>
+      <AppText preset="button" style={{ color: colour }}>{label}</AppText>
     </Pressable>
   );
 }
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     overflow: 'hidden',
   },
-  primaryLabel: { color: palette.onBrand, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  primaryLabel: { color: palette.onBrand, textAlign: 'center' },
   secondary: {
     minHeight: 52,
     borderRadius: radius.full,
@@ -140,7 +141,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
   },
-  secondaryLabel: { color: palette.teal, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  secondaryLabel: { color: palette.teal, textAlign: 'center' },
   text: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: spacing.sm },
-  textLabel: { fontSize: 16, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { MIN_TOUCH, palette, radius, spacing, typography } from '@/theme';
 
 /** The box a count of pieces is typed in; its text is selected on focus so a new count replaces it. */
 export function CountInput(props: Omit<TextInputProps, 'style' | 'selectTextOnFocus'>) {
@@ -15,8 +15,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.chip,
     backgroundColor: palette.tealSoft,
     color: palette.text,
-    fontSize: 18,
-    fontWeight: '700',
+    ...typography.heading,
     textAlign: 'right',
   },
 });

@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { palette, spacing } from '@/theme';
 
 /** Centred, muted text for an empty list or a screen that has nothing to show. */
 export function EmptyText({ text, fill = false }: { text: string; fill?: boolean }) {
   return (
     <View style={[styles.box, fill && styles.fill]}>
-      <Text style={styles.text}>{text}</Text>
+      <AppText preset="body" style={styles.text}>{text}</AppText>
     </View>
   );
 }
@@ -14,5 +15,5 @@ export function EmptyText({ text, fill = false }: { text: string; fill?: boolean
 const styles = StyleSheet.create({
   box: { padding: spacing.xl, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1 },
-  text: { color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
+  text: { color: palette.textTertiary, textAlign: 'center' },
 });

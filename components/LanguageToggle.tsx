@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { LANGUAGE_OPTIONS, useT } from '@/i18n';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
@@ -32,7 +33,7 @@ export function LanguageToggle({ style }: LanguageToggleProps) {
             onPress={() => setLang(option.lang)}
             style={[styles.chip, selected && styles.chipSelected]}
           >
-            <Text style={[styles.label, selected && styles.labelSelected]}>{option.label}</Text>
+            <AppText preset="label" style={[styles.label, selected && styles.labelSelected]}>{option.label}</AppText>
           </Pressable>
         );
       })}
@@ -60,8 +61,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.onBrand,
   },
   label: {
-    fontSize: 14,
-    fontWeight: '600',
     color: palette.onBrand,
   },
   labelSelected: {

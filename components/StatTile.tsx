@@ -1,21 +1,21 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Card } from './Card';
+import { AppText } from '@/components/AppText';
 import { palette, spacing } from '@/theme';
 
 export function StatTile({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <Card style={styles.tile} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={1}>
+      <AppText preset="label" style={styles.label}>{label}</AppText>
+      <AppText preset="title" numberOfLines={1}>
         {value}
-      </Text>
+      </AppText>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   tile: { flex: 1, minWidth: 0, gap: spacing.xs },
-  label: { fontSize: 13, color: palette.textSecondary, fontWeight: '600' },
-  value: { fontSize: 24, color: palette.text, fontWeight: '800' },
+  label: { color: palette.textSecondary },
 });

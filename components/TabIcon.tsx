@@ -1,11 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
-
+import { AppText } from '@/components/AppText';
 import { palette } from '@/theme';
 
 export function TabIcon({ glyph, focused }: { glyph: string; focused: boolean }) {
-  return <Text style={[styles.icon, { color: focused ? palette.teal : palette.textTertiary }]}>{glyph}</Text>;
+  return <AppText preset="glyph" style={{ color: focused ? palette.teal : palette.textTertiary }}>{glyph}</AppText>;
 }
-
-const styles = StyleSheet.create({
-  icon: { fontSize: 20, lineHeight: 24 },
-});

@@ -1,17 +1,31 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { AppText } from '@/components/AppText';
+import { MIN_TOUCH, palette, radius, spacing, typography } from '@/theme';
+
+export interface TextFieldProps extends TextInputProps {
+  /** `soft` fills the box with the brand's soft tint instead of drawing its border. */
+  tone?: 'plain' | 'soft';
+}
 
 /** A one-line text box with a border, on the strong surface. */
-export function TextField({ style, ...rest }: TextInputProps) {
-  return <TextInput {...rest} style={[styles.field, style]} />;
+export function TextField({ style, tone = 'plain', ...rest }: TextFieldProps) {
+  return (
+    <TextInput
+      placeholderTextColor={palette.textDisabled}
+      {...rest}
+      style={[styles.field, tone === 'soft' && styles.soft, style]}
+    />
+  );
 }
 
 /** A text box under its label; the label is also the box's spoken name. */
-export function LabelledField({ label, ...rest }: Omit<TextInputProps, 'accessibilityLabel'> & { label: string }) {
+export function LabelledField({ label, ...rest }: Omit<TextFieldProps, 'accessibilityLabel'> & { label: string }) {
   return (
     <View style={styles.labelled}>
-      <Text style={styles.label}>{label}</Text>
+      <AppText preset="label" style={styles.label}>
+        {label}
+      </AppText>
       <TextField {...rest} accessibilityLabel={label} />
     </View>
   );
@@ -26,8 +40,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.textDisabled,
     color: palette.text,
-    fontSize: 16,
+    ...typography.field,
   },
+  // The border keeps its width in the fill's colour, so both tones are the same size.
+  soft: { backgroundColor: palette.tealSoft, borderColor: palette.tealSoft },
   labelled: { gap: spacing.xs },
-  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
+  label: { color: palette.textSecondary },
 });

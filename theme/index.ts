@@ -1,4 +1,4 @@
-import { Platform, type ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 export const palette = {
   teal: '#0E7C6B',
@@ -53,9 +53,80 @@ export const tabBarShadow: ViewStyle = Platform.select<ViewStyle>({
   },
 });
 
+export interface DialogColours {
+  backdrop: string;
+  card: string;
+  title: string;
+  body: string;
+  muted: string;
+  /** The filled button's fill and the text buttons' default colour. */
+  accent: string;
+  onAccent: string;
+  outline: string;
+}
+
+export const dialogColours = {
+  /** The app's own alerts, in the brand's colours. */
+  alert: {
+    backdrop: 'rgba(4,38,31,0.45)',
+    card: '#FFFFFF',
+    title: palette.text,
+    body: palette.textSecondary,
+    muted: palette.textTertiary,
+    accent: palette.teal,
+    onAccent: palette.onBrand,
+    outline: palette.textDisabled,
+  },
+  /** A permission disclosure, in neutral slate and blue: it should not look like a step of the brand's flow. */
+  disclosure: {
+    backdrop: 'rgba(15,23,42,0.6)',
+    card: '#FFFFFF',
+    title: '#0F172A',
+    body: '#334155',
+    muted: '#64748B',
+    accent: '#2563EB',
+    onAccent: '#FFFFFF',
+    outline: '#CBD5E1',
+  },
+} as const satisfies Record<string, DialogColours>;
+
 /** Room every tab screen leaves under its content so the floating bar never covers the last item. */
 export const TAB_BAR_CLEARANCE = 120;
 export const ME_TAB_BAR_CLEARANCE = 140;
 
 /** Smallest touch target a control offers. */
 export const MIN_TOUCH = 44;
+
+/**
+ * The type scale: every text is drawn with one of these through `AppText`. No preset sets a line
+ * height, so Devanagari keeps the taller line its font asks for.
+ */
+export const typography = {
+  /** The product's name on the sign-in header. */
+  brand: { fontSize: 40, fontWeight: '900' },
+  /** A figure that is the point of its screen: the day's cash total, the avatar's initial. */
+  display: { fontSize: 34, fontWeight: '800' },
+  /** A screen's title, and the figures of the statistic tiles. */
+  title: { fontSize: 26, fontWeight: '800' },
+  /** The title of a card, a sheet or a dialog. Also large bold text where a colour reaches only 3:1. */
+  sectionTitle: { fontSize: 20, fontWeight: '800' },
+  /** The name a row or card is about: a store, a product, a check. */
+  heading: { fontSize: 17, fontWeight: '700' },
+  button: { fontSize: 16, fontWeight: '700' },
+  /** What the driver types into a field. */
+  field: { fontSize: 16, fontWeight: '400' },
+  body: { fontSize: 15, fontWeight: '400' },
+  /** Body text that stands out from the body around it: chips, counts, values. */
+  bodyStrong: { fontSize: 15, fontWeight: '600' },
+  /** A field's or a tile's label, and the small choices of a segmented control. */
+  label: { fontSize: 14, fontWeight: '600' },
+  caption: { fontSize: 13, fontWeight: '400' },
+  /** Status pills and tags. */
+  badge: { fontSize: 13, fontWeight: '700' },
+  /** A symbol drawn as text: the tab icons (size 20 over the tab's label), a row's chevron. */
+  glyph: { fontSize: 20, lineHeight: 24 },
+  /** A tab's label. Devanagari needs the taller line or its lower marks are cut off. */
+  tabLabel: { fontSize: 12, fontWeight: '600', lineHeight: 18 },
+} as const satisfies Record<string, TextStyle>;
+
+export type TypographyPreset = keyof typeof typography;

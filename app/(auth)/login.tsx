@@ -1,13 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { LanguageToggle } from '@/components/LanguageToggle';
+import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { LOGIN_ERROR_KEYS, useAuth } from '@/lib/auth';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, radius, spacing } from '@/theme';
 
 export default function LoginScreen() {
@@ -16,7 +19,7 @@ export default function LoginScreen() {
   const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
   // The refusal is worded in the language current when it arrives, not when the button was pressed.
   const latestT = useRef(t);
@@ -26,10 +29,9 @@ export default function LoginScreen() {
 
   const canSignIn = phone.trim() !== '' && password !== '' && !busy;
 
-  const handleSignIn = async () => {
-    setError(null);
-    setBusy(true);
-    try {
+  const handleSignIn = () =>
+    run(async () => {
+      setError(null);
       const result = await signIn(phone.trim(), password);
       if (!result.success) {
         setError(
@@ -38,10 +40,7 @@ export default function LoginScreen() {
           ),
         );
       }
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
@@ -50,46 +49,42 @@ export default function LoginScreen() {
           colors={[palette.tealDeep, palette.teal, palette.tealLight]}
           style={[styles.header, { paddingTop: insets.top + spacing.xxxl }]}
         >
-          <Text style={styles.title} accessibilityRole="header">
+          <AppText preset="brand" style={styles.title} accessibilityRole="header">
             {t('login.title')}
-          </Text>
-          <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
+          </AppText>
+          <AppText preset="body" style={styles.subtitle}>
+            {t('login.subtitle')}
+          </AppText>
           <LanguageToggle style={styles.toggle} />
         </LinearGradient>
         {/* A solid base under the translucent card keeps the header's green from tinting its top. */}
         <View style={styles.cardBase}>
           <Card strong style={styles.card}>
-            <Text style={styles.label} nativeID="login-phone-label">
-              {t('login.phoneLabel')}
-            </Text>
-            <TextInput
+            <LabelledField
+              label={t('login.phoneLabel')}
+              tone="soft"
               value={phone}
               onChangeText={setPhone}
               placeholder={t('login.phonePlaceholder')}
-              placeholderTextColor={palette.textDisabled}
               keyboardType="phone-pad"
               autoCapitalize="none"
               autoComplete="tel"
-              accessibilityLabel={t('login.phoneLabel')}
-              style={styles.field}
               testID="login-phone"
             />
-            <Text style={styles.label}>{t('login.passwordLabel')}</Text>
-            <TextInput
+            <LabelledField
+              label={t('login.passwordLabel')}
+              tone="soft"
               value={password}
               onChangeText={setPassword}
               placeholder={t('login.passwordPlaceholder')}
-              placeholderTextColor={palette.textDisabled}
               secureTextEntry
               autoCapitalize="none"
-              accessibilityLabel={t('login.passwordLabel')}
-              style={styles.field}
               testID="login-password"
             />
             {error ? (
-              <Text style={styles.error} accessibilityRole="alert" testID="login-error">
+              <AppText preset="body" style={styles.error} accessibilityRole="alert" testID="login-error">
                 {error}
-              </Text>
+              </AppText>
             ) : null}
             <PrimaryButton
               label={t('login.signIn')}
@@ -117,8 +112,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radius.hero,
     alignItems: 'center',
   },
-  title: { color: palette.onBrand, fontSize: 40, fontWeight: '900' },
-  subtitle: { color: palette.onBrand, opacity: 0.9, fontSize: 16, marginTop: spacing.xs, textAlign: 'center' },
+  title: { color: palette.onBrand },
+  subtitle: { color: palette.onBrand, opacity: 0.9, marginTop: spacing.xs, textAlign: 'center' },
   toggle: { marginTop: spacing.xl },
   cardBase: {
     marginHorizontal: spacing.lg,
@@ -126,16 +121,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     backgroundColor: palette.backdropBase,
   },
-  card: { padding: spacing.xl, gap: spacing.sm },
-  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600', marginTop: spacing.sm },
-  field: {
-    backgroundColor: palette.tealSoft,
-    borderRadius: radius.chip,
-    paddingHorizontal: spacing.base,
-    minHeight: 52,
-    fontSize: 17,
-    color: palette.text,
-  },
-  error: { color: palette.danger, fontSize: 14, marginTop: spacing.sm },
-  button: { height: 56, marginTop: spacing.base },
+  card: { padding: spacing.xl, gap: spacing.base },
+  error: { color: palette.danger },
+  button: { height: 56, marginTop: spacing.sm },
 });

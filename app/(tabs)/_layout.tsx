@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabIcon } from '@/components/TabIcon';
 import { useT, type CatalogueKey } from '@/i18n';
 import { useAuth } from '@/lib/auth';
-import { palette, radius, spacing, tabBarShadow } from '@/theme';
+import { palette, radius, spacing, tabBarShadow, typography } from '@/theme';
 
 const TABS: readonly { name: string; title: CatalogueKey; glyph: string }[] = [
   { name: 'index', title: 'tabs.trip', glyph: '🚚' },
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     ...tabBarShadow,
   },
   item: { paddingVertical: 4 },
-  // Devanagari needs the taller line or its lower marks are cut off.
-  label: { fontSize: 12, fontWeight: '600', lineHeight: 18, minHeight: 18, flexShrink: 0 },
+  // The line's height again as a floor: the bar would otherwise squeeze the label and cut Devanagari's lower marks.
+  label: { ...typography.tabLabel, minHeight: typography.tabLabel.lineHeight, flexShrink: 0 },
 });

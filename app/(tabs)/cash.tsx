@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { CashRow } from '@/components/cash/CashRow';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
@@ -43,10 +44,10 @@ export default function CashTabScreen() {
     <Screen>
       <TabTitle>{t('cashTab.title')}</TabTitle>
       <View style={styles.total} testID="cashtab-total">
-        <Text style={styles.totalLabel}>{t('cashTab.total')}</Text>
-        <Text style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
+        <AppText preset="label" style={styles.totalLabel}>{t('cashTab.total')}</AppText>
+        <AppText preset="display" style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
           {rupees(total, currency)}
-        </Text>
+        </AppText>
       </View>
       <FlatList
         data={rows}
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     marginVertical: spacing.base,
     gap: spacing.xs,
   },
-  totalLabel: { color: palette.tealDeep, fontSize: 14, fontWeight: '600' },
-  totalValue: { color: palette.tealDeep, fontSize: 34, fontWeight: '800' },
+  totalLabel: { color: palette.tealDeep },
+  totalValue: { color: palette.tealDeep },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
 });

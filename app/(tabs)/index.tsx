@@ -9,7 +9,6 @@ import { PackSheet } from '@/components/trip/PackSheet';
 import { StatGrid } from '@/components/trip/StatGrid';
 import { StatusCard } from '@/components/trip/StatusCard';
 import { TripHero } from '@/components/trip/TripHero';
-import { useBusyFlag } from '@/components/trip/useBusyFlag';
 import { useDeclareSheet } from '@/components/trip/useDeclareSheet';
 import { usePackSheet } from '@/components/trip/usePackSheet';
 import { useT } from '@/i18n';
@@ -19,6 +18,7 @@ import { useTovik } from '@/lib/day';
 import { plainNumber, rupees } from '@/lib/format';
 import { statusCard, tripStats, tripStatus, vehicleRegNo, type TripAction } from '@/lib/trip';
 import type { VanLoadItem } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
 import { spacing } from '@/theme';
 
 const NO_ITEMS: VanLoadItem[] = [];

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { InfoRow } from '@/components/me/InfoRow';
 import { LinkRow } from '@/components/me/LinkRow';
@@ -36,10 +37,10 @@ export default function MeScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.avatar} testID="me-avatar">
-            <Text style={styles.initial}>{avatarInitial(profile?.name)}</Text>
+            <AppText preset="display" style={styles.initial}>{avatarInitial(profile?.name)}</AppText>
           </View>
-          {profile?.name ? <Text style={styles.name}>{profile.name}</Text> : null}
-          {profile?.phone ? <Text style={styles.phone}>{profile.phone}</Text> : null}
+          {profile?.name ? <AppText preset="sectionTitle" style={styles.name}>{profile.name}</AppText> : null}
+          {profile?.phone ? <AppText preset="body" style={styles.phone}>{profile.phone}</AppText> : null}
         </View>
         <Card strong style={styles.card}>
           <InfoRow label={t('me.role')} value={profileValue(profile?.role)} />
@@ -67,8 +68,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
-  initial: { color: palette.onBrand, fontSize: 34, fontWeight: '800' },
-  name: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  phone: { color: palette.textSecondary, fontSize: 15, textAlign: 'center' },
+  initial: { color: palette.onBrand },
+  name: { textAlign: 'center' },
+  phone: { color: palette.textSecondary, textAlign: 'center' },
   card: { paddingVertical: spacing.xs },
 });

@@ -1,19 +1,20 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
+import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
-import { RouteFilterChips } from '@/components/route/RouteFilterChips';
 import { PullToRefresh, Screen } from '@/components/Screen';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
-import { filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
+import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import type { Delivery } from '@/lib/types';
-import { MIN_TOUCH, TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
+import { MIN_TOUCH, TAB_BAR_CLEARANCE, spacing } from '@/theme';
 
 const NO_DELIVERIES: Delivery[] = [];
 
@@ -44,9 +45,9 @@ export default function RouteScreen() {
   return (
     <Screen>
       <TitleRow style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <AppText preset="title" style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('route.title', { n: deliveries.length })}
-        </Text>
+        </AppText>
         <PrimaryButton
           label={t('route.addStopBtn')}
           onPress={() => router.push('/add-stop')}
@@ -55,7 +56,13 @@ export default function RouteScreen() {
         />
       </TitleRow>
       <View style={styles.filters}>
-        <RouteFilterChips value={filter} onChange={setFilter} />
+        <ChoiceChips
+          options={ROUTE_FILTERS}
+          value={filter}
+          onChange={setFilter}
+          labelOf={(option) => t(FILTER_LABEL_KEYS[option])}
+          testIDPrefix="route-filter-"
+        />
       </View>
       <FlatList
         data={shown}
@@ -78,7 +85,7 @@ export default function RouteScreen() {
 
 const styles = StyleSheet.create({
   header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1, color: palette.text, fontSize: 28, fontWeight: '800' },
+  title: { flexShrink: 1 },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },

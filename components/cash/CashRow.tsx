@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { palette, spacing } from '@/theme';
 
@@ -15,16 +16,16 @@ export const CashRow = memo(function CashRow({ storeName, meta, amount, testID }
   return (
     <Card style={styles.row} testID={testID}>
       <View style={styles.text}>
-        <Text style={styles.store} numberOfLines={1}>
+        <AppText preset="heading" numberOfLines={1}>
           {storeName}
-        </Text>
+        </AppText>
         {meta ? (
-          <Text style={styles.meta} numberOfLines={1}>
+          <AppText preset="caption" style={styles.meta} numberOfLines={1}>
             {meta}
-          </Text>
+          </AppText>
         ) : null}
       </View>
-      <Text style={styles.amount}>{amount}</Text>
+      <AppText preset="sectionTitle" style={styles.amount}>{amount}</AppText>
     </Card>
   );
 });
@@ -32,8 +33,8 @@ export const CashRow = memo(function CashRow({ storeName, meta, amount, testID }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   text: { flex: 1, minWidth: 0, gap: spacing.xs },
-  store: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  meta: { color: palette.textSecondary, fontSize: 13 },
-  // Large bold text: success on white reaches the 3:1 that large text needs, not the 4.5:1 of small.
-  amount: { color: palette.success, fontSize: 19, fontWeight: '800' },
+  meta: { color: palette.textSecondary },
+  // Drawn large and bold (the section title): success on white reaches the 3:1 of large text,
+  // not the 4.5:1 of small.
+  amount: { color: palette.success },
 });

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { CountInput } from '@/components/CountInput';
 import { useT } from '@/i18n';
@@ -21,9 +22,11 @@ export function QuantityLine({ productId, productName, vanStock, value, onChange
   return (
     <Card strong style={styles.card}>
       <View style={styles.names}>
-        <Text style={styles.product}>{productName}</Text>
+        <AppText preset="heading">{productName}</AppText>
         {vanStock !== null ? (
-          <Text style={styles.stock}>{t('delivery.vsVanStock', { n: plainNumber(vanStock) })}</Text>
+          <AppText preset="caption" style={styles.stock}>
+            {t('delivery.vsVanStock', { n: plainNumber(vanStock) })}
+          </AppText>
         ) : null}
       </View>
       <CountInput
@@ -40,6 +43,5 @@ export function QuantityLine({ productId, productName, vanStock, value, onChange
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
-  product: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  stock: { color: palette.textSecondary, fontSize: 14 },
+  stock: { color: palette.textSecondary },
 });

@@ -1,13 +1,14 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PlainButton } from '@/components/Buttons';
 import { MIN_TOUCH, palette, spacing } from '@/theme';
 
 export function LinkRow({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
     <PlainButton label={label} onPress={onPress} style={styles.row} pressedOpacity={0.6} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.chevron}>›</Text>
+      <AppText preset="button" style={styles.label}>{label}</AppText>
+      <AppText preset="glyph" style={styles.chevron}>›</AppText>
     </PlainButton>
   );
 }
@@ -21,6 +22,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.sm,
   },
-  label: { flexShrink: 1, color: palette.text, fontSize: 16, fontWeight: '600' },
-  chevron: { color: palette.textTertiary, fontSize: 22 },
+  label: { flexShrink: 1 },
+  chevron: { color: palette.textTertiary },
 });

@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PlainButton } from '@/components/Buttons';
 import { palette, radius, spacing } from '@/theme';
 
@@ -7,7 +8,7 @@ import { palette, radius, spacing } from '@/theme';
 export function SignOutButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   return (
     <PlainButton label={label} onPress={onPress} style={styles.pill} pressedOpacity={0.85} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
+      <AppText preset="sectionTitle" style={styles.label}>{label}</AppText>
     </PlainButton>
   );
 }
@@ -21,6 +22,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
   },
-  // Large bold text: danger on dangerSoft reaches the 3:1 that large text needs, not the 4.5:1 of small.
-  label: { color: palette.danger, fontSize: 19, fontWeight: '700', textAlign: 'center' },
+  // Drawn large and bold (the section title): danger on dangerSoft reaches the 3:1 of large text,
+  // not the 4.5:1 of small.
+  label: { color: palette.danger, textAlign: 'center' },
 });

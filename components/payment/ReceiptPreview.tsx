@@ -1,21 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
 import type { DraftLine } from '@/lib/draft';
 import { plainNumber } from '@/lib/format';
-import { palette, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 /** What the shop receives, line by line; amounts and method are left to the fields above. */
 export function ReceiptPreview({ lines }: { lines: readonly DraftLine[] }) {
   const { t } = useT();
   return (
     <Card>
-      <Text style={styles.title}>{t('payment.receiptPreviewTitle')}</Text>
+      <AppText preset="heading" style={styles.title}>{t('payment.receiptPreviewTitle')}</AppText>
       {lines.map((line) => (
         <View key={line.productId} style={styles.row}>
-          <Text style={styles.name}>{line.productName}</Text>
-          <Text style={styles.count}>{plainNumber(line.deliveredPieces)}</Text>
+          <AppText preset="body" style={styles.name}>{line.productName}</AppText>
+          <AppText preset="bodyStrong">{plainNumber(line.deliveredPieces)}</AppText>
         </View>
       ))}
     </Card>
@@ -23,8 +24,7 @@ export function ReceiptPreview({ lines }: { lines: readonly DraftLine[] }) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: palette.text, fontSize: 17, fontWeight: '700', marginBottom: spacing.sm },
+  title: { marginBottom: spacing.sm },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs },
-  name: { flex: 1, color: palette.text, fontSize: 15 },
-  count: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  name: { flex: 1 },
 });

@@ -1,8 +1,9 @@
 import { CameraView } from 'expo-camera';
 import { useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
 import { useT } from '@/i18n';
 import { POD_CAPTURE_OPTIONS } from '@/lib/capture';
@@ -63,7 +64,7 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
       )}
       <View style={[styles.top, { paddingTop: insets.top + spacing.base }]}>
         <View style={styles.caption}>
-          <Text style={styles.captionText}>{t('pod.caption')}</Text>
+          <AppText preset="bodyStrong" style={styles.captionText}>{t('pod.caption')}</AppText>
         </View>
         <LocationBadge state={location} />
       </View>
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.base,
     paddingVertical: spacing.sm,
   },
-  captionText: { color: palette.onBrand, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  captionText: { color: palette.onBrand, textAlign: 'center' },
   bottom: { marginTop: 'auto', paddingHorizontal: spacing.lg, gap: spacing.md },
   // The outline alone would vanish against a dark photo.
   retake: { backgroundColor: podColours.veil },

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { useT, type CatalogueKey } from '@/i18n';
 import { palette, radius, spacing } from '@/theme';
 
@@ -19,7 +20,7 @@ export function LocationBadge({ state }: { state: LocationState }) {
       style={[styles.badge, { backgroundColor: state === 'ok' ? palette.successSoft : podColours.veil }]}
       testID="pod-location"
     >
-      <Text style={styles.text}>{t(LABELS[state])}</Text>
+      <AppText preset="badge" style={styles.text}>{t(LABELS[state])}</AppText>
     </View>
   );
 }
@@ -31,5 +32,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },
-  text: { color: palette.success, fontSize: 13, fontWeight: '700' },
+  text: { color: palette.success },
 });

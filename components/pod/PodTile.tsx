@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { ProtectedImage } from '@/components/ProtectedImage';
 import type { DeliveryPhoto } from '@/lib/types';
@@ -23,9 +24,9 @@ export const PodTile = memo(function PodTile({ photo, storeName, token }: PodTil
         accessibilityLabel={storeName}
         testID={`podtab-photo-${photo.id}`}
       />
-      <Text style={styles.store} numberOfLines={1}>
+      <AppText preset="label" style={styles.store} numberOfLines={1}>
         {storeName}
-      </Text>
+      </AppText>
     </Card>
   );
 });
@@ -33,5 +34,5 @@ export const PodTile = memo(function PodTile({ photo, storeName, token }: PodTil
 const styles = StyleSheet.create({
   tile: { padding: spacing.sm, gap: spacing.sm },
   photo: { width: '100%', aspectRatio: 1, borderRadius: radius.chip, backgroundColor: palette.tealSoft },
-  store: { color: palette.text, fontSize: 14, fontWeight: '600', paddingHorizontal: spacing.xs },
+  store: { paddingHorizontal: spacing.xs },
 });

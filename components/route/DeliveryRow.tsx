@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { useT } from '@/i18n';
 import { rupees } from '@/lib/format';
 import { statusPill } from '@/lib/route';
@@ -33,29 +34,29 @@ function DeliveryRowView({ delivery, isNext, disabled, onPress }: DeliveryRowPro
       style={({ pressed }) => [styles.row, !disabled && pressed && styles.pressed]}
     >
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>{delivery.sequenceNo}</Text>
+        <AppText preset="heading" style={styles.badgeText}>{delivery.sequenceNo}</AppText>
       </View>
       <View style={styles.body}>
         <View style={styles.titleLine}>
-          <Text style={styles.store} numberOfLines={1} ellipsizeMode="tail">
+          <AppText preset="heading" style={styles.store} numberOfLines={1} ellipsizeMode="tail">
             {delivery.storeName}
-          </Text>
+          </AppText>
           {isNext ? (
             <View style={styles.nextTag}>
-              <Text style={styles.nextTagText}>{t('route.nextStop')}</Text>
+              <AppText preset="badge" style={styles.nextTagText}>{t('route.nextStop')}</AppText>
             </View>
           ) : null}
         </View>
         {address ? (
-          <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+          <AppText preset="caption" style={styles.address} numberOfLines={1} ellipsizeMode="tail">
             {address}
-          </Text>
+          </AppText>
         ) : null}
         <View style={styles.bottomLine}>
-          {amount ? <Text style={styles.amount}>{amount}</Text> : <View />}
+          {amount ? <AppText preset="bodyStrong">{amount}</AppText> : <View />}
           {pillText ? (
             <View style={[styles.pill, { backgroundColor: palette[pill.background] }]}>
-              <Text style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</Text>
+              <AppText preset="badge" style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</AppText>
             </View>
           ) : null}
         </View>
@@ -87,20 +88,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.tealDeep, fontSize: 16, fontWeight: '800' },
+  badgeText: { color: palette.tealDeep },
   body: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  store: { flexShrink: 1, color: palette.text, fontSize: 17, fontWeight: '700' },
+  store: { flexShrink: 1 },
   nextTag: {
     backgroundColor: palette.marigoldSoft,
     borderRadius: radius.full,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
   },
-  nextTagText: { color: palette.onMarigold, fontSize: 12, fontWeight: '700' },
-  address: { color: palette.textSecondary, fontSize: 14 },
+  nextTagText: { color: palette.onMarigold },
+  address: { color: palette.textSecondary },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  amount: { color: palette.text, fontSize: 15, fontWeight: '700' },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  pillText: { fontSize: 13, fontWeight: '700' },
+  pillText: {},
 });

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { CountInput } from '@/components/CountInput';
 import { palette, spacing } from '@/theme';
@@ -18,8 +19,8 @@ export function CountCard({ name, note, value, onChangeText, testID }: CountCard
   return (
     <Card strong style={styles.row}>
       <View style={styles.names}>
-        <Text style={styles.name}>{name}</Text>
-        {note !== undefined ? <Text style={styles.note}>{note}</Text> : null}
+        <AppText preset="heading">{name}</AppText>
+        {note !== undefined ? <AppText preset="caption" style={styles.note}>{note}</AppText> : null}
       </View>
       <CountInput
         value={value}
@@ -37,6 +38,5 @@ export function CountCard({ name, note, value, onChangeText, testID }: CountCard
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
-  name: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  note: { color: palette.textSecondary, fontSize: 14 },
+  note: { color: palette.textSecondary },
 });

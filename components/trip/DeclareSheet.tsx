@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { TextField } from '@/components/TextField';
 import { useT } from '@/i18n';
@@ -27,7 +28,6 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
           value={sheet.search}
           onChangeText={sheet.changeSearch}
           placeholder={SEARCH_PLACEHOLDER}
-          placeholderTextColor={palette.textDisabled}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={SEARCH_PLACEHOLDER}
@@ -53,8 +53,8 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
             testID={`declare-result-${product.id}`}
             style={({ pressed }) => [styles.result, { opacity: pressed ? 0.7 : 1 }]}
           >
-            <Text style={styles.name}>{product.productName}</Text>
-            {product.skuCode ? <Text style={styles.sku}>{product.skuCode}</Text> : null}
+            <AppText preset="heading" style={styles.name}>{product.productName}</AppText>
+            {product.skuCode ? <AppText preset="caption" style={styles.sku}>{product.skuCode}</AppText> : null}
           </Pressable>
         ))}
       </ScrollView>
@@ -65,7 +65,7 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
 const styles = StyleSheet.create({
   searchBox: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.sm },
-  name: { flex: 1, color: palette.text, fontSize: 16, fontWeight: '700' },
+  name: { flex: 1 },
   result: {
     minHeight: MIN_TOUCH + spacing.sm,
     justifyContent: 'center',
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     gap: spacing.xs,
   },
-  sku: { color: palette.textSecondary, fontSize: 13 },
+  sku: { color: palette.textSecondary },
 });

@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
@@ -9,10 +10,10 @@ export function NoLoadCard({ onDeclare }: { onDeclare: () => void }) {
   const { t } = useT();
   return (
     <Card style={styles.card} testID="trip-no-load">
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText preset="sectionTitle" accessibilityRole="header">
         {t('home.noLoadTitle')}
-      </Text>
-      <Text style={styles.body}>{t('home.noLoadBody')}</Text>
+      </AppText>
+      <AppText preset="body" style={styles.body}>{t('home.noLoadBody')}</AppText>
       <PrimaryButton label={t('home.declareLoadBtn')} onPress={onDeclare} testID="trip-declare" />
     </Card>
   );
@@ -20,6 +21,5 @@ export function NoLoadCard({ onDeclare }: { onDeclare: () => void }) {
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
-  title: { color: palette.text, fontSize: 20, fontWeight: '800' },
-  body: { color: palette.textSecondary, fontSize: 15, lineHeight: 21 },
+  body: { color: palette.textSecondary, lineHeight: 21 },
 });

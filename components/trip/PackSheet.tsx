@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
@@ -30,13 +31,12 @@ export function PackSheet({ sheet, items, busy }: PackSheetProps) {
       footer={<PrimaryButton label={t('home.savePackBtn')} onPress={sheet.submit} busy={busy} testID="pack-save" />}
     >
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <Text style={styles.body}>{t('home.packSheetBody')}</Text>
+        <AppText preset="body" style={styles.body}>{t('home.packSheetBody')}</AppText>
         <LabelledField
           label={t('home.vehicleRegLabel')}
           value={sheet.vehicle}
           onChangeText={sheet.changeVehicle}
           placeholder={t('home.vehicleRegPlaceholder')}
-          placeholderTextColor={palette.textDisabled}
           autoCapitalize="characters"
           autoCorrect={false}
           testID="pack-vehicle"
@@ -58,5 +58,5 @@ export function PackSheet({ sheet, items, busy }: PackSheetProps) {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
-  body: { color: palette.textSecondary, fontSize: 15, lineHeight: 21 },
+  body: { color: palette.textSecondary, lineHeight: 21 },
 });

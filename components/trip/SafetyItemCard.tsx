@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
 import type { SafetyCheckKey } from '@/lib/types';
@@ -41,13 +42,13 @@ export function SafetyItemCard({ checkKey, passed, onAnswer }: SafetyItemCardPro
           { backgroundColor: look.fill, borderColor: look.border, opacity: pressed ? 0.85 : 1 },
         ]}
       >
-        <Text style={[styles.pillText, { color: look.text }]}>{text}</Text>
+        <AppText preset="bodyStrong" style={[styles.pillText, { color: look.text }]}>{text}</AppText>
       </Pressable>
     );
   };
   return (
     <Card style={styles.card}>
-      <Text style={styles.label}>{label}</Text>
+      <AppText preset="heading">{label}</AppText>
       <View style={styles.pills}>
         {pill('pass')}
         {pill('fail')}
@@ -58,7 +59,6 @@ export function SafetyItemCard({ checkKey, passed, onAnswer }: SafetyItemCardPro
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
-  label: { color: palette.text, fontSize: 17, fontWeight: '700' },
   pills: { flexDirection: 'row', gap: spacing.md },
   pill: {
     flex: 1,
@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { fontSize: 15, fontWeight: '700' },
+  pillText: {},
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
 import { Footer } from '@/components/Screen';
 import { TitleRow } from '@/components/TitleRow';
@@ -35,9 +36,9 @@ export function SheetFrame({ visible, title, onClose, children, footer, testID }
     >
       <View style={[styles.sheet, { paddingTop: insets.top + spacing.base }]} testID={testID}>
         <TitleRow style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
+          <AppText preset="sectionTitle" style={styles.title} accessibilityRole="header">
             {title}
-          </Text>
+          </AppText>
           <TextButton label={t('common.close')} onPress={onClose} testID={testID ? `${testID}-close` : undefined} />
         </TitleRow>
         <View style={styles.body}>{children}</View>
@@ -50,6 +51,6 @@ export function SheetFrame({ visible, title, onClose, children, footer, testID }
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingBottom: spacing.md },
-  title: { flex: 1, color: palette.text, fontSize: 22, fontWeight: '800' },
+  title: { flex: 1 },
   body: { flex: 1 },
 });

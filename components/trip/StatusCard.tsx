@@ -1,10 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
 import type { StatusCardContent, TripAction } from '@/lib/trip';
-import { palette, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 const TEST_IDS: Readonly<Record<TripAction, string>> = {
   pack: 'trip-pack',
@@ -25,9 +26,9 @@ export function StatusCard({ content, onAction, busy }: StatusCardProps) {
   const { t } = useT();
   return (
     <Card style={styles.card} testID="trip-status">
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText preset="sectionTitle" accessibilityRole="header">
         {t(content.titleKey)}
-      </Text>
+      </AppText>
       {content.actions.map(({ action, labelKey, primary }) =>
         primary ? (
           <PrimaryButton
@@ -47,5 +48,4 @@ export function StatusCard({ content, onAction, busy }: StatusCardProps) {
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
-  title: { color: palette.text, fontSize: 20, fontWeight: '800' },
 });

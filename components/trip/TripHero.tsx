@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { HeroBand } from '@/components/HeroBand';
 import { useT } from '@/i18n';
 import { palette, radius, spacing } from '@/theme';
@@ -9,20 +10,20 @@ export function TripHero({ name, vehicle }: { name: string; vehicle: string | nu
   const { t } = useT();
   return (
     <HeroBand>
-      <Text style={styles.greeting} accessibilityRole="header">
+      <AppText preset="title" style={styles.greeting} accessibilityRole="header">
         {t('home.greeting', { name })}
-      </Text>
-      <Text style={styles.subtitle}>{t('home.subtitle')}</Text>
+      </AppText>
+      <AppText preset="body" style={styles.subtitle}>{t('home.subtitle')}</AppText>
       <View style={styles.chip} testID="trip-vehicle">
-        <Text style={styles.chipText}>{vehicle ?? t('home.vehicleUnset')}</Text>
+        <AppText preset="label" style={styles.chipText}>{vehicle ?? t('home.vehicleUnset')}</AppText>
       </View>
     </HeroBand>
   );
 }
 
 const styles = StyleSheet.create({
-  greeting: { color: palette.onBrand, fontSize: 26, fontWeight: '800' },
-  subtitle: { color: palette.onBrand, fontSize: 16, opacity: 0.85 },
+  greeting: { color: palette.onBrand },
+  subtitle: { color: palette.onBrand, opacity: 0.85 },
   chip: {
     alignSelf: 'flex-start',
     marginTop: spacing.xs,
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
     // White on tealLight reads at only 3.3:1.
     backgroundColor: palette.tealSoft,
   },
-  chipText: { color: palette.tealDeep, fontSize: 14, fontWeight: '700' },
+  chipText: { color: palette.tealDeep },
 });

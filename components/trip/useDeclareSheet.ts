@@ -7,8 +7,7 @@ import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { addDeclareRow, declareItems, setDeclarePieces, type DeclareRow } from '@/lib/trip';
 import type { Product } from '@/lib/types';
-
-import type { BusyFlag } from './useBusyFlag';
+import type { BusyFlag } from '@/lib/useBusyFlag';
 
 export interface DeclareSheetState {
   visible: boolean;

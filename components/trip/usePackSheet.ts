@@ -4,8 +4,7 @@ import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { packCountsFrom, packFields, setCount, vehicleRegNo, type PackCounts } from '@/lib/trip';
-
-import type { BusyFlag } from './useBusyFlag';
+import type { BusyFlag } from '@/lib/useBusyFlag';
 
 export interface PackSheetState {
   visible: boolean;

@@ -1,20 +1,17 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
-import { Chip } from '@/components/Chip';
+import { ChoiceChips } from '@/components/Chip';
 import { Footer, Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
-import { palette, radius, spacing } from '@/theme';
-
-const TILE_COLOURS = {
-  on: { fill: palette.marigoldSoft, text: palette.onMarigold, border: palette.marigold },
-  off: { fill: palette.surface, text: palette.text },
-};
+import { useBusyFlag } from '@/lib/useBusyFlag';
+import { spacing } from '@/theme';
 
 export default function DeliveryFailedScreen() {
   const { t } = useT();
@@ -22,42 +19,33 @@ export default function DeliveryFailedScreen() {
   const id = String(params.id ?? '');
   const { closeoutDelivery } = useTovik();
   const [reason, setReason] = useState<FailureReason | null>(null);
-  const [busy, setBusy] = useState(false);
-  // Two taps in one frame both see busy unset; the ref lets only the first through.
-  const sending = useRef(false);
+  const { busy, run } = useBusyFlag();
 
   const save = async () => {
-    if (!reason || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+    if (!reason) return;
+    await run(async () => {
       const result = await closeoutDelivery(id, { status: 'failed', failureReason: reason });
       AppAlert(t('failed.title'), result.message);
       // Back to the tabs already below, not a second copy of them on top of this flow.
       if (result.success) router.dismissTo('/(tabs)/route');
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (
     <Screen>
-      <Text style={styles.title} accessibilityRole="header">
+      <AppText preset="title" style={styles.title} accessibilityRole="header">
         {t('failed.title')}
-      </Text>
+      </AppText>
       <ScrollView style={styles.fill} contentContainerStyle={styles.tiles}>
-        {FAILURE_REASONS.map((code) => (
-          <Chip
-            key={code}
-            label={t(`failed.reason_${code}`)}
-            selected={code === reason}
-            onPress={() => setReason(code)}
-            colours={TILE_COLOURS}
-            style={styles.tile}
-            testID={`failed-reason-${code}`}
-          />
-        ))}
+        <ChoiceChips
+          options={FAILURE_REASONS}
+          value={reason}
+          onChange={setReason}
+          labelOf={(code) => t(`failed.reason_${code}`)}
+          testIDPrefix="failed-reason-"
+          look="accent"
+          tiles
+        />
       </ScrollView>
       <Footer>
         <PrimaryButton
@@ -76,7 +64,6 @@ export default function DeliveryFailedScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { color: palette.text, fontSize: 26, fontWeight: '800', paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  tiles: { padding: spacing.lg, gap: spacing.md },
-  tile: { minHeight: 56, borderRadius: radius.chip, alignItems: 'flex-start' },
+  title: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  tiles: { padding: spacing.lg },
 });

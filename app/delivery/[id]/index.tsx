@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { EmptyText } from '@/components/EmptyText';
@@ -64,10 +65,14 @@ export default function DeliveryCardScreen() {
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.header}>
           <View style={styles.names}>
-            <Text style={styles.title} accessibilityRole="header">
+            <AppText preset="title" accessibilityRole="header">
               {delivery.storeName}
-            </Text>
-            {delivery.storeAddress ? <Text style={styles.address}>{delivery.storeAddress}</Text> : null}
+            </AppText>
+            {delivery.storeAddress ? (
+              <AppText preset="body" style={styles.address}>
+                {delivery.storeAddress}
+              </AppText>
+            ) : null}
           </View>
           {phone ? (
             <Pressable
@@ -77,7 +82,7 @@ export default function DeliveryCardScreen() {
               testID="card-call"
               style={({ pressed }) => [styles.call, pressed && styles.pressed]}
             >
-              <Text style={styles.callText}>{t('delivery.call')}</Text>
+              <AppText preset="bodyStrong" style={styles.callText}>{t('delivery.call')}</AppText>
             </Pressable>
           ) : null}
         </View>
@@ -119,8 +124,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   names: { flex: 1, gap: spacing.xs },
-  title: { color: palette.text, fontSize: 26, fontWeight: '800' },
-  address: { color: palette.textSecondary, fontSize: 15 },
+  address: { color: palette.textSecondary },
   call: {
     minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.base,
@@ -130,7 +134,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  callText: { color: palette.tealDeep, fontSize: 15, fontWeight: '700' },
+  callText: { color: palette.tealDeep },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   cantDeliver: { alignSelf: 'center' },
 });

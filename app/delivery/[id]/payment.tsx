@@ -1,20 +1,23 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
+import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
-import { MethodChips } from '@/components/payment/MethodChips';
 import { ReceiptPreview } from '@/components/payment/ReceiptPreview';
 import { Footer, Screen } from '@/components/Screen';
+import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
+import { PAYMENT_METHOD_LABELS, buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
 import { plainNumber, rupees } from '@/lib/format';
-import type { PaymentMethod } from '@/lib/types';
-import { palette, radius, spacing } from '@/theme';
+import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
+import { useBusyFlag } from '@/lib/useBusyFlag';
+import { palette, spacing } from '@/theme';
 
 export default function PaymentScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -26,15 +29,11 @@ export default function PaymentScreen() {
   const [amountText, setAmountText] = useState(() => prefilledAmountText(amountDue));
   const [method, setMethod] = useState<PaymentMethod | null>(null);
   const [receiptText, setReceiptText] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The flag alone lets a second press in the same frame through before the redraw.
-  const sending = useRef(false);
+  const { busy, run } = useBusyFlag();
 
   const finish = async (collect: boolean) => {
-    if (!draft || sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
+    if (!draft) return;
+    await run(async () => {
       const deliveryId = draft.deliveryId;
       const result = await closeoutDelivery(
         deliveryId,
@@ -52,10 +51,7 @@ export default function PaymentScreen() {
         // Back to the tabs already below, not a second copy of them on top of this flow.
         router.dismissTo('/(tabs)/route');
       }
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   if (!draft) {
@@ -69,33 +65,34 @@ export default function PaymentScreen() {
   return (
     <Screen>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" style={styles.title} accessibilityRole="header">
           {t('payment.title')}
-        </Text>
+        </AppText>
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {amountDue != null ? (
-            <Text style={styles.due} testID="payment-amount-due">
+            <AppText preset="heading" testID="payment-amount-due">
               {`${t('payment.amountDueLabel')}: ${rupees(amountDue, t('common.rupee'))}`}
-            </Text>
+            </AppText>
           ) : null}
-          <Text style={styles.label}>{t('payment.amountCollectedLabel')}</Text>
-          <TextInput
+          <LabelledField
+            label={t('payment.amountCollectedLabel')}
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="decimal-pad"
             placeholder={plainNumber(0)}
-            placeholderTextColor={palette.textDisabled}
-            accessibilityLabel={t('payment.amountCollectedLabel')}
-            style={styles.field}
             testID="payment-amount"
           />
-          <MethodChips chosen={method} onChoose={setMethod} />
-          <Text style={styles.label}>{t('payment.receiptNoLabel')}</Text>
-          <TextInput
+          <ChoiceChips
+            options={PAYMENT_METHODS}
+            value={method}
+            onChange={setMethod}
+            labelOf={(option) => t(PAYMENT_METHOD_LABELS[option])}
+            testIDPrefix="payment-method-"
+          />
+          <LabelledField
+            label={t('payment.receiptNoLabel')}
             value={receiptText}
             onChangeText={setReceiptText}
-            accessibilityLabel={t('payment.receiptNoLabel')}
-            style={styles.field}
             testID="payment-receipt"
           />
           <ReceiptPreview lines={draft.items} />
@@ -125,23 +122,10 @@ export default function PaymentScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: {
-    fontSize: 28,
-    fontWeight: '800',
-    color: palette.text,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.base,
     paddingBottom: spacing.sm,
   },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
-  due: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600', marginTop: spacing.sm },
-  field: {
-    backgroundColor: palette.surfaceStrong,
-    borderRadius: radius.chip,
-    paddingHorizontal: spacing.base,
-    minHeight: 52,
-    fontSize: 17,
-    color: palette.text,
-  },
   skip: { alignSelf: 'center' },
 });

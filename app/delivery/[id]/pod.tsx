@@ -1,7 +1,8 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
 import { PermissionDisclosureHost } from '@/components/PermissionDisclosureHost';
@@ -42,7 +43,7 @@ export default function PodCameraScreen() {
   } else if (camera === 'refused') {
     content = (
       <View style={styles.centre}>
-        <Text style={styles.denied}>{t('pod.permissionDenied')}</Text>
+        <AppText preset="body" style={styles.denied}>{t('pod.permissionDenied')}</AppText>
         <PrimaryButton label={t('pod.skipBtn')} onPress={toPayment} testID="pod-skip" />
       </View>
     );
@@ -70,5 +71,5 @@ export default function PodCameraScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: podColours.backdrop },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.xl },
-  denied: { color: palette.onBrand, fontSize: 16, textAlign: 'center' },
+  denied: { color: palette.onBrand, textAlign: 'center' },
 });

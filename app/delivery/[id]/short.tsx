@@ -1,10 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
-import { ReasonChips } from '@/components/delivery/ReasonChips';
+import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
 import { Footer, Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
@@ -12,7 +13,7 @@ import { AppAlert } from '@/lib/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { plainNumber } from '@/lib/format';
-import type { ShortageReason } from '@/lib/types';
+import { SHORTAGE_REASONS, type ShortageReason } from '@/lib/types';
 import { palette, spacing } from '@/theme';
 
 export default function ShortDeliveryScreen() {
@@ -49,19 +50,26 @@ export default function ShortDeliveryScreen() {
   return (
     <Screen>
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText preset="title" accessibilityRole="header">
           {t('short.title')}
-        </Text>
-        <Text style={styles.subtitle}>{t('short.subtitle')}</Text>
+        </AppText>
+        <AppText preset="body" style={styles.subtitle}>{t('short.subtitle')}</AppText>
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {shortLines(draft.items).map((line) => (
           <Card strong key={line.productId} style={styles.card}>
-            <Text style={styles.product}>{line.productName}</Text>
-            <Text style={styles.counts}>
+            <AppText preset="heading">{line.productName}</AppText>
+            <AppText preset="bodyStrong" style={styles.counts}>
               {`${plainNumber(line.deliveredPieces)} / ${plainNumber(line.expectedPieces ?? 0)}`}
-            </Text>
-            <ReasonChips productId={line.productId} value={choices[line.productId]} onChange={choose} />
+            </AppText>
+            <ChoiceChips
+              options={SHORTAGE_REASONS}
+              value={choices[line.productId]}
+              onChange={(reason) => choose(line.productId, reason)}
+              labelOf={(reason) => t(`short.reason_${reason}`)}
+              testIDPrefix={`short-reason-${line.productId}-`}
+              look="accentOnCard"
+            />
           </Card>
         ))}
       </ScrollView>
@@ -75,10 +83,8 @@ export default function ShortDeliveryScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
-  title: { color: palette.text, fontSize: 26, fontWeight: '800' },
-  subtitle: { color: palette.textSecondary, fontSize: 15 },
+  subtitle: { color: palette.textSecondary },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   card: { gap: spacing.sm },
-  product: { color: palette.text, fontSize: 17, fontWeight: '700' },
-  counts: { color: palette.textSecondary, fontSize: 15, fontWeight: '600' },
+  counts: { color: palette.textSecondary },
 });

@@ -1,0 +1,139 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
+
+import { AppText } from '@/components/AppText';
+import { MIN_TOUCH, cardShadow, radius, spacing, type DialogColours } from '@/theme';
+
+interface DialogFrameProps {
+  visible: boolean;
+  title: string;
+  onRequestClose: () => void;
+  colours: DialogColours;
+  /** How the card is announced: as the alert dialog itself, or as a modal view. */
+  cardProps: ViewProps;
+  /** The texts under the title; they scroll when the card reaches its height limit. */
+  children?: ReactNode;
+  /** The buttons, aligned to the end of the row below the texts. */
+  buttons: ReactNode;
+}
+
+/** A modal dialog over the whole screen: a dimmed backdrop and a centred card with a title, texts and a button row. */
+export function DialogFrame({
+  visible,
+  title,
+  onRequestClose,
+  colours,
+  cardProps,
+  children,
+  buttons,
+}: DialogFrameProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onRequestClose}
+      // The browser build draws the modal layer as a dialog of its own, which needs a name too.
+      aria-label={title}
+    >
+      <View style={[styles.backdrop, { backgroundColor: colours.backdrop }]}>
+        <View style={[styles.card, { backgroundColor: colours.card, maxHeight: height * 0.86 }]} {...cardProps}>
+          {/* Shrinks within the card's height limit so long texts scroll instead of pushing the buttons off screen. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.texts}>
+            <AppText preset="sectionTitle" style={[styles.title, { color: colours.title }]}>
+              {title}
+            </AppText>
+            {children}
+          </ScrollView>
+          <View style={styles.buttons}>{buttons}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The running text of a dialog; `muted` for a small note under it. */
+interface DialogTextProps {
+  children: ReactNode;
+  colours: DialogColours;
+  muted?: boolean;
+}
+
+export function DialogText({ children, colours, muted = false }: DialogTextProps) {
+  return (
+    <AppText
+      preset={muted ? 'caption' : 'body'}
+      style={muted ? [styles.note, { color: colours.muted }] : [styles.body, { color: colours.body }]}
+    >
+      {children}
+    </AppText>
+  );
+}
+
+interface DialogButtonProps {
+  label: string;
+  onPress: () => void;
+  colours: DialogColours;
+  /** `text` for the alert's buttons, `outlined` for a secondary and `filled` for the primary action. */
+  kind: 'text' | 'outlined' | 'filled';
+  /** The text's colour of a `text` button; the accent by default. */
+  colour?: string;
+}
+
+export function DialogButton({ label, onPress, colours, kind, colour }: DialogButtonProps) {
+  const look =
+    kind === 'filled'
+      ? { box: [styles.button, styles.filled, { backgroundColor: colours.accent }], text: colours.onAccent }
+      : kind === 'outlined'
+        ? { box: [styles.button, styles.outlined, { borderColor: colours.outline }], text: colours.body }
+        : { box: [styles.button, styles.plain], text: colour ?? colours.accent };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [look.box, pressed && styles.pressed]}
+    >
+      <AppText preset="button" style={{ color: look.text }}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    ...cardShadow,
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  texts: { gap: spacing.md },
+  title: { lineHeight: 28 },
+  body: { lineHeight: 22 },
+  note: { lineHeight: 18 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: spacing.md,
+    marginTop: spacing.lg,
+  },
+  button: {
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.chip,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plain: { minWidth: 64 },
+  outlined: { minWidth: 96, borderWidth: 1 },
+  filled: { minWidth: 112 },
+  pressed: { opacity: 0.7 },
+});
