@@ -11,6 +11,7 @@ import type {
   TripStatus,
   VanLoadItem,
 } from '../lib/types';
+import { PhotoStore } from './photo-store';
 
 export interface SeedUser {
   id: string;
@@ -78,19 +79,6 @@ export interface LoginRecord {
   attempts: number[];
 }
 
-export interface StoredPhoto {
-  id: string;
-  ownerId: string;
-  deliveryId: string;
-  bytes: Buffer;
-  fileName?: string;
-  kind?: string;
-  gpsLatitude?: number;
-  gpsLongitude?: number;
-  capturedAt?: string;
-  uploadedAt: string;
-}
-
 /** A finished answer, kept whole so that a repeated idempotency key gets exactly the same one. */
 export interface Outcome {
   status: number;
@@ -107,7 +95,7 @@ export class ServerState {
   logins = new Map<string, LoginRecord>();
   days = new Map<string, DriverDay>();
   replays = new Map<string, Outcome>();
-  photos = new Map<string, StoredPhoto>();
+  photos = new PhotoStore();
   makeDay: DayFactory;
 
   constructor(users: SeedUser[], catalogue: Product[], makeDay: DayFactory) {
