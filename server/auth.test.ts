@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { call, DRIVER, login, makeServer, MUST_CHANGE, PASSWORD, PRESALES, signedIn } from './test-support';
+import { ADDRESS_FAILURE_LIMIT } from './auth';
+import { call, DRIVER, login, makeServer, MUST_CHANGE, OTHER_DRIVER, PASSWORD, PRESALES, signedIn } from './test-support';
 
 describe('sign-in', () => {
   const cases = [
@@ -72,6 +73,21 @@ describe('sign-in', () => {
     for (let i = 0; i < 4; i += 1) assert.equal((await login(app, DRIVER, 'wrong')).status, 401);
   });
 
+  test('a phone without an account gets the answers of a real one, lock included', async () => {
+    const answers = async (phone: string) => {
+      let clock = 1_700_000_000_000;
+      const app = makeServer({ now: () => clock });
+      const seen: unknown[] = [];
+      for (let i = 0; i < 7; i += 1) {
+        const { status, body } = await login(app, phone, 'wrong');
+        seen.push([status, body]);
+        clock += 20_000;
+      }
+      return seen;
+    };
+    assert.deepEqual(await answers('9811111111'), await answers(DRIVER));
+  });
+
   test('a right password breaks the run of wrong ones', async () => {
     let clock = 1_700_000_000_000;
     const app = makeServer({ now: () => clock });
@@ -98,6 +114,26 @@ describe('sign-in', () => {
     assert.equal((await login(app, PRESALES)).status, 200);
     clock += 60_000;
     assert.equal((await login(app)).status, 200);
+  });
+
+  test('refusals from one address across many phones are held back, and only there', async () => {
+    let clock = 1_700_000_000_000;
+    const app = makeServer({ now: () => clock });
+    const from = (remoteAddress: string, phone: string, password: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { phone, password } });
+    // Right passwords never count: drivers behind one carrier address all sign in.
+    for (let i = 0; i < 8; i += 1) {
+      for (const phone of [DRIVER, PRESALES, OTHER_DRIVER]) assert.equal((await from('10.0.0.1', phone, PASSWORD)).statusCode, 200);
+    }
+    for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i += 1) {
+      assert.equal((await from('10.0.0.1', `98111${String(i).padStart(5, '0')}`, PASSWORD)).statusCode, 401);
+    }
+    const held = await from('10.0.0.1', OTHER_DRIVER, PASSWORD);
+    assert.equal(held.statusCode, 429);
+    assert.equal(held.json().code, 'RATE_LIMITED');
+    assert.equal((await from('10.0.0.2', OTHER_DRIVER, PASSWORD)).statusCode, 200);
+    clock += 60_000;
+    assert.equal((await from('10.0.0.1', OTHER_DRIVER, PASSWORD)).statusCode, 200);
   });
 
   test.describe('body validation', () => {

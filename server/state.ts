@@ -93,6 +93,8 @@ export class ServerState {
   readonly productsById: Map<string, Product>;
   sessions = new Map<string, Session>();
   logins = new Map<string, LoginRecord>();
+  /** Times of refused sign-ins per client address, for the burst limit across phones. */
+  addressRefusals = new Map<string, number[]>();
   days = new Map<string, DriverDay>();
   replays = new Map<string, Outcome>();
   photos = new PhotoStore();
@@ -124,6 +126,7 @@ export class ServerState {
     if (forgetSessions) {
       this.sessions.clear();
       this.logins.clear();
+      this.addressRefusals.clear();
     }
   }
 }

@@ -6,7 +6,7 @@ import { emptyBody, loginBody, parseWith } from '../schemas';
 
 /** Sign-in and sign-out. */
 export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, { state, now }) => {
-  app.post('/api/auth/login', async (request) => signIn(state, parseWith(loginBody, request.body), now()));
+  app.post('/api/auth/login', async (request) => signIn(state, parseWith(loginBody, request.body), now(), request.ip));
 
   app.post('/api/auth/logout', async (request) => {
     const { token } = sessionUser(state, request.headers.authorization);
