@@ -175,7 +175,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.get('/privacy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_HTML));
 
-  const context: RouteContext = { state, now };
+  const context: RouteContext = { state, now, control };
   app.register(authRoutes, context);
   app.register(tripRoutes, context);
   app.register(stopRoutes, context);

@@ -3,11 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import { ApiFailure } from './errors';
 import { kathmanduDate } from './seed';
 import type { DriverDay, SeedUser, ServerState } from './state';
+import type { TestControl } from './test-hooks';
 
-/** What the route plugins share: the state and the clock. */
+/** What the route plugins share: the state, the clock and, with test hooks on, their control. */
 export interface RouteContext {
   state: ServerState;
   now: () => number;
+  control: TestControl | null;
 }
 
 declare module 'fastify' {

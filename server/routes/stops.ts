@@ -40,8 +40,9 @@ export const stopRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   app.post<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id/photos', async (request) => {
     const driver = driverOf(request);
     const entry = request.logEntry;
+    const { control } = context;
     if (entry) entry.parts = [];
-    const parts = await readPhotoParts(request, entry ? (part) => entry.parts?.push(part) : undefined);
+    const parts = await readPhotoParts(request, entry && control ? (part) => control.notePart(entry, part) : undefined);
     const stop = findStop(dayOf(context, request), request.params.id);
     const photo = state.photos.save(driver.id, stop.id, parts, new Date(now()).toISOString());
     stop.photos.push(photo);
