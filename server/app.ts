@@ -134,11 +134,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (control && request.logEntry) control.noteBody(request.logEntry, request.body, request.rawJson);
   });
 
-  app.addHook('preHandler', async (request) => {
-    if (request.url.startsWith('/api/mobile/')) {
-      request.driver = requireDriver(state, request.headers.authorization);
-    }
-  });
 
   app.addHook('onSend', async (request, reply, payload) => {
     // The change is committed; losing the answer on the way is what this fault is for.
@@ -177,8 +172,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const context: RouteContext = { state, now, control };
   app.register(authRoutes, context);
-  app.register(tripRoutes, context);
-  app.register(stopRoutes, context);
+  app.register(async (mobile) => {
+    // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked.
+    mobile.addHook('preHandler', async (request) => {
+      request.driver = requireDriver(state, request.headers.authorization);
+    });
+    await mobile.register(tripRoutes, context);
+    await mobile.register(stopRoutes, context);
+  });
 
   if (control) {
     registerTestRoutes(app, state, control);

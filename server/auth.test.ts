@@ -172,6 +172,18 @@ describe('tokens', () => {
     }
   });
 
+  test('the driver check holds for every spelling of a path', async () => {
+    const app = makeServer();
+    const driver = await signedIn(app);
+    const presales = await signedIn(app, PRESALES);
+    // The router decodes these to the day's path.
+    for (const url of ['/api/%6Dobile/tovik/day', '/api/mobile/%74ovik/day']) {
+      assert.equal((await call(app, 'GET', url)).status, 401, url);
+      assert.equal((await call(app, 'GET', url, { token: presales })).body.code, 'ROLE_NOT_ALLOWED', url);
+      assert.equal((await call(app, 'GET', url, { token: driver })).status, 200, url);
+    }
+  });
+
   test('a token of another role is refused with 403', async () => {
     const app = makeServer();
     const token = await signedIn(app, PRESALES);
