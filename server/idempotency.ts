@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { driverOf } from './context';
 import { ApiFailure, refusal } from './errors';
 import type { Outcome, ServerState } from './state';
-import { pathOf } from './test-hooks';
 
 /**
  * Runs a change once per idempotency key: a repeat, whatever its body, gets the first answer
@@ -12,7 +11,9 @@ import { pathOf } from './test-hooks';
 export function once(state: ServerState, request: FastifyRequest, work: () => Record<string, unknown>): Outcome {
   const body = request.body as { idempotencyKey?: unknown } | undefined;
   const key = typeof body === 'object' && body !== null && typeof body.idempotencyKey === 'string' ? body.idempotencyKey : '';
-  const scope = key && `${driverOf(request).id} ${request.method} ${pathOf(request.url)} ${key}`;
+  // The matched route and its decoded parameters, so two spellings of one path share their keys.
+  const target = `${request.routeOptions.url} ${JSON.stringify(request.params)}`;
+  const scope = key && `${driverOf(request).id} ${request.method} ${target} ${key}`;
   const earlier = scope ? state.replays.get(scope) : undefined;
   if (earlier) return earlier;
   let outcome: Outcome;

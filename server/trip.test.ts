@@ -290,6 +290,15 @@ describe('idempotency', () => {
     assert.deepEqual(await getDay(app, token), loaded);
   });
 
+  test('a key belongs to the route it was sent to, however its path is spelled', async () => {
+    const { app, token } = await fresh();
+    const body = { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', idempotencyKey: newKey() };
+    const first = await call(app, 'POST', '/api/mobile/tovik/deliveries', { token, body });
+    const spelled = await call(app, 'POST', '/api/mobile/tovik/%64eliveries', { token, body });
+    assert.deepEqual([spelled.status, spelled.body], [first.status, first.body]);
+    assert.equal((await getDay(app, token)).deliveries.length, 7);
+  });
+
   test('a repeated add makes one stop', async () => {
     const { app, token } = await fresh();
     const body = { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', amountDue: 899.5, idempotencyKey: newKey() };
