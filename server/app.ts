@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { requireDriver } from './auth';
 import type { RouteContext } from './context';
@@ -72,6 +72,16 @@ function failureOf(error: unknown): Outcome {
   return { status: 500, body: failureBody('Something went wrong on the server. Try again.', 'SERVER_ERROR') };
 }
 
+function everyAnswer(reply: FastifyReply): FastifyReply {
+  // The web build runs on another origin; any origin may call this development server.
+  return reply.header('Access-Control-Allow-Origin', '*').header('X-Content-Type-Options', 'nosniff');
+}
+
+// Tokens, profiles and the day's record must not linger in a cache on a shared phone or proxy.
+async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'no-store');
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const say = options.log === false ? () => {} : (options.log ?? console.log);
@@ -82,7 +92,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const state = new ServerState(users, CATALOGUE, demoDay);
   const control = options.testHooks ? new TestControl() : null;
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // A path that is no URL never reaches the hooks; it still gets the headers and the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      const outcome = failureOf(error);
+      everyAnswer(reply).code(outcome.status).send(outcome.body);
+    },
+  });
   app.decorateRequest('driver', null);
   app.decorateRequest('rawJson', undefined);
   app.decorateRequest('startedAt', 0);
@@ -115,8 +134,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     request.startedAt = performance.now();
     if (control && !request.url.startsWith(TEST_PREFIX)) request.logEntry = control.record(request);
-    // The web build runs on another origin; any origin may call this development server.
-    reply.header('Access-Control-Allow-Origin', '*');
+    everyAnswer(reply);
     // Preflights come before faults: a browser would lose the real request behind a faulted
     // OPTIONS, and the test would watch the wrong thing fail.
     if (request.method === 'OPTIONS') {
@@ -171,8 +189,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.get('/privacy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_HTML));
 
   const context: RouteContext = { state, now, control };
-  app.register(authRoutes, context);
+  app.register(async (auth) => {
+    auth.addHook('onRequest', noStore);
+    await auth.register(authRoutes, context);
+  });
   app.register(async (mobile) => {
+    mobile.addHook('onRequest', noStore);
     // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked.
     mobile.addHook('preHandler', async (request) => {
       request.driver = requireDriver(state, request.headers.authorization);

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { ADDRESS_FAILURE_LIMIT } from './auth';
@@ -239,6 +242,35 @@ describe('around the API', () => {
       const res = await app.inject({ url, headers: { origin: 'http://localhost:8081' } });
       assert.equal(res.headers['access-control-allow-origin'], '*', url);
     }
+  });
+
+  test('every answer forbids content sniffing; sign-in and the day are never stored', async () => {
+    const app = makeServer({ testHooks: true });
+    const token = await signedIn(app);
+    const web = await mkdtemp(path.join(tmpdir(), 'tovik-web-'));
+    await writeFile(path.join(web, 'index.html'), '<!doctype html>');
+    const withWeb = makeServer({ webRoot: web });
+    await call(app, 'POST', '/__test/faults', { body: { path: '/api/mobile/tovik/start-trip', kind: 'html500' } });
+    const answers: [string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>, string | undefined][] = [
+      ['sign-in', () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: DRIVER, password: PASSWORD } }), 'no-store'],
+      ['a refused sign-in', () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: DRIVER, password: 'x' } }), 'no-store'],
+      ['sign-out', () => app.inject({ method: 'POST', url: '/api/auth/logout', payload: {} }), 'no-store'],
+      ['the day', () => app.inject({ url: '/api/mobile/tovik/day', headers: { authorization: `Bearer ${token}` } }), 'no-store'],
+      ['the day without a token', () => app.inject({ url: '/api/mobile/tovik/day' }), 'no-store'],
+      ['broken JSON', () => app.inject({ method: 'POST', url: '/api/mobile/tovik/pack', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{' }), 'no-store'],
+      ['a preflight', () => app.inject({ method: 'OPTIONS', url: '/api/mobile/tovik/day' }), undefined],
+      ['the privacy page', () => app.inject({ url: '/privacy' }), undefined],
+      ['an unknown route', () => app.inject({ url: '/api/nothing-here' }), undefined],
+      ['a path that is not a URL', () => app.inject({ url: '/api/%zz' }), undefined],
+      ['a faulted answer', () => app.inject({ method: 'POST', url: '/api/mobile/tovik/start-trip', payload: {} }), undefined],
+      ['a page of the web app', () => withWeb.inject({ url: '/route' }), undefined],
+    ];
+    for (const [name, send, cache] of answers) {
+      const res = await send();
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      if (cache) assert.equal(res.headers['cache-control'], cache, name);
+    }
+    await rm(web, { recursive: true });
   });
 
   test('an unknown route is a JSON 404', async () => {
