@@ -152,7 +152,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (control && request.logEntry) control.noteBody(request.logEntry, request.body, request.rawJson);
   });
 
-
   app.addHook('onSend', async (request, reply, payload) => {
     // The change is committed; losing the answer on the way is what this fault is for.
     if (request.dropAfterCommit) {
