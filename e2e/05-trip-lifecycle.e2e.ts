@@ -322,11 +322,11 @@ describe('the same day in Nepali', () => {
     const { page } = s;
     await openApp(page);
     await signIn(page);
-    await page.getByText('अहिलेसम्म लोड घोषणा गरिएको छैन', { exact: true }).waitFor();
+    await page.getByText('अहिलेसम्म लोड दर्ता गरिएको छैन', { exact: true }).waitFor();
     await shot(page, '05-no-load-np');
 
     await declareOneProduct(page);
-    await page.getByText('आजको लोड घोषणा गर्नुहोस्', { exact: true }).first().waitFor();
+    await page.getByText('आजको लोड दर्ता गर्नुहोस्', { exact: true }).first().waitFor();
     await shot(page, '05-declare-np');
     await pressForAlert(page, 'declare-save');
     assert.equal(await statusTitle(page), 'प्याक हुँदै');
@@ -349,7 +349,7 @@ describe('the same day in Nepali', () => {
 
     await pressForAlert(page, 'trip-start');
     assert.equal(await statusTitle(page), 'बाटोमा');
-    assert.deepEqual(await statusButtons(page), ['भ्रमण जारी राख्नुहोस्', 'दिन समाप्त गर्नुहोस्']);
+    assert.deepEqual(await statusButtons(page), ['भ्रमण जारी राख्नुहोस्', 'आजको काम सक्नुहोस्']);
     await shot(page, '05-on-road-np');
 
     await page.getByTestId('trip-finish').click();
@@ -357,7 +357,7 @@ describe('the same day in Nepali', () => {
     assert.equal(await textOf(page, 'summary-cash'), 'उठाइएको नगद रु 0');
     await shot(page, '05-summary-np');
     await pressForAlert(page, 'summary-done');
-    assert.equal(await statusTitle(page), 'दिन बन्द भयो');
+    assert.equal(await statusTitle(page), 'आजको काम सकियो');
     await shot(page, '05-closed-np');
     assert.deepEqual(s.problems, []);
   });

@@ -1,42 +1,18 @@
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { DayRecord, Product } from '../lib/types';
-import { requireDriver, sessionUser, signIn } from './auth';
-import {
-  addDelivery,
-  closeOutDelivered,
-  closeOutFailed,
-  completeTrip,
-  declareLoad,
-  findStop,
-  pack,
-  startTrip,
-  submitSafetyChecks,
-} from './day';
-import { ApiFailure, failureBody } from './errors';
-import { MAX_PHOTO_BYTES, PHOTO_PATH_PREFIX, readPhotoParts } from './photos';
+import { requireDriver } from './auth';
+import type { RouteContext } from './context';
+import { ApiFailure, failureBody, refusal } from './errors';
+import { MAX_PHOTO_BYTES } from './photos';
 import { PRIVACY_HTML } from './privacy';
-import {
-  addDeliveryBody,
-  completeTripBody,
-  dayQuery,
-  declareLoadBody,
-  deliveredCloseoutBody,
-  emptyBody,
-  failedCloseoutBody,
-  loginBody,
-  packBody,
-  parseWith,
-  productQuery,
-  safetyChecksBody,
-  startTripBody,
-} from './schemas';
-import { CATALOGUE, demoDay, kathmanduDate, loadSeedUsers } from './seed';
-import { ServerState, summarize, toDayRecord, type Outcome, type SeedUser } from './state';
+import { authRoutes } from './routes/auth';
+import { stopRoutes } from './routes/stops';
+import { tripRoutes } from './routes/trip';
+import { CATALOGUE, demoDay, loadSeedUsers } from './seed';
+import { ServerState, type Outcome, type SeedUser } from './state';
 import { applyFault, pathOf, registerTestRoutes, TEST_PREFIX, TestControl, type LoggedRequest } from './test-hooks';
 import { webFile } from './web';
 
@@ -58,15 +34,12 @@ export interface ServerOptions {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    driver: SeedUser | null;
     rawJson: string | undefined;
     startedAt: number;
     logEntry: LoggedRequest | undefined;
   }
 }
 
-const PRODUCT_LIMIT_DEFAULT = 30;
-const PRODUCT_LIMIT_MAX = 100;
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
 
 class ForbiddenKey extends Error {}
@@ -89,7 +62,7 @@ const FRAMEWORK_FAILURES: Record<string, [number, string]> = {
 };
 
 function failureOf(error: unknown): Outcome {
-  if (error instanceof ApiFailure) return { status: error.statusCode, body: failureBody(error.message, error.code) };
+  if (error instanceof ApiFailure) return refusal(error);
   const e = error as Partial<FastifyError>;
   const known = e.code ? FRAMEWORK_FAILURES[e.code] : undefined;
   if (known) return { status: known[0], body: failureBody(known[1], e.code) };
@@ -99,8 +72,14 @@ function failureOf(error: unknown): Outcome {
   return { status: 500, body: failureBody('Something went wrong on the server. Try again.', 'SERVER_ERROR') };
 }
 
-function emptyDay(date: string): DayRecord {
-  return { date, deliveries: [], candidateOrders: [], summary: summarize([]) };
+function everyAnswer(reply: FastifyReply): FastifyReply {
+  // The web build runs on another origin; any origin may call this development server.
+  return reply.header('Access-Control-Allow-Origin', '*').header('X-Content-Type-Options', 'nosniff');
+}
+
+// Tokens, profiles and the day's record must not linger in a cache on a shared phone or proxy.
+async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'no-store');
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -113,7 +92,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const state = new ServerState(users, CATALOGUE, demoDay);
   const control = options.testHooks ? new TestControl() : null;
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // A path that is no URL never reaches the hooks; it still gets the headers and the envelope.
+    frameworkErrors: (error, _request, reply) => {
+      const outcome = failureOf(error);
+      everyAnswer(reply).code(outcome.status).send(outcome.body);
+    },
+  });
   app.decorateRequest('driver', null);
   app.decorateRequest('rawJson', undefined);
   app.decorateRequest('startedAt', 0);
@@ -146,8 +134,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     request.startedAt = performance.now();
     if (control && !request.url.startsWith(TEST_PREFIX)) request.logEntry = control.record(request);
-    // The web build runs on another origin; any origin may call this development server.
-    reply.header('Access-Control-Allow-Origin', '*');
+    everyAnswer(reply);
     // Preflights come before faults: a browser would lose the real request behind a faulted
     // OPTIONS, and the test would watch the wrong thing fail.
     if (request.method === 'OPTIONS') {
@@ -163,12 +150,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('preValidation', async (request) => {
     if (control && request.logEntry) control.noteBody(request.logEntry, request.body, request.rawJson);
-  });
-
-  app.addHook('preHandler', async (request) => {
-    if (request.url.startsWith('/api/mobile/')) {
-      request.driver = requireDriver(state, request.headers.authorization);
-    }
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -204,148 +185,21 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       .send(failureBody(`There is no ${request.method} ${pathOf(request.url)} on this server.`, 'NOT_FOUND'));
   });
 
-  const driverOf = (request: FastifyRequest): SeedUser => {
-    if (!request.driver) throw new ApiFailure(401, 'Sign in first: the request carries no token.', 'UNAUTHENTICATED');
-    return request.driver;
-  };
-  const dayOf = (request: FastifyRequest) => state.dayFor(driverOf(request).id, kathmanduDate(now()));
-
-  /**
-   * Runs a change once per idempotency key: a repeat, whatever its body, gets the first answer
-   * back unchanged and changes nothing.
-   */
-  const once = (request: FastifyRequest, work: () => Record<string, unknown>): Outcome => {
-    const body = request.body as { idempotencyKey?: unknown } | undefined;
-    const key = typeof body === 'object' && body !== null && typeof body.idempotencyKey === 'string' ? body.idempotencyKey : '';
-    const scope = key && `${driverOf(request).id} ${request.method} ${pathOf(request.url)} ${key}`;
-    const earlier = scope ? state.replays.get(scope) : undefined;
-    if (earlier) return earlier;
-    let outcome: Outcome;
-    try {
-      outcome = { status: 200, body: work() };
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error;
-      outcome = failureOf(error);
-    }
-    if (scope) state.replays.set(scope, outcome);
-    return outcome;
-  };
-
   app.get('/privacy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_HTML));
 
-  app.post('/api/auth/login', async (request) => signIn(state, parseWith(loginBody, request.body), now()));
-
-  app.post('/api/auth/logout', async (request) => {
-    const { token } = sessionUser(state, request.headers.authorization);
-    parseWith(emptyBody, request.body ?? {});
-    state.sessions.delete(token);
-    return { success: true, message: 'Signed out.' };
+  const context: RouteContext = { state, now, control };
+  app.register(async (auth) => {
+    auth.addHook('onRequest', noStore);
+    await auth.register(authRoutes, context);
   });
-
-  app.get('/api/mobile/tovik/day', async (request) => {
-    const { date } = parseWith(dayQuery, request.query, 'The query');
-    const day = dayOf(request);
-    const record = date && date !== day.date ? emptyDay(date) : toDayRecord(day);
-    return { success: true, ...record };
-  });
-
-  app.get('/api/mobile/products', async (request) => {
-    driverOf(request);
-    const query = parseWith(productQuery, request.query, 'The query');
-    const limit = query.limit === undefined ? PRODUCT_LIMIT_DEFAULT : Number(query.limit);
-    if (limit < 1) throw new ApiFailure(400, '"limit" must be at least 1.', 'INVALID_REQUEST');
-    const needle = (query.search ?? '').trim().toLowerCase();
-    const products: Product[] = [];
-    for (const p of state.catalogue) {
-      if (products.length >= Math.min(limit, PRODUCT_LIMIT_MAX)) break;
-      if (!needle || p.productName.toLowerCase().includes(needle) || (p.skuCode ?? '').toLowerCase().includes(needle)) {
-        products.push({ ...p });
-      }
-    }
-    return { success: true, products };
-  });
-
-  const send = (reply: { code: (status: number) => unknown }, outcome: Outcome) => {
-    reply.code(outcome.status);
-    return outcome.body;
-  };
-
-  app.post('/api/mobile/van/load', async (request, reply) =>
-    send(
-      reply,
-      once(request, () => declareLoad(dayOf(request), parseWith(declareLoadBody, request.body), state.productsById)),
-    ),
-  );
-
-  app.post('/api/mobile/tovik/pack', async (request, reply) =>
-    send(
-      reply,
-      once(request, () => pack(dayOf(request), parseWith(packBody, request.body))),
-    ),
-  );
-
-  app.post('/api/mobile/tovik/safety-checks', async (request) =>
-    submitSafetyChecks(dayOf(request), parseWith(safetyChecksBody, request.body)),
-  );
-
-  app.post('/api/mobile/tovik/start-trip', async (request) =>
-    startTrip(dayOf(request), parseWith(startTripBody, request.body ?? {})),
-  );
-
-  app.post('/api/mobile/tovik/complete-trip', async (request) =>
-    completeTrip(dayOf(request), parseWith(completeTripBody, request.body ?? {})),
-  );
-
-  app.post('/api/mobile/tovik/deliveries', async (request, reply) =>
-    send(
-      reply,
-      once(request, () => addDelivery(dayOf(request), parseWith(addDeliveryBody, request.body))),
-    ),
-  );
-
-  app.patch<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id', async (request, reply) =>
-    send(
-      reply,
-      once(request, () => {
-        const body = request.body as { status?: unknown } | undefined;
-        const status = typeof body === 'object' && body !== null ? body.status : undefined;
-        if (status === 'failed') {
-          return closeOutFailed(dayOf(request), request.params.id, parseWith(failedCloseoutBody, body), now());
-        }
-        if (typeof status === 'string' && status !== 'delivered' && status !== 'short_delivered') {
-          throw new ApiFailure(400, '"status" must be one of "delivered", "short_delivered", "failed".', 'INVALID_REQUEST');
-        }
-        return closeOutDelivered(dayOf(request), request.params.id, parseWith(deliveredCloseoutBody, body), now());
-      }),
-    ),
-  );
-
-  app.post<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id/photos', async (request) => {
-    const driver = driverOf(request);
-    const entry = request.logEntry;
-    if (entry) entry.parts = [];
-    const parts = await readPhotoParts(request, entry ? (part) => entry.parts?.push(part) : undefined);
-    const stop = findStop(dayOf(request), request.params.id);
-    const id = `pho-${randomBytes(8).toString('hex')}`;
-    state.photos.set(id, {
-      id,
-      ownerId: driver.id,
-      deliveryId: stop.id,
-      uploadedAt: new Date(now()).toISOString(),
-      ...parts,
+  app.register(async (mobile) => {
+    mobile.addHook('onRequest', noStore);
+    // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked.
+    mobile.addHook('preHandler', async (request) => {
+      request.driver = requireDriver(state, request.headers.authorization);
     });
-    const photo = { id, photoUrl: PHOTO_PATH_PREFIX + id };
-    stop.photos.push(photo);
-    return { success: true, message: 'Photo uploaded.', photo };
-  });
-
-  app.get<{ Params: { photoId: string } }>(`${PHOTO_PATH_PREFIX}:photoId`, async (request, reply) => {
-    const photo = state.photos.get(request.params.photoId);
-    // Another driver's photo is as absent as one that never was.
-    if (!photo || photo.ownerId !== driverOf(request).id) {
-      throw new ApiFailure(404, `There is no photo ${request.params.photoId}.`, 'NOT_FOUND');
-    }
-    return reply.type('image/jpeg').header('Cache-Control', 'private, no-store').send(photo.bytes);
+    await mobile.register(tripRoutes, context);
+    await mobile.register(stopRoutes, context);
   });
 
   if (control) {

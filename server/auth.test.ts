@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { call, DRIVER, login, makeServer, MUST_CHANGE, PASSWORD, PRESALES, signedIn } from './test-support';
+import { ADDRESS_FAILURE_LIMIT } from './auth';
+import { call, DRIVER, login, makeServer, MUST_CHANGE, OTHER_DRIVER, PASSWORD, PRESALES, signedIn } from './test-support';
 
 describe('sign-in', () => {
   const cases = [
@@ -72,6 +76,21 @@ describe('sign-in', () => {
     for (let i = 0; i < 4; i += 1) assert.equal((await login(app, DRIVER, 'wrong')).status, 401);
   });
 
+  test('a phone without an account gets the answers of a real one, lock included', async () => {
+    const answers = async (phone: string) => {
+      let clock = 1_700_000_000_000;
+      const app = makeServer({ now: () => clock });
+      const seen: unknown[] = [];
+      for (let i = 0; i < 7; i += 1) {
+        const { status, body } = await login(app, phone, 'wrong');
+        seen.push([status, body]);
+        clock += 20_000;
+      }
+      return seen;
+    };
+    assert.deepEqual(await answers('9811111111'), await answers(DRIVER));
+  });
+
   test('a right password breaks the run of wrong ones', async () => {
     let clock = 1_700_000_000_000;
     const app = makeServer({ now: () => clock });
@@ -98,6 +117,26 @@ describe('sign-in', () => {
     assert.equal((await login(app, PRESALES)).status, 200);
     clock += 60_000;
     assert.equal((await login(app)).status, 200);
+  });
+
+  test('refusals from one address across many phones are held back, and only there', async () => {
+    let clock = 1_700_000_000_000;
+    const app = makeServer({ now: () => clock });
+    const from = (remoteAddress: string, phone: string, password: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { phone, password } });
+    // Right passwords never count: drivers behind one carrier address all sign in.
+    for (let i = 0; i < 8; i += 1) {
+      for (const phone of [DRIVER, PRESALES, OTHER_DRIVER]) assert.equal((await from('10.0.0.1', phone, PASSWORD)).statusCode, 200);
+    }
+    for (let i = 0; i < ADDRESS_FAILURE_LIMIT; i += 1) {
+      assert.equal((await from('10.0.0.1', `98111${String(i).padStart(5, '0')}`, PASSWORD)).statusCode, 401);
+    }
+    const held = await from('10.0.0.1', OTHER_DRIVER, PASSWORD);
+    assert.equal(held.statusCode, 429);
+    assert.equal(held.json().code, 'RATE_LIMITED');
+    assert.equal((await from('10.0.0.2', OTHER_DRIVER, PASSWORD)).statusCode, 200);
+    clock += 60_000;
+    assert.equal((await from('10.0.0.1', OTHER_DRIVER, PASSWORD)).statusCode, 200);
   });
 
   test.describe('body validation', () => {
@@ -133,6 +172,18 @@ describe('tokens', () => {
         assert.equal(res.json().success, false);
         assert.equal(res.json().code, code);
       }
+    }
+  });
+
+  test('the driver check holds for every spelling of a path', async () => {
+    const app = makeServer();
+    const driver = await signedIn(app);
+    const presales = await signedIn(app, PRESALES);
+    // The router decodes these to the day's path.
+    for (const url of ['/api/%6Dobile/tovik/day', '/api/mobile/%74ovik/day']) {
+      assert.equal((await call(app, 'GET', url)).status, 401, url);
+      assert.equal((await call(app, 'GET', url, { token: presales })).body.code, 'ROLE_NOT_ALLOWED', url);
+      assert.equal((await call(app, 'GET', url, { token: driver })).status, 200, url);
     }
   });
 
@@ -191,6 +242,35 @@ describe('around the API', () => {
       const res = await app.inject({ url, headers: { origin: 'http://localhost:8081' } });
       assert.equal(res.headers['access-control-allow-origin'], '*', url);
     }
+  });
+
+  test('every answer forbids content sniffing; sign-in and the day are never stored', async () => {
+    const app = makeServer({ testHooks: true });
+    const token = await signedIn(app);
+    const web = await mkdtemp(path.join(tmpdir(), 'tovik-web-'));
+    await writeFile(path.join(web, 'index.html'), '<!doctype html>');
+    const withWeb = makeServer({ webRoot: web });
+    await call(app, 'POST', '/__test/faults', { body: { path: '/api/mobile/tovik/start-trip', kind: 'html500' } });
+    const answers: [string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>, string | undefined][] = [
+      ['sign-in', () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: DRIVER, password: PASSWORD } }), 'no-store'],
+      ['a refused sign-in', () => app.inject({ method: 'POST', url: '/api/auth/login', payload: { phone: DRIVER, password: 'x' } }), 'no-store'],
+      ['sign-out', () => app.inject({ method: 'POST', url: '/api/auth/logout', payload: {} }), 'no-store'],
+      ['the day', () => app.inject({ url: '/api/mobile/tovik/day', headers: { authorization: `Bearer ${token}` } }), 'no-store'],
+      ['the day without a token', () => app.inject({ url: '/api/mobile/tovik/day' }), 'no-store'],
+      ['broken JSON', () => app.inject({ method: 'POST', url: '/api/mobile/tovik/pack', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{' }), 'no-store'],
+      ['a preflight', () => app.inject({ method: 'OPTIONS', url: '/api/mobile/tovik/day' }), undefined],
+      ['the privacy page', () => app.inject({ url: '/privacy' }), undefined],
+      ['an unknown route', () => app.inject({ url: '/api/nothing-here' }), undefined],
+      ['a path that is not a URL', () => app.inject({ url: '/api/%zz' }), undefined],
+      ['a faulted answer', () => app.inject({ method: 'POST', url: '/api/mobile/tovik/start-trip', payload: {} }), undefined],
+      ['a page of the web app', () => withWeb.inject({ url: '/route' }), undefined],
+    ];
+    for (const [name, send, cache] of answers) {
+      const res = await send();
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+      if (cache) assert.equal(res.headers['cache-control'], cache, name);
+    }
+    await rm(web, { recursive: true });
   });
 
   test('an unknown route is a JSON 404', async () => {

@@ -8,6 +8,11 @@ export const LOCK_AFTER_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
 export const BURST_LIMIT = 10;
 export const BURST_WINDOW_MS = 60_000;
+/**
+ * Refused sign-ins from one address, across every phone, within the burst window. Only refusals
+ * count: many drivers may share one carrier address, and their right passwords must not lock each other out.
+ */
+export const ADDRESS_FAILURE_LIMIT = 20;
 export const DRIVER_ROLE = 'toviker';
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid phone number or password.';
@@ -33,16 +38,30 @@ function recordFor(state: ServerState, phone: string): LoginRecord {
   return record;
 }
 
-export function signIn(state: ServerState, body: LoginBody, now: number): LoginResponse {
+function rateLimited(): ApiFailure {
+  return new ApiFailure(429, 'Too many attempts. Please wait a minute and try again.', 'RATE_LIMITED');
+}
+
+function locked(): ApiFailure {
+  return new ApiFailure(423, 'Account locked after repeated failures. Try again in 15 minutes.', 'ACCOUNT_LOCKED');
+}
+
+export function signIn(state: ServerState, body: LoginBody, now: number, address: string): LoginResponse {
+  const refusals = (state.addressRefusals.get(address) ?? []).filter((t) => now - t < BURST_WINDOW_MS);
+  if (refusals.length >= ADDRESS_FAILURE_LIMIT) throw rateLimited();
+  const refused = () => {
+    refusals.push(now);
+    state.addressRefusals.set(address, refusals);
+  };
+
   const record = recordFor(state, body.phone);
   record.attempts = record.attempts.filter((t) => now - t < BURST_WINDOW_MS);
-  if (record.attempts.length >= BURST_LIMIT) {
-    throw new ApiFailure(429, 'Too many attempts. Please wait a minute and try again.', 'RATE_LIMITED');
-  }
+  if (record.attempts.length >= BURST_LIMIT) throw rateLimited();
   record.attempts.push(now);
 
   if (record.lockedUntil > now) {
-    throw new ApiFailure(423, 'Account locked after repeated failures. Try again in 15 minutes.', 'ACCOUNT_LOCKED');
+    refused();
+    throw locked();
   }
   if (record.lockedUntil) {
     record.lockedUntil = 0;
@@ -52,12 +71,12 @@ export function signIn(state: ServerState, body: LoginBody, now: number): LoginR
   const user = state.users.find((u) => u.phone === body.phone);
   const ok = passwordMatches(body.password, user?.password ?? NO_USER_PASSWORD);
   if (!user || !ok) {
-    if (user) {
-      record.failuresInRow += 1;
-      if (record.failuresInRow >= LOCK_AFTER_FAILURES) {
-        record.lockedUntil = now + LOCK_MS;
-        throw new ApiFailure(423, 'Account locked after repeated failures. Try again in 15 minutes.', 'ACCOUNT_LOCKED');
-      }
+    refused();
+    // A phone without an account locks like any other, so the answers do not tell who is a driver.
+    record.failuresInRow += 1;
+    if (record.failuresInRow >= LOCK_AFTER_FAILURES) {
+      record.lockedUntil = now + LOCK_MS;
+      throw locked();
     }
     throw new ApiFailure(401, INVALID_LOGIN_MESSAGE, 'INVALID_CREDENTIALS');
   }

@@ -14,3 +14,8 @@ export class ApiFailure extends Error {
 export function failureBody(message: string, code?: string): Record<string, unknown> {
   return code === undefined ? { success: false, message } : { success: false, message, code };
 }
+
+/** The status and body that answer a refusal. */
+export function refusal(failure: ApiFailure): { status: number; body: Record<string, unknown> } {
+  return { status: failure.statusCode, body: failureBody(failure.message, failure.code) };
+}

@@ -28,8 +28,13 @@ export interface PhotoParts {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
-function isJpeg(bytes: Buffer): boolean {
+function startsAsJpeg(bytes: Buffer): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** The end-of-image marker: a file cut short on the way lacks it. */
+function endsAsJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 5 && bytes[bytes.length - 2] === 0xff && bytes[bytes.length - 1] === 0xd9;
 }
 
 function coordinate(name: string, text: string, limit: number): number {
@@ -48,6 +53,18 @@ function badUpload(message: string): ApiFailure {
 }
 
 /**
+ * The multipart reader's own failures (no boundary, a body that stops mid-part) are the client's
+ * fault; the framework's limits keep their own answers.
+ */
+function malformed(request: FastifyRequest, error: unknown): unknown {
+  if (error instanceof ApiFailure || String((error as { code?: unknown }).code ?? '').startsWith('FST_')) return error;
+  if (!/;\s*boundary=/i.test(String(request.headers['content-type'] ?? ''))) {
+    return badUpload('The upload has no multipart boundary in its Content-Type.');
+  }
+  return badUpload('The upload is not a whole multipart form: it is malformed or was cut short.');
+}
+
+/**
  * Reads every part before judging any, so a refused upload still drains the request and the
  * connection stays usable.
  */
@@ -60,34 +77,40 @@ export async function readPhotoParts(request: FastifyRequest, logPart?: (part: L
   let file: { bytes: Buffer; fileName?: string } | null = null;
   const fields = new Map<string, string>();
 
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const header = { name: part.fieldname, filename: part.filename, contentType: part.mimetype };
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        logPart?.({ ...header, size: part.file.bytesRead, tooLarge: true });
-        throw error;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const header = { name: part.fieldname, filename: part.filename, contentType: part.mimetype };
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch (error) {
+          const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+          logPart?.({ ...header, size: part.file.bytesRead, ...(tooLarge && { tooLarge }) });
+          throw error;
+        }
+        logPart?.({ ...header, size: bytes.length, firstBytesHex: bytes.subarray(0, 16).toString('hex') });
+        // The multipart limit already refuses a second file.
+        if (part.fieldname !== 'file') note(badUpload(`Unknown file part "${part.fieldname}"; send the photo as "file".`));
+        else file = { bytes, fileName: part.filename || undefined };
+      } else {
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        logPart?.({ name: part.fieldname, size: Buffer.byteLength(value), value });
+        if (part.fieldname === 'file') note(badUpload('The "file" part must be a file, not text.'));
+        else if (!['kind', 'gpsLatitude', 'gpsLongitude', 'capturedAt'].includes(part.fieldname)) {
+          note(badUpload(`Unknown member "${part.fieldname}".`));
+        } else if (fields.has(part.fieldname)) note(badUpload(`"${part.fieldname}" is sent twice.`));
+        else fields.set(part.fieldname, value);
       }
-      logPart?.({ ...header, size: bytes.length, firstBytesHex: bytes.subarray(0, 16).toString('hex') });
-      // The multipart limit already refuses a second file.
-      if (part.fieldname !== 'file') note(badUpload(`Unknown file part "${part.fieldname}"; send the photo as "file".`));
-      else file = { bytes, fileName: part.filename || undefined };
-    } else {
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
-      logPart?.({ name: part.fieldname, size: Buffer.byteLength(value), value });
-      if (part.fieldname === 'file') note(badUpload('The "file" part must be a file, not text.'));
-      else if (!['kind', 'gpsLatitude', 'gpsLongitude', 'capturedAt'].includes(part.fieldname)) {
-        note(badUpload(`Unknown member "${part.fieldname}".`));
-      } else if (fields.has(part.fieldname)) note(badUpload(`"${part.fieldname}" is sent twice.`));
-      else fields.set(part.fieldname, value);
     }
+  } catch (error) {
+    throw malformed(request, error);
   }
   if (problem) throw problem;
   if (!file) throw badUpload('The upload needs the photo in a "file" part.');
   if (file.bytes.length === 0) throw badUpload('The photo file is empty.');
-  if (!isJpeg(file.bytes)) throw badUpload('The photo must be a JPEG image.');
+  if (!startsAsJpeg(file.bytes)) throw badUpload('The photo must be a JPEG image.');
+  if (!endsAsJpeg(file.bytes)) throw badUpload('The photo is not a whole JPEG image: it was cut short.');
 
   const result: PhotoParts = { bytes: file.bytes };
   if (file.fileName) result.fileName = file.fileName;

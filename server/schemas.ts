@@ -30,6 +30,15 @@ const idempotencyKey = text(100);
 const finite = z.number();
 const aboveZero = z.number().positive();
 
+// Far beyond any real van, shop or odometer, and small enough that totals stay ordinary numbers.
+export const MAX_PIECES = 100_000;
+export const MAX_AMOUNT = 10_000_000;
+export const MAX_KM = 10_000_000;
+export const MAX_STOPS = 100_000;
+const pieces = aboveZero.max(MAX_PIECES);
+const amount = aboveZero.max(MAX_AMOUNT);
+const km = aboveZero.max(MAX_KM);
+
 export const loginBody = z.strictObject({
   phone: z.string().min(1).max(32),
   // Taken as typed: a password of blanks is still a password.
@@ -41,14 +50,16 @@ export const emptyBody = z.strictObject({});
 export const declareLoadBody = z.strictObject({
   loadDate: text(32),
   items: z
-    .array(z.strictObject({ productId: text(64), loadedPieces: aboveZero }))
+    .array(z.strictObject({ productId: text(64), loadedPieces: pieces }))
     .min(1)
     .max(500),
   idempotencyKey,
 }) satisfies z.ZodType<DeclareLoadBody>;
 
 export const packBody = z.strictObject({
-  items: z.array(z.strictObject({ productId: text(64), packedPieces: finite })).max(500),
+  items: z
+    .array(z.strictObject({ productId: text(64), packedPieces: finite.min(-MAX_PIECES).max(MAX_PIECES) }))
+    .max(500),
   vehicleRegNo: text(32).optional(),
   idempotencyKey,
 }) satisfies z.ZodType<PackBody>;
@@ -60,18 +71,18 @@ export const safetyChecksBody = z.strictObject({
 }) satisfies z.ZodType<SafetyChecksBody>;
 
 export const startTripBody = z.strictObject({
-  odometerStartKm: aboveZero.optional(),
+  odometerStartKm: km.optional(),
 }) satisfies z.ZodType<StartTripBody>;
 
 export const completeTripBody = z.strictObject({
-  odometerEndKm: aboveZero.optional(),
+  odometerEndKm: km.optional(),
 }) satisfies z.ZodType<CompleteTripBody>;
 
 export const addDeliveryBody = z.strictObject({
   storeId: z.union([text(64), finite]),
-  sequenceNo: z.number().int().positive(),
+  sequenceNo: z.number().int().positive().max(MAX_STOPS),
   restockOrderId: text(64),
-  amountDue: z.number().min(0).optional(),
+  amountDue: z.number().min(0).max(MAX_AMOUNT).optional(),
   idempotencyKey,
 }) satisfies z.ZodType<AddDeliveryBody>;
 
@@ -81,13 +92,13 @@ export const deliveredCloseoutBody = z.strictObject({
     .array(
       z.strictObject({
         productId: text(64),
-        deliveredPieces: aboveZero,
+        deliveredPieces: pieces,
         shortageReason: z.enum(SHORTAGE_REASONS).optional(),
       }),
     )
     .min(1)
     .max(500),
-  amountCollected: aboveZero.optional(),
+  amountCollected: amount.optional(),
   paymentMethod: z.enum(PAYMENT_METHODS).optional(),
   receiptNo: text(64).optional(),
   gpsLatitude: z.number().min(-90).max(90).optional(),

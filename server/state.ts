@@ -11,6 +11,7 @@ import type {
   TripStatus,
   VanLoadItem,
 } from '../lib/types';
+import { PhotoStore } from './photo-store';
 
 export interface SeedUser {
   id: string;
@@ -78,19 +79,6 @@ export interface LoginRecord {
   attempts: number[];
 }
 
-export interface StoredPhoto {
-  id: string;
-  ownerId: string;
-  deliveryId: string;
-  bytes: Buffer;
-  fileName?: string;
-  kind?: string;
-  gpsLatitude?: number;
-  gpsLongitude?: number;
-  capturedAt?: string;
-  uploadedAt: string;
-}
-
 /** A finished answer, kept whole so that a repeated idempotency key gets exactly the same one. */
 export interface Outcome {
   status: number;
@@ -105,9 +93,11 @@ export class ServerState {
   readonly productsById: Map<string, Product>;
   sessions = new Map<string, Session>();
   logins = new Map<string, LoginRecord>();
+  /** Times of refused sign-ins per client address, for the burst limit across phones. */
+  addressRefusals = new Map<string, number[]>();
   days = new Map<string, DriverDay>();
   replays = new Map<string, Outcome>();
-  photos = new Map<string, StoredPhoto>();
+  photos = new PhotoStore();
   makeDay: DayFactory;
 
   constructor(users: SeedUser[], catalogue: Product[], makeDay: DayFactory) {
@@ -136,6 +126,7 @@ export class ServerState {
     if (forgetSessions) {
       this.sessions.clear();
       this.logins.clear();
+      this.addressRefusals.clear();
     }
   }
 }

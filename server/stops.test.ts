@@ -299,6 +299,8 @@ describe('proof-of-delivery photos', () => {
   const refusals: [string, Parameters<typeof upload>[3], number, RegExp][] = [
     ['a PNG', [photoFile(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]))], 400, /must be a JPEG/],
     ['text claiming to be a JPEG', [{ ...photoFile(Buffer.from('hello')), contentType: 'image/jpeg' }], 400, /must be a JPEG/],
+    ['a JPEG cut short', [photoFile(JPEG.subarray(0, JPEG.length - 2))], 400, /not a whole JPEG image/],
+    ['the start of a JPEG only', [photoFile(JPEG.subarray(0, 3))], 400, /not a whole JPEG image/],
     ['an empty file', [photoFile(Buffer.alloc(0))], 400, /empty/],
     ['no file part', [{ name: 'kind', value: 'pod' }], 400, /needs the photo in a "file" part/],
     ['the file sent as text', [{ name: 'file', value: '[object Object]' }], 400, /must be a file, not text/],
@@ -315,6 +317,29 @@ describe('proof-of-delivery photos', () => {
       const res = await upload(app, token, 'dlv-001', parts);
       assert.equal(res.status, status);
       assert.match(res.body.message, message);
+      assert.deepEqual((await getDay(app, token)).deliveries[0].photos, []);
+    });
+  }
+
+  const head = '--b\r\nContent-Disposition: form-data; name="file"; filename="pod.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  const whole = Buffer.concat([Buffer.from(head), JPEG, Buffer.from('\r\n--b--\r\n')]);
+  const malformed: [string, string, Buffer, RegExp][] = [
+    ['no boundary', 'multipart/form-data', whole, /no multipart boundary/],
+    ['a body cut short in the file', 'multipart/form-data; boundary=b', whole.subarray(0, head.length + 6), /not a whole multipart form/],
+    ['a body without any part', 'multipart/form-data; boundary=b', Buffer.from('garbage'), /not a whole multipart form/],
+  ];
+  for (const [name, contentType, payload, message] of malformed) {
+    test(`a malformed upload is the client's fault: ${name}`, async () => {
+      const { app, token } = await onTheRoad();
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/mobile/tovik/deliveries/dlv-001/photos',
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+        payload,
+      });
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().code, 'INVALID_UPLOAD');
+      assert.match(res.json().message, message);
       assert.deepEqual((await getDay(app, token)).deliveries[0].photos, []);
     });
   }

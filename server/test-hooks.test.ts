@@ -114,6 +114,36 @@ describe('test hooks', () => {
     await call(app, 'DELETE', '/__test/requests');
     assert.deepEqual((await call(app, 'GET', '/__test/requests')).body.requests, []);
   });
+
+  const SECRET = 'Sw0rd"fish';
+  const secretCases: [string, string, string][] = [
+    ['a text body', 'text/plain', `{"phone":"${DRIVER}","password":${JSON.stringify(SECRET)}}`],
+    ['a text body with form fields', 'text/plain', `phone=${DRIVER}&password=${encodeURIComponent(SECRET)}`],
+    ['a list', 'application/json', JSON.stringify([{ phone: DRIVER, password: SECRET }])],
+    ['a nested object', 'application/json', JSON.stringify({ driver: { phone: DRIVER, newPassword: SECRET } })],
+    ['a JSON text', 'application/json', JSON.stringify(JSON.stringify({ phone: DRIVER, password: SECRET }))],
+  ];
+  for (const [name, contentType, payload] of secretCases) {
+    test(`the request log hides a password in ${name}`, async () => {
+      const app = makeServer({ testHooks: true });
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': contentType }, payload });
+      assert.equal(res.statusCode, 400);
+      const [entry] = (await call(app, 'GET', '/__test/requests')).body.requests;
+      const logged = JSON.stringify(entry);
+      assert.ok(!logged.includes('Sw0rd') && !logged.includes(encodeURIComponent(SECRET)), logged);
+      assert.match(logged, /\[redacted\]/);
+      assert.match(logged, new RegExp(DRIVER));
+    });
+  }
+
+  test('the request log hides a password sent as a form field of an upload', async () => {
+    const app = makeServer({ testHooks: true });
+    const token = await signedIn(app);
+    await upload(app, token, 'dlv-001', [photoFile(), { name: 'password', value: SECRET }, { name: 'kind', value: `password=${SECRET}` }]);
+    const log = (await call(app, 'GET', '/__test/requests')).body.requests as Record<string, any>[];
+    assert.ok(!JSON.stringify(log).includes('Sw0rd'));
+    assert.deepEqual(log.at(-1)!.parts.slice(1).map((p: Record<string, unknown>) => p.value), ['[redacted]', 'password=[redacted]']);
+  });
 });
 
 describe('faults over a real socket', () => {

@@ -52,9 +52,27 @@ function matches(fault: Fault, method: string, path: string): boolean {
   return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
 }
 
-function redacted(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || !('password' in body)) return body;
-  return { ...body, password: '[redacted]' };
+const REDACTED = '[redacted]';
+const SECRET_NAME = /password/i;
+// A password inside a text: a JSON member, quoted or not, or a form field. Each match starts at the
+// word itself and the name's tail is short, so a long body cannot make the search slow.
+const SECRET_MEMBER = /(password[^"\\]{0,40}"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/gi;
+const SECRET_FIELD = /(password[\w.-]{0,40}=)[^&\s]*/gi;
+const MAX_DEPTH = 32;
+
+function redactText(text: string): string {
+  return text.replace(SECRET_MEMBER, `$1"${REDACTED}"`).replace(SECRET_FIELD, `$1${REDACTED}`);
+}
+
+/** A copy with every password blanked, in members of any depth, in lists and inside texts. */
+export function redacted(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= MAX_DEPTH) return '[nested too deep]';
+  if (Array.isArray(value)) return value.map((v) => redacted(v, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_NAME.test(k) ? REDACTED : redacted(v, depth + 1)]),
+  );
 }
 
 export class TestControl {
@@ -74,7 +92,7 @@ export class TestControl {
       receivedAt: new Date().toISOString(),
       method: request.method,
       path: pathOf(request.url),
-      query: { ...(request.query as Record<string, unknown>) },
+      query: redacted({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
       headers,
       hasAuthorization: request.headers.authorization !== undefined,
     };
@@ -87,7 +105,13 @@ export class TestControl {
     if (body === undefined) return;
     const safe = redacted(body);
     entry.body = safe;
-    if (raw !== undefined) entry.rawBody = safe === body ? raw : JSON.stringify(safe);
+    if (raw === undefined) return;
+    entry.rawBody = JSON.stringify(safe) === JSON.stringify(body) ? raw : JSON.stringify(safe);
+  }
+
+  notePart(entry: LoggedRequest, part: LoggedPart): void {
+    if (part.value !== undefined) part.value = SECRET_NAME.test(part.name) ? REDACTED : redactText(part.value);
+    (entry.parts ??= []).push(part);
   }
 
   addFault(spec: FaultSpec): Fault {

@@ -241,6 +241,13 @@ describe('strict bodies', () => {
     ['failed with lines', 'PATCH', '/api/mobile/tovik/deliveries/dlv-001', { status: 'failed', failureReason: 'store_closed', items: [], ...KEY }, /Unknown member "items"/],
     ['failed without reason', 'PATCH', '/api/mobile/tovik/deliveries/dlv-001', { status: 'failed', ...KEY }, /"failureReason" is required/],
     ['body that is a list', 'POST', '/api/mobile/tovik/pack', [], /The request body must be an object/],
+    ['a closeout of 1e308', 'PATCH', '/api/mobile/tovik/deliveries/dlv-001', { status: 'delivered', items: [{ productId: 'prd-001', deliveredPieces: 1 }], amountCollected: 1e308, ...KEY }, /"amountCollected" must be at most 10000000/],
+    ['pieces beyond any van', 'PATCH', '/api/mobile/tovik/deliveries/dlv-001', { status: 'delivered', items: [{ productId: 'prd-001', deliveredPieces: 1e12 }], ...KEY }, /"items\[0\].deliveredPieces" must be at most 100000/],
+    ['a declared load beyond any van', 'POST', '/api/mobile/van/load', { loadDate: 'd', items: [{ productId: 'prd-001', loadedPieces: 1e308 }], ...KEY }, /"items\[0\].loadedPieces" must be at most 100000/],
+    ['a packed count far below zero', 'POST', '/api/mobile/tovik/pack', { items: [{ productId: 'prd-001', packedPieces: -1e308 }], ...KEY }, /"items\[0\].packedPieces" must be at least -100000/],
+    ['an amount due beyond any order', 'POST', '/api/mobile/tovik/deliveries', { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', amountDue: 1e308, ...KEY }, /"amountDue" must be at most 10000000/],
+    ['a sequence beyond any route', 'POST', '/api/mobile/tovik/deliveries', { storeId: 3101, sequenceNo: 1e9, restockOrderId: 'ord-2001', ...KEY }, /"sequenceNo" must be at most 100000/],
+    ['an odometer beyond any vehicle', 'POST', '/api/mobile/tovik/complete-trip', { odometerEndKm: 1e308 }, /"odometerEndKm" must be at most 10000000/],
   ];
   for (const [name, method, url, body, message] of cases) {
     test(name, async () => {
@@ -288,6 +295,15 @@ describe('idempotency', () => {
     });
     assert.deepEqual([again.status, again.body], [first.status, first.body]);
     assert.deepEqual(await getDay(app, token), loaded);
+  });
+
+  test('a key belongs to the route it was sent to, however its path is spelled', async () => {
+    const { app, token } = await fresh();
+    const body = { storeId: 3101, sequenceNo: 7, restockOrderId: 'ord-2001', idempotencyKey: newKey() };
+    const first = await call(app, 'POST', '/api/mobile/tovik/deliveries', { token, body });
+    const spelled = await call(app, 'POST', '/api/mobile/tovik/%64eliveries', { token, body });
+    assert.deepEqual([spelled.status, spelled.body], [first.status, first.body]);
+    assert.equal((await getDay(app, token)).deliveries.length, 7);
   });
 
   test('a repeated add makes one stop', async () => {
