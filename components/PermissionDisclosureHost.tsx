@@ -8,6 +8,7 @@ import {
   type DisclosureKind,
   type DisclosurePresenter,
 } from '@/lib/disclosure';
+import { ownValue } from '@/lib/records';
 import { useDisclosureCopy } from '@/lib/useDisclosureCopy';
 
 type DisclosureRequest = { kind: DisclosureKind; complete: (answer: boolean) => void };
@@ -25,9 +26,7 @@ const colors = {
 };
 
 function textFor(copy: DisclosureCopy, key: string): string {
-  return Object.prototype.hasOwnProperty.call(copy, key)
-    ? (copy as Record<string, string>)[key]
-    : '';
+  return ownValue<string>(copy, key) ?? '';
 }
 
 export function PermissionDisclosureHost() {

@@ -1,5 +1,6 @@
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 import { appendPhotoFile } from './photoPart';
+import { isObject, type JsonObject } from './records';
 import type {
   AddDeliveryBody,
   CloseoutBody,
@@ -34,12 +35,6 @@ export interface RequestOptions {
   token?: string | null;
   body?: unknown;
   formData?: FormData;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {

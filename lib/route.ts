@@ -1,6 +1,7 @@
 import type { CatalogueKey } from '@/i18n';
 import type { PaletteToken } from '@/theme';
 
+import { ownValue } from './records';
 import type { Delivery } from './types';
 
 export type RouteFilter = 'all' | 'pending' | 'delivered';
@@ -55,8 +56,5 @@ const STATUS_PILLS: Readonly<Record<string, StatusPill>> = {
 const UNKNOWN_PILL: StatusPill = { textKey: null, background: 'surfaceStrong', colour: 'textTertiary' };
 
 export function statusPill(status: string | null | undefined): StatusPill {
-  // Own keys only, so a status such as "constructor" never picks up something from the prototype.
-  return status != null && Object.prototype.hasOwnProperty.call(STATUS_PILLS, status)
-    ? STATUS_PILLS[status]
-    : UNKNOWN_PILL;
+  return (status != null ? ownValue(STATUS_PILLS, status) : undefined) ?? UNKNOWN_PILL;
 }
