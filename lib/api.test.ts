@@ -345,6 +345,14 @@ describe('uploadDeliveryPhoto', () => {
       ['gpsLatitude', '0'],
     ]);
   });
+
+  it('writes a fix near the equator or the meridian in plain decimals, never exponent form', async () => {
+    await api.tovikApi.uploadDeliveryPhoto('tok', 'd1', { uri, fileName: 'pod.jpg', mimeType: 'image/jpeg', gpsLatitude: 1e-7, gpsLongitude: -5e-7 });
+    expect(partsOf(seen[0]).slice(1).map((p) => [p.name, p.content])).toEqual([
+      ['gpsLatitude', '0.0000001'],
+      ['gpsLongitude', '-0.0000005'],
+    ]);
+  });
 });
 
 describe('a build whose server address was refused', () => {

@@ -1,4 +1,5 @@
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
+import { plainNumber } from './format';
 import { appendPhotoFile } from './photoPart';
 import { isObject, type JsonObject } from './records';
 import type {
@@ -96,8 +97,8 @@ async function photoForm(photo: PhotoUpload): Promise<FormData> {
   const form = new FormData();
   await appendPhotoFile(form, photo.uri, photo.fileName, photo.mimeType);
   if (photo.kind) form.append('kind', photo.kind);
-  if (photo.gpsLatitude != null) form.append('gpsLatitude', String(photo.gpsLatitude));
-  if (photo.gpsLongitude != null) form.append('gpsLongitude', String(photo.gpsLongitude));
+  if (photo.gpsLatitude != null) form.append('gpsLatitude', plainNumber(photo.gpsLatitude));
+  if (photo.gpsLongitude != null) form.append('gpsLongitude', plainNumber(photo.gpsLongitude));
   if (photo.capturedAt) form.append('capturedAt', photo.capturedAt);
   return form;
 }
