@@ -8,9 +8,10 @@ import { EmptyText } from '@/components/EmptyText';
 import { Footer, Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock } from '@/lib/card';
+import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/card';
 import { useTovik } from '@/lib/day';
 import { draftHasNoShortage, startDeliveryDraft } from '@/lib/draft';
+import { withEntry } from '@/lib/records';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 function callShop(phone: string) {
@@ -19,6 +20,8 @@ function callShop(phone: string) {
     .then(() => Linking.openURL(`tel:${phone}`))
     .catch(() => {});
 }
+
+const NO_TEXTS: QuantityTexts = new Map();
 
 export default function DeliveryCardScreen() {
   const { t } = useT();
@@ -29,14 +32,14 @@ export default function DeliveryCardScreen() {
   const vanLoad = day?.vanLoad;
 
   // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen.
-  const [texts, setTexts] = useState<Record<string, string> | null>(null);
+  const [texts, setTexts] = useState<QuantityTexts | null>(null);
   if (texts === null && delivery) setTexts(initialQuantityTexts(delivery));
 
   const lines = useMemo(() => (delivery ? cardLines(delivery, vanLoad) : []), [delivery, vanLoad]);
-  const held = texts ?? {};
+  const held = texts ?? NO_TEXTS;
 
   const onChange = useCallback((productId: string, text: string) => {
-    setTexts((current) => ({ ...current, [productId]: text }));
+    setTexts((current) => withEntry(current ?? NO_TEXTS, productId, text));
   }, [setTexts]);
 
   if (!delivery) {

@@ -12,6 +12,7 @@ import { AppAlert } from '@/lib/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { plainNumber } from '@/lib/format';
+import { withEntry } from '@/lib/records';
 import type { ShortageReason } from '@/lib/types';
 import { palette, spacing } from '@/theme';
 
@@ -24,7 +25,7 @@ export default function ShortDeliveryScreen() {
   const [choices, setChoices] = useState<ReasonChoices>(() => initialReasonChoices(draft?.items ?? []));
 
   const choose = useCallback((productId: string, reason: ShortageReason) => {
-    setChoices((current) => ({ ...current, [productId]: reason }));
+    setChoices((current) => withEntry(current, productId, reason));
   }, []);
 
   if (!draft) {
@@ -61,7 +62,7 @@ export default function ShortDeliveryScreen() {
             <Text style={styles.counts}>
               {`${plainNumber(line.deliveredPieces)} / ${plainNumber(line.expectedPieces ?? 0)}`}
             </Text>
-            <ReasonChips productId={line.productId} value={choices[line.productId]} onChange={choose} />
+            <ReasonChips productId={line.productId} value={choices.get(line.productId)} onChange={choose} />
           </Card>
         ))}
       </ScrollView>
