@@ -139,7 +139,7 @@ describe('PodCameraScreen', () => {
       } else {
         expect(screen.getByText('Camera access is required to capture proof of delivery.')).toBeOnTheScreen();
         fireEvent.press(screen.getByTestId('pod-skip'));
-        expect(router.push).toHaveBeenCalledWith('/delivery/d1/payment');
+        expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/payment', params: { id: 'd1' } });
       }
     });
 
@@ -237,7 +237,7 @@ describe('PodCameraScreen', () => {
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
       expect(screen.getByTestId('pod-preview')).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('pod-skip'));
-      expect(router.push).toHaveBeenCalledWith('/delivery/d1/payment');
+      expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/payment', params: { id: 'd1' } });
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
     });
 
@@ -247,7 +247,7 @@ describe('PodCameraScreen', () => {
       expect(screen.getByTestId('pod-photo')).toBeOnTheScreen();
       expect(screen.getByTestId('pod-retake')).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('pod-use'));
-      expect(router.push).toHaveBeenCalledWith('/delivery/d1/payment');
+      expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/payment', params: { id: 'd1' } });
     });
   });
 

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities,
 import { useTovik } from '@/lib/day';
 import { draftHasNoShortage, startDeliveryDraft } from '@/lib/draft';
 import { withEntry } from '@/lib/records';
+import { stopHref, useStopId } from '@/lib/stopRoute';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 function callShop(phone: string) {
@@ -25,8 +26,7 @@ const NO_TEXTS: QuantityTexts = new Map();
 
 export default function DeliveryCardScreen() {
   const { t } = useT();
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = String(params.id ?? '');
+  const id = useStopId();
   const { day } = useTovik();
   const delivery = day?.deliveries?.find((candidate) => String(candidate.id) === id) ?? null;
   const vanLoad = day?.vanLoad;
@@ -57,7 +57,7 @@ export default function DeliveryCardScreen() {
       return;
     }
     startDeliveryDraft(delivery.id, kept);
-    router.push(draftHasNoShortage(kept) ? `/delivery/${delivery.id}/pod` : `/delivery/${delivery.id}/short`);
+    router.push(stopHref(delivery.id, draftHasNoShortage(kept) ? 'pod' : 'short'));
   };
 
   const phone = delivery.recipientPhone;
@@ -100,7 +100,7 @@ export default function DeliveryCardScreen() {
           <TextButton
             label={t('delivery.cantDeliverBtn')}
             colour={palette.danger}
-            onPress={() => router.push(`/delivery/${delivery.id}/failed`)}
+            onPress={() => router.push(stopHref(delivery.id, 'failed'))}
             style={styles.cantDeliver}
             testID="card-cant-deliver"
           />

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
@@ -12,12 +12,13 @@ import { AppAlert } from '@/lib/alert';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
+import { useStopId } from '@/lib/stopRoute';
 import { plainNumber, rupees } from '@/lib/format';
 import type { PaymentMethod } from '@/lib/types';
 import { palette, radius, spacing } from '@/theme';
 
 export default function PaymentScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const id = useStopId();
   const { t } = useT();
   const { day, closeoutDelivery, uploadDeliveryPhoto } = useTovik();
   const draft = getDeliveryDraft(id);

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -13,13 +13,13 @@ import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortRea
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { plainNumber } from '@/lib/format';
 import { withEntry } from '@/lib/records';
+import { stopHref, useStopId } from '@/lib/stopRoute';
 import type { ShortageReason } from '@/lib/types';
 import { palette, spacing } from '@/theme';
 
 export default function ShortDeliveryScreen() {
   const { t } = useT();
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = String(params.id ?? '');
+  const id = useStopId();
   // The draft is not observed: read it afresh on every draw.
   const draft = getDeliveryDraft(id);
   const [choices, setChoices] = useState<ReasonChoices>(() => initialReasonChoices(draft?.items ?? []));
@@ -44,7 +44,7 @@ export default function ShortDeliveryScreen() {
       return;
     }
     updateDeliveryDraft({ items: withShortReasons(current.items, choices) });
-    router.push(`/delivery/${id}/pod`);
+    router.push(stopHref(id, 'pod'));
   };
 
   return (
