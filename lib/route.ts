@@ -25,10 +25,6 @@ const PREDICATES: Readonly<Record<RouteFilter, (delivery: StatusOnly) => boolean
   delivered: (delivery) => !isPending(delivery),
 };
 
-export function matchesFilter(filter: RouteFilter, delivery: StatusOnly): boolean {
-  return PREDICATES[filter](delivery);
-}
-
 /** Keeps the server's order: the record's order is the route order. */
 export function filterDeliveries<T extends StatusOnly>(deliveries: readonly T[], filter: RouteFilter): T[] {
   return deliveries.filter(PREDICATES[filter]);

@@ -3,7 +3,6 @@
 
 export type TripStatus = 'packing' | 'safety_checked' | 'toviked' | 'completed';
 export type DeliveryStatus = 'pending' | 'delivered' | 'short_delivered' | 'failed';
-export type CloseoutStatus = 'delivered' | 'short_delivered' | 'failed';
 
 export const SAFETY_CHECK_KEYS = ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'] as const;
 export type SafetyCheckKey = (typeof SAFETY_CHECK_KEYS)[number];

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Chip } from '@/components/Chip';
 import { useT } from '@/i18n';
-import { PAYMENT_METHOD_LABELS } from '@/lib/closeout';
+import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
 import { spacing } from '@/theme';
 
@@ -14,7 +14,7 @@ export function MethodChips({ chosen, onChoose }: { chosen: PaymentMethod | null
       {PAYMENT_METHODS.map((method) => (
         <Chip
           key={method}
-          label={t(PAYMENT_METHOD_LABELS[method])}
+          label={t(PAYMENT_METHOD_KEYS[method])}
           selected={chosen === method}
           onPress={() => onChoose(method)}
           testID={`payment-method-${method}`}
