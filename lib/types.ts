@@ -121,13 +121,17 @@ export interface OperationResponse extends Envelope {
   message?: string;
 }
 
-export interface LoginProfile {
+/** The signed-in driver as the app keeps it. */
+export interface Profile {
   id: string | number;
   companyId: string | number;
   companyName: string;
   name: string;
   role: string;
   phone: string;
+}
+
+export interface LoginProfile extends Profile {
   mustChangePassword?: boolean;
 }
 
