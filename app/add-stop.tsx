@@ -22,9 +22,11 @@ function close() {
 export default function AddStopScreen() {
   const { t } = useT();
   const { day, addDelivery } = useTovik();
-  const [busyOrder, setBusyOrder] = useState<string | null>(null);
-  // Orders whose add is under way: a second tap in the same frame must not send a second request.
+  // Orders whose add is under way: a second tap in the same frame must not send a second request,
+  // and each shows busy until its own add ends.
   const sending = useRef(new Set<string>());
+  const [busyOrders, setBusyOrders] = useState<ReadonlySet<string>>(new Set());
+  const showBusy = () => setBusyOrders(new Set(sending.current));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -40,7 +42,7 @@ export default function AddStopScreen() {
   const handleAdd = async (order: CandidateOrder) => {
     if (sending.current.has(order.id)) return;
     sending.current.add(order.id);
-    setBusyOrder(order.id);
+    showBusy();
     try {
       const result = await addDelivery({
         storeId: order.storeId,
@@ -53,7 +55,7 @@ export default function AddStopScreen() {
       else if (mounted.current) close();
     } finally {
       sending.current.delete(order.id);
-      setBusyOrder(null);
+      showBusy();
     }
   };
 
@@ -70,7 +72,7 @@ export default function AddStopScreen() {
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
         {orders.map((order) => {
           const amount = order.totalAmount != null ? rupees(order.totalAmount, t('common.rupee')) : null;
-          const disabled = busyOrder === order.id;
+          const disabled = busyOrders.has(order.id);
           return (
             <Pressable
               key={order.id}
