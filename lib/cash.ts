@@ -29,7 +29,7 @@ export function collectedPayments<T extends CashDelivery>(day: { deliveries: rea
 
 /** The catalogue key of a method code; none for an absent code or one outside the table. */
 export function paymentMethodKey(method: string | null | undefined): CatalogueKey | null {
-  return (method != null ? ownValue(PAYMENT_METHOD_KEYS, method) : undefined) ?? null;
+  return ownValue(PAYMENT_METHOD_KEYS, method) ?? null;
 }
 
 /** Method label, then " · " and the receipt number; a receipt without a method keeps its separator. */

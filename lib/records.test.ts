@@ -9,6 +9,7 @@ describe('ownValue', () => {
     ['toString', 'toString', undefined],
     ['__proto__', '__proto__', undefined],
     ['hasOwnProperty', 'hasOwnProperty', undefined],
+    ['no name', null, undefined],
   ])('%s → %p', (_case, key, expected) => {
     expect(ownValue(record, key)).toBe(expected);
   });

@@ -5,9 +5,9 @@ export type JsonObject = Record<string, unknown>;
 
 export const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
-/** The record's own member of that name; none for a name it does not hold itself. */
-export function ownValue<T>(record: Readonly<Partial<Record<string, T>>>, key: string): T | undefined {
-  return hasOwn(record, key) ? record[key] : undefined;
+/** The record's own member of that name; none for a name it does not hold itself, or no name. */
+export function ownValue<T>(record: Readonly<Partial<Record<string, T>>>, key: string | null | undefined): T | undefined {
+  return key != null && hasOwn(record, key) ? record[key] : undefined;
 }
 
 /** A JSON object: not null, not a list. */

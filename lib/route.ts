@@ -52,5 +52,5 @@ const STATUS_PILLS: Readonly<Record<string, StatusPill>> = {
 const UNKNOWN_PILL: StatusPill = { textKey: null, background: 'surfaceStrong', colour: 'textTertiary' };
 
 export function statusPill(status: string | null | undefined): StatusPill {
-  return (status != null ? ownValue(STATUS_PILLS, status) : undefined) ?? UNKNOWN_PILL;
+  return ownValue(STATUS_PILLS, status) ?? UNKNOWN_PILL;
 }
