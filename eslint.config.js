@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.results/**', 'bench/.out/**', 'android/**'],
+    ignores: ['dist/**', '.expo/**', 'node_modules/**', 'e2e/screenshots/**', 'e2e/.results/**', 'bench/.out/**', 'android/**'],
   },
 ]);

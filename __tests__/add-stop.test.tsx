@@ -109,6 +109,26 @@ describe('AddStopScreen', () => {
     expect(screen.getByTestId('addstop-order-o1')).toBeEnabled();
   });
 
+  it('shows every order busy while its own add runs, whichever ends first', async () => {
+    const first = deferred<OperationResult>();
+    const second = deferred<OperationResult>();
+    const addDelivery = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await renderAddStop(fourStops, addDelivery);
+    const card = (id: string) => screen.getByTestId(`addstop-order-${id}`);
+    await press('o1');
+    await press('o2');
+    expect([card('o1'), card('o2')].map((c) => c.props.accessibilityState)).toEqual([
+      { disabled: true, busy: true },
+      { disabled: true, busy: true },
+    ]);
+    await act(async () => second.resolve({ success: false, message: 'No.' }));
+    expect(card('o1')).toBeDisabled();
+    expect(card('o2')).toBeEnabled();
+    await act(async () => first.resolve({ success: false, message: 'No.' }));
+    expect(card('o1')).toBeEnabled();
+    expect(addDelivery).toHaveBeenCalledTimes(2);
+  });
+
   it('does not navigate for an add that ends after the sheet was closed', async () => {
     const pending = deferred<OperationResult>();
     useTovikMock.mockReturnValue(fakeStore({ day: fourStops, addDelivery: jest.fn(() => pending.promise) }));

@@ -111,10 +111,21 @@ describe('DeliveryCardScreen', () => {
     for (const [productId, text] of Object.entries(entries)) type(productId, text);
     fireEvent.press(screen.getByTestId('card-next'));
     expect(AppAlert).not.toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith(`/delivery/42/${next}`);
+    expect(router.push).toHaveBeenCalledWith({ pathname: `/delivery/[id]/${next}`, params: { id: '42' } });
     const draft = getDeliveryDraft('42');
     expect(draft?.items.map((line) => [line.productId, line.deliveredPieces])).toEqual(kept);
     expect(draft).toMatchObject({ photoUri: null, gpsLatitude: null, gpsLongitude: null });
+  });
+
+  it.each(['constructor', 'toString', '__proto__'])('takes the product %s like any other', async (productId) => {
+    await renderCard(dayWith([own(productId, 5, 3)]));
+    expect(field(productId)).toBe('3');
+    fireEvent.press(screen.getByTestId('card-next'));
+    expect(getDeliveryDraft('42')?.items.map((line) => [line.productId, line.deliveredPieces])).toEqual([[productId, 3]]);
+    type(productId, '5');
+    expect(field(productId)).toBe('5');
+    fireEvent.press(screen.getByTestId('card-next'));
+    expect(getDeliveryDraft('42')?.items.map((line) => [line.productId, line.deliveredPieces])).toEqual([[productId, 5]]);
   });
 
   it('copies the line members into the draft', async () => {
@@ -155,7 +166,7 @@ describe('DeliveryCardScreen', () => {
   it('opens the failed-stop sheet', async () => {
     await renderCard(dayWith([own('A', 5, 5)]));
     fireEvent.press(screen.getByTestId('card-cant-deliver'));
-    expect(router.push).toHaveBeenCalledWith('/delivery/42/failed');
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/failed', params: { id: '42' } });
   });
 
   it('calls the shop and keeps quiet when the dialler cannot open', async () => {

@@ -3,7 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { NavigationGuard } from '@/components/NavigationGuard';
-import type { Profile } from '@/lib/auth';
+import type { Profile } from '@/lib/types';
 
 type Session = { profile: Profile | null; isHydrating: boolean };
 

@@ -5,7 +5,8 @@ import { Linking } from 'react-native';
 import MeScreen from '@/app/(tabs)/me';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { AppAlert, type AlertButton } from '@/lib/alert';
-import { useAuth, type Profile } from '@/lib/auth';
+import { useAuth } from '@/lib/auth';
+import type { Profile } from '@/lib/types';
 import { PRIVACY_POLICY_URL } from '@/lib/config';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -80,6 +80,6 @@ describe('PodTabScreen', () => {
     }
     expect(screen.getByRole('button', { name: CAPTURE })).toBe(button);
     fireEvent.press(button!);
-    expect(router.push).toHaveBeenCalledWith(`/delivery/${nextId}`);
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]', params: { id: nextId } });
   });
 });

@@ -7,7 +7,7 @@ import { ActivityIndicator } from 'react-native';
 import PodCameraScreen from '@/app/delivery/[id]/pod';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { disclosureEn } from '@/i18n/disclosure';
-import { __resetDisclosureGateForTests, disclosureStorageKey } from '@/lib/disclosure';
+import { __resetDisclosureGateForTests, disclosureStorageKey, type DisclosureKind } from '@/lib/disclosure';
 import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { deferred } from '@/testing/deferred';
 
@@ -69,7 +69,7 @@ function startDraft(photoUri: string | null = null) {
   updateDeliveryDraft({ photoUri });
 }
 
-const acknowledge = (kind: string) => AsyncStorage.setItem(disclosureStorageKey(kind), '2025-01-15T08:00:00.000Z');
+const acknowledge = (kind: DisclosureKind) => AsyncStorage.setItem(disclosureStorageKey(kind), '2025-01-15T08:00:00.000Z');
 
 async function renderPod() {
   const view = render(
@@ -139,7 +139,7 @@ describe('PodCameraScreen', () => {
       } else {
         expect(screen.getByText('Camera access is required to capture proof of delivery.')).toBeOnTheScreen();
         fireEvent.press(screen.getByTestId('pod-skip'));
-        expect(router.push).toHaveBeenCalledWith('/delivery/d1/payment');
+        expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/payment', params: { id: 'd1' } });
       }
     });
 
@@ -237,7 +237,7 @@ describe('PodCameraScreen', () => {
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
       expect(screen.getByTestId('pod-preview')).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('pod-skip'));
-      expect(router.push).toHaveBeenCalledWith('/delivery/d1/payment');
+      expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/payment', params: { id: 'd1' } });
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
     });
 
@@ -247,7 +247,7 @@ describe('PodCameraScreen', () => {
       expect(screen.getByTestId('pod-photo')).toBeOnTheScreen();
       expect(screen.getByTestId('pod-retake')).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('pod-use'));
-      expect(router.push).toHaveBeenCalledWith('/delivery/d1/payment');
+      expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/payment', params: { id: 'd1' } });
     });
   });
 

@@ -75,7 +75,7 @@ describe('RouteScreen', () => {
     fireEvent.press(row);
     if (opens) {
       expect(row).toBeEnabled();
-      expect(router.push).toHaveBeenCalledWith(`/delivery/${id}`);
+      expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]', params: { id } });
     } else {
       expect(row).toBeDisabled();
       expect(router.push).not.toHaveBeenCalled();

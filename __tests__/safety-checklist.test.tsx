@@ -9,7 +9,7 @@ import { SAFETY_CHECK_KEYS, type SafetyCheckAnswer } from '@/lib/types';
 import { palette } from '@/theme';
 import { deferred, fakeStore, makeDay, press, renderScreen } from '@/testing/screens';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -126,7 +126,7 @@ describe('SafetyChecklistScreen', () => {
   });
 
   it.each<[string, OperationResult, boolean]>([
-    ['goes back on success', { success: true, message: 'Safety check saved.' }, true],
+    ['returns to the trip screen on success', { success: true, message: 'Safety check saved.' }, true],
     ['stays with its answers on failure', { success: false, message: 'Failed to save the safety check.' }, false],
   ])('%s', async (_, result, back) => {
     const pending = deferred<OperationResult>();
@@ -142,7 +142,8 @@ describe('SafetyChecklistScreen', () => {
     await act(async () => pending.resolve(result));
     expect(submitSafetyChecks).toHaveBeenCalledTimes(1);
     expect(AppAlert).toHaveBeenCalledWith('Vehicle check', result.message);
-    expect(router.back).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(jest.mocked(router.dismissTo).mock.calls).toEqual(back ? [['/(tabs)']] : []);
+    expect(router.back).not.toHaveBeenCalled();
     expect(selected('safety-fail-mirrors')).toBe(true);
     expect(screen.getByTestId('safety-submit')).toBeEnabled();
   });

@@ -62,6 +62,15 @@ describe('ShortDeliveryScreen', () => {
     expect(before?.items).toBe(mixed);
   });
 
+  it.each(['constructor', 'toString', '__proto__'])('asks a reason of the product %s like any other', async (productId) => {
+    await renderShort([line(productId, 5, 3)]);
+    next();
+    expect(AppAlert).toHaveBeenCalledWith('Short delivery', 'Set at least one delivered quantity above zero.');
+    choose(productId, 'damaged');
+    next();
+    expect(getDeliveryDraft('d1')?.items.map((l) => [l.productId, l.shortageReason])).toEqual([[productId, 'damaged']]);
+  });
+
   it('writes the last choice of every short line, leaves the others without and opens the photo', async () => {
     await renderShort(mixed);
     choose('B', 'expired');
@@ -76,7 +85,7 @@ describe('ShortDeliveryScreen', () => {
       ['C', 'other'],
       ['over', null],
     ]);
-    expect(router.push).toHaveBeenCalledWith('/delivery/d1/pod');
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/pod', params: { id: 'd1' } });
   });
 
   it('starts from the reasons the draft holds and marks the chosen chip', async () => {
@@ -98,7 +107,7 @@ describe('ShortDeliveryScreen', () => {
     await renderShort(items);
     next();
     expect(AppAlert).not.toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith('/delivery/d1/pod');
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/pod', params: { id: 'd1' } });
     expect(getDeliveryDraft('d1')?.items).toEqual(items);
   });
 

@@ -30,7 +30,8 @@ export default function SafetyChecklistScreen() {
     void run(async () => {
       const result = await submitSafetyChecks(safetyEntries(answers));
       AppAlert(t('safety.title'), result.message);
-      if (result.success) router.back();
+      // Not back(): the driver may have opened another screen while the save was on its way.
+      if (result.success) router.dismissTo('/(tabs)');
     });
   };
 

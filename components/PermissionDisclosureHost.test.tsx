@@ -11,6 +11,7 @@ import {
   activePresenter,
   disclosureStorageKey,
   runWithDisclosure,
+  type DisclosureKind,
   type GateResult,
 } from '@/lib/disclosure';
 
@@ -34,9 +35,9 @@ function renderHost() {
   );
 }
 
-const stored = (kind: string) => AsyncStorage.getItem(disclosureStorageKey(kind));
+const stored = (kind: DisclosureKind) => AsyncStorage.getItem(disclosureStorageKey(kind));
 
-function request(kind: string) {
+function request(kind: DisclosureKind) {
   const action = jest.fn(async () => `${kind} granted`);
   const result: Promise<GateResult<string>> = runWithDisclosure(kind, action);
   return { action, result };
@@ -138,7 +139,8 @@ describe('PermissionDisclosureHost', () => {
 
   it('shows a kind without texts with an empty title and body', async () => {
     renderHost();
-    const microphone = request('microphone');
+    // Not a kind the app knows: a presenter may still be handed one at run time.
+    const microphone = request('microphone' as DisclosureKind);
     await screen.findByText(ne['disclosure.settingsHint']);
 
     const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);

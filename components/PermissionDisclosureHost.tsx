@@ -8,6 +8,7 @@ import {
   type DisclosureKind,
   type DisclosurePresenter,
 } from '@/lib/disclosure';
+import { ownValue } from '@/lib/records';
 import { useDisclosureCopy } from '@/lib/useDisclosureCopy';
 import { dialogColours } from '@/theme';
 
@@ -16,9 +17,7 @@ type DisclosureRequest = { kind: DisclosureKind; complete: (answer: boolean) => 
 const colours = dialogColours.disclosure;
 
 function textFor(copy: DisclosureCopy, key: string): string {
-  return Object.prototype.hasOwnProperty.call(copy, key)
-    ? (copy as Record<string, string>)[key]
-    : '';
+  return ownValue<string>(copy, key) ?? '';
 }
 
 export function PermissionDisclosureHost() {

@@ -37,6 +37,7 @@ describe('translate', () => {
     ['zero', '{n} pcs', { n: 0 }, '0 pcs'],
     ['a fraction in plain decimals', '{n} pcs', { n: 2.5 }, '2.5 pcs'],
     ['a large number without grouping', '{n} pcs', { n: 1234567 }, '1234567 pcs'],
+    ['a huge or tiny number without exponent form', '{a} {b}', { a: 1e21, b: 2.5e-7 }, '1000000000000000000000 0.00000025'],
     ['a text unchanged', 'Hi {name}!', { name: 'Ram' }, 'Hi Ram!'],
     ['an empty text with nothing', 'Good morning, {name}!', { name: '' }, 'Good morning, !'],
     ['a missing name keeps its braces', '{done} / {total}', { done: 2 }, '2 / {total}'],

@@ -10,6 +10,9 @@ import {
   type ReactNode,
 } from 'react';
 
+import { plainNumber } from '@/lib/format';
+import { ownValue } from '@/lib/records';
+
 import { en, type CatalogueKey } from './en';
 import { ne } from './ne';
 
@@ -60,21 +63,17 @@ const WRITE_WARNING = '[i18n] Failed to save the language preference.';
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-
-// Own properties only, so a key such as "constructor" never picks up something from the prototype.
 function lookup(table: CatalogueTable, key: string): string | undefined {
-  if (!hasOwn(table, key)) return undefined;
-  const text = table[key];
+  const text = ownValue(table, key);
   return typeof text === 'string' ? text : undefined;
 }
 
 /** Replaces every `{name}` in one pass; a name without a value stays as written, braces included. */
 export function fillPlaceholders(text: string, values: TranslateValues): string {
   return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
-    const value = hasOwn(values, name) ? values[name] : undefined;
+    const value = ownValue(values, name);
     if (value === null || value === undefined) return placeholder;
-    return typeof value === 'number' ? String(value) : value;
+    return typeof value === 'number' ? plainNumber(value) : value;
   });
 }
 

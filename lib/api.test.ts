@@ -109,6 +109,7 @@ describe('request', () => {
     ['a 401 with a JSON message and code', { status: 401, body: '{"message":"Session expired.","code":"TOKEN_EXPIRED"}' }, { message: 'Session expired.', status: 401, code: 'TOKEN_EXPIRED' }],
     ['a 401 whose body is not JSON', { status: 401, body: 'Unauthorized', type: 'text/plain' }, { message: 'The server sent an unreadable response.', status: 401 }],
     ['a 200 with a JSON array', { status: 200, body: '[1,2]' }, { message: 'The server sent an unreadable response.', status: 200 }],
+    ['a 300 with success true and a message', { status: 300, body: '{"success":true,"message":"Pick one."}' }, { message: 'Pick one.', status: 300 }],
     ['a 404 with an empty object', { status: 404, body: '{}' }, { message: 'Request failed.', status: 404 }],
     ['a 400 with a code and an empty message', { status: 400, body: '{"message":"","code":"BAD"}' }, { message: 'Request failed.', status: 400, code: 'BAD' }],
   ])('fails on %s', async (_case, answer, expected) => {
@@ -342,6 +343,14 @@ describe('uploadDeliveryPhoto', () => {
       ['file', '…'],
       ['kind', 'pod'],
       ['gpsLatitude', '0'],
+    ]);
+  });
+
+  it('writes a fix near the equator or the meridian in plain decimals, never exponent form', async () => {
+    await api.tovikApi.uploadDeliveryPhoto('tok', 'd1', { uri, fileName: 'pod.jpg', mimeType: 'image/jpeg', gpsLatitude: 1e-7, gpsLongitude: -5e-7 });
+    expect(partsOf(seen[0]).slice(1).map((p) => [p.name, p.content])).toEqual([
+      ['gpsLatitude', '0.0000001'],
+      ['gpsLongitude', '-0.0000005'],
     ]);
   });
 });

@@ -1,5 +1,7 @@
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
+import { plainNumber } from './format';
 import { appendPhotoFile } from './photoPart';
+import { isObject, type JsonObject } from './records';
 import type {
   AddDeliveryBody,
   CloseoutBody,
@@ -34,12 +36,6 @@ export interface RequestOptions {
   token?: string | null;
   body?: unknown;
   formData?: FormData;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
@@ -101,8 +97,8 @@ async function photoForm(photo: PhotoUpload): Promise<FormData> {
   const form = new FormData();
   await appendPhotoFile(form, photo.uri, photo.fileName, photo.mimeType);
   if (photo.kind) form.append('kind', photo.kind);
-  if (photo.gpsLatitude != null) form.append('gpsLatitude', String(photo.gpsLatitude));
-  if (photo.gpsLongitude != null) form.append('gpsLongitude', String(photo.gpsLongitude));
+  if (photo.gpsLatitude != null) form.append('gpsLatitude', plainNumber(photo.gpsLatitude));
+  if (photo.gpsLongitude != null) form.append('gpsLongitude', plainNumber(photo.gpsLongitude));
   if (photo.capturedAt) form.append('capturedAt', photo.capturedAt);
   return form;
 }

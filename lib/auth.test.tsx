@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError, requestServerLogout, tovikApi } from '@/lib/api';
-import { AuthProvider, LOGIN_ERROR_KEYS, PROFILE_KEY, TOKEN_KEY, classifyLoginFailure, useAuth, type Profile } from '@/lib/auth';
+import { AuthProvider, LOGIN_ERROR_KEYS, PROFILE_KEY, TOKEN_KEY, classifyLoginFailure, useAuth } from '@/lib/auth';
 import { secureStorage } from '@/lib/secureStorage';
-import type { LoginResponse } from '@/lib/types';
+import type { LoginResponse, Profile } from '@/lib/types';
 
 jest.mock('@/lib/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() },
@@ -139,14 +139,17 @@ describe('signIn', () => {
     expect(result.current.token).toBe('tok-new');
   });
 
-  it('leaves members without a value out of the stored profile', async () => {
-    const { companyName: _dropped, ...rest } = PROFILE;
-    login.mockResolvedValue(response(rest));
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('leaves a member without a value (%s) out of the stored profile', async (_case, companyName) => {
+    login.mockResolvedValue(response({ ...PROFILE, companyName }));
     const { result } = await renderAuth();
     await act(async () => {
       await result.current.signIn('98', 'pw');
     });
     expect(entries[PROFILE_KEY]).toBe('{"id":"u1","companyId":"c1","name":"Ram","role":"toviker","phone":"9800000001"}');
+    expect(result.current.profile).not.toHaveProperty('companyName');
   });
 
   it.each<[string, () => void, string]>([
@@ -160,6 +163,9 @@ describe('signIn', () => {
     ['a failure that is not an ApiError', () => login.mockRejectedValue(new TypeError('boom')), 'generic'],
     ['a response without a profile', () => login.mockResolvedValue({ success: true, token: 'tok' } as unknown as LoginResponse), 'generic'],
     ['a response without a token', () => login.mockResolvedValue({ success: true, profile: PROFILE } as unknown as LoginResponse), 'generic'],
+    ['another role without a token', () => login.mockResolvedValue({ success: true, profile: { ...PROFILE, role: 'salesman' } } as unknown as LoginResponse), 'roleNotEligible'],
+    ['a toviker who must change the password, without a token', () => login.mockResolvedValue({ success: true, profile: { ...PROFILE, mustChangePassword: true } } as unknown as LoginResponse), 'passwordChange'],
+    ['a profile that is a list', () => login.mockResolvedValue(response([PROFILE])), 'generic'],
     ['a token that is not text', () => login.mockResolvedValue(response(PROFILE, 42)), 'generic'],
   ])('refuses %s, storing nothing', async (_case, arrange, refusal) => {
     arrange();

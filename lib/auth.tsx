@@ -1,21 +1,15 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { ApiError, requestServerLogout, tovikApi } from './api';
+import { profileFrom } from './profile';
+import { isObject } from './records';
 import { secureStorage } from './secureStorage';
+import type { Profile } from './types';
 import type { CatalogueKey } from '@/i18n/en';
 
 export const TOKEN_KEY = 'tovik_session_token';
 export const PROFILE_KEY = 'tovik_session_profile';
 export const ADMITTED_ROLE = 'toviker';
-
-export interface Profile {
-  id: string | number;
-  companyId: string | number;
-  companyName: string;
-  name: string;
-  role: string;
-  phone: string;
-}
 
 export type LoginRefusal = 'invalid' | 'locked' | 'passwordChange' | 'rateLimited' | 'network' | 'server' | 'generic';
 export type SignInRefusal = LoginRefusal | 'roleNotEligible';
@@ -39,12 +33,6 @@ export function classifyLoginFailure(error: ApiError): LoginRefusal {
   if (error.status === 429) return 'rateLimited';
   if (error.status >= 500) return 'server';
   return 'generic';
-}
-
-/** The six profile members, in order; members without a value are left out of the stored text. */
-export function profileFrom(source: Record<string, unknown>): Profile {
-  const { id, companyId, companyName, name, role, phone } = source as unknown as Profile;
-  return { id, companyId, companyName, name, role, phone };
 }
 
 interface AuthState {
@@ -96,12 +84,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(async (phone: string, password: string): Promise<SignInResult> => {
     try {
       const response = await tovikApi.login(phone, password);
-      if (!response.profile || typeof response.profile !== 'object' || typeof response.token !== 'string') {
-        return { success: false, refusal: 'generic' };
-      }
-      const profile = profileFrom(response.profile as unknown as Record<string, unknown>);
+      if (!isObject(response.profile)) return { success: false, refusal: 'generic' };
+      const profile = profileFrom(response.profile);
+      // Who may not use the app is told so, even when the response lacks what a session needs.
       if (profile.role !== ADMITTED_ROLE) return { success: false, refusal: 'roleNotEligible' };
       if (response.profile.mustChangePassword === true) return { success: false, refusal: 'passwordChange' };
+      if (typeof response.token !== 'string') return { success: false, refusal: 'generic' };
       await secureStorage.setItem(TOKEN_KEY, response.token);
       await secureStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
       setSession({ token: response.token, profile });

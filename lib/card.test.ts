@@ -3,6 +3,7 @@ import {
   everyShortLineHasReason,
   initialQuantityTexts,
   initialReasonChoices,
+  quantityText,
   readDeliveredQuantities,
   shortLines,
   vanStock,
@@ -20,6 +21,8 @@ const line = (productId: string, expectedPieces: number | null, deliveredPieces:
   shortageReason: null,
   ...extra,
 });
+
+const map = <V>(record: Record<string, V>) => new Map(Object.entries(record));
 
 const vanLoad: VanLoad = {
   items: [
@@ -83,7 +86,7 @@ describe('initialQuantityTexts', () => {
     ['nothing for van load lines', { items: [] }, {}],
     ['nothing before the record', null, {}],
   ])('%s', (_, delivery, expected) => {
-    expect(initialQuantityTexts(delivery)).toEqual(expected);
+    expect(initialQuantityTexts(delivery)).toEqual(map(expected));
   });
 });
 
@@ -101,7 +104,7 @@ describe('readDeliveredQuantities', () => {
     ['zero', '0', null],
     ['far above any expectation', '1000', 1000],
   ])('%s → %p (null: dropped)', (_, text, expected) => {
-    const texts: Record<string, string> = text === undefined ? {} : { a: text };
+    const texts = map<string>(text === undefined ? {} : { a: text });
     const read = readDeliveredQuantities([line('a', 5, 4)], texts);
     expect(read.map((l) => l.deliveredPieces)).toEqual(expected === null ? [] : [expected]);
   });
@@ -112,7 +115,7 @@ describe('readDeliveredQuantities', () => {
       line('b', 5, 5),
       line('c', null, 3),
     ];
-    expect(readDeliveredQuantities(lines, { a: '10', b: '0' })).toEqual([
+    expect(readDeliveredQuantities(lines, map({ a: '10', b: '0' }))).toEqual([
       line('a', 10, 10, { skuCode: 'SA' }),
       line('c', null, 3),
     ]);
@@ -133,7 +136,7 @@ describe('short lines and reasons', () => {
   });
 
   it('starts the choices from the reasons the draft holds', () => {
-    expect(initialReasonChoices(draft)).toEqual({ shortA: 'expired' });
+    expect(initialReasonChoices(draft)).toEqual(map({ shortA: 'expired' }));
   });
 
   it.each<[string, Record<string, 'damaged' | 'other'>, boolean]>([
@@ -141,15 +144,15 @@ describe('short lines and reasons', () => {
     ['one of two', { shortA: 'other' }, false],
     ['both', { shortA: 'other', shortB: 'damaged' }, true],
   ])('every short line has a reason: %s → %s', (_, choices, expected) => {
-    expect(everyShortLineHasReason(draft, choices)).toBe(expected);
+    expect(everyShortLineHasReason(draft, map(choices))).toBe(expected);
   });
 
   it('holds without short lines', () => {
-    expect(everyShortLineHasReason([line('a', 1, 1)], {})).toBe(true);
+    expect(everyShortLineHasReason([line('a', 1, 1)], new Map())).toBe(true);
   });
 
   it('writes the chosen reasons and leaves the other lines as they were', () => {
-    const written = withShortReasons(draft, { shortA: 'damaged', shortB: 'other' });
+    const written = withShortReasons(draft, map({ shortA: 'damaged', shortB: 'other' }));
     expect(written.map((l) => [l.productId, l.shortageReason])).toEqual([
       ['full', null],
       ['over', null],
@@ -158,5 +161,22 @@ describe('short lines and reasons', () => {
       ['shortB', 'other'],
     ]);
     expect(written[0]).toBe(draft[0]);
+  });
+});
+
+describe.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('a product with the id %s', (productId) => {
+  const short = line(productId, 5, 3);
+
+  it('starts its field from its own count and reads it back', () => {
+    const texts = initialQuantityTexts({ items: [{ productId, productName: 'P', expectedPieces: 5, deliveredPieces: 3 }] });
+    expect(quantityText(short, texts)).toBe('3');
+    expect(quantityText(short, new Map())).toBe('3');
+    expect(readDeliveredQuantities([short], new Map()).map((l) => l.deliveredPieces)).toEqual([3]);
+  });
+
+  it('has no reason until one is chosen', () => {
+    expect(initialReasonChoices([short])).toEqual(new Map());
+    expect(everyShortLineHasReason([short], new Map())).toBe(false);
+    expect(withShortReasons([short], new Map())[0].shortageReason).toBeNull();
   });
 });

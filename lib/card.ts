@@ -1,12 +1,14 @@
-import type { DraftLine } from './draft';
+import { isShortLine, type DraftLine } from './draft';
 import { plainNumber, readNumber } from './format';
 import type { Delivery, ShortageReason, VanLoad, VanLoadItem } from './types';
 
+// Maps, not plain objects: a product id is the server's text, and "constructor" is a fine one.
+
 /** The driver's quantity entries by product id. */
-export type QuantityTexts = Readonly<Record<string, string>>;
+export type QuantityTexts = ReadonlyMap<string, string>;
 
 /** Reason choices on the short-delivery screen by product id. */
-export type ReasonChoices = Readonly<Record<string, ShortageReason | undefined>>;
+export type ReasonChoices = ReadonlyMap<string, ShortageReason>;
 
 const vanItems = (vanLoad: VanLoad | null | undefined): VanLoadItem[] => vanLoad?.items ?? [];
 
@@ -48,16 +50,16 @@ export function vanStock(productId: string, vanLoad: VanLoad | null | undefined)
  * The entries a card starts with: the stop's own delivered counts. Lines offered from the van
  * load start without entries, as does a card drawn before the day record is there.
  */
-export function initialQuantityTexts(delivery: Pick<Delivery, 'items'> | null | undefined): Record<string, string> {
-  const texts: Record<string, string> = {};
+export function initialQuantityTexts(delivery: Pick<Delivery, 'items'> | null | undefined): QuantityTexts {
+  const texts = new Map<string, string>();
   if (!delivery) return texts;
-  for (const line of ownLines(delivery)) texts[line.productId] = plainNumber(line.deliveredPieces);
+  for (const line of ownLines(delivery)) texts.set(line.productId, plainNumber(line.deliveredPieces));
   return texts;
 }
 
 /** What a quantity field shows: the driver's entry, else the line's own count. */
 export function quantityText(line: Pick<DraftLine, 'productId' | 'deliveredPieces'>, texts: QuantityTexts): string {
-  return texts[line.productId] ?? plainNumber(line.deliveredPieces);
+  return texts.get(line.productId) ?? plainNumber(line.deliveredPieces);
 }
 
 /**
@@ -77,26 +79,26 @@ export function readDeliveredQuantities(lines: readonly DraftLine[], texts: Quan
 
 /** Lines delivered below an expected count; a line without one is never short. */
 export function shortLines(lines: readonly DraftLine[]): DraftLine[] {
-  return lines.filter((line) => line.expectedPieces != null && line.deliveredPieces < line.expectedPieces);
+  return lines.filter(isShortLine);
 }
 
 /** The choices a short-delivery screen starts with: the reasons the draft already holds. */
-export function initialReasonChoices(lines: readonly DraftLine[]): Record<string, ShortageReason | undefined> {
-  const choices: Record<string, ShortageReason | undefined> = {};
+export function initialReasonChoices(lines: readonly DraftLine[]): ReasonChoices {
+  const choices = new Map<string, ShortageReason>();
   for (const line of shortLines(lines)) {
-    if (line.shortageReason) choices[line.productId] = line.shortageReason;
+    if (line.shortageReason) choices.set(line.productId, line.shortageReason);
   }
   return choices;
 }
 
 export function everyShortLineHasReason(lines: readonly DraftLine[], choices: ReasonChoices): boolean {
-  return shortLines(lines).every((line) => choices[line.productId] != null);
+  return shortLines(lines).every((line) => choices.has(line.productId));
 }
 
 /** The draft's lines with the chosen reasons written in; lines without a choice stay as they were. */
 export function withShortReasons(lines: readonly DraftLine[], choices: ReasonChoices): DraftLine[] {
   return lines.map((line) => {
-    const reason = choices[line.productId];
+    const reason = choices.get(line.productId);
     return reason ? { ...line, shortageReason: reason } : line;
   });
 }

@@ -1,5 +1,6 @@
 import type { CatalogueKey } from '@/i18n';
 
+import { ownValue } from './records';
 import type { Delivery, PaymentMethod } from './types';
 
 export const PAYMENT_METHOD_KEYS: Readonly<Record<PaymentMethod, CatalogueKey>> = {
@@ -28,9 +29,7 @@ export function collectedPayments<T extends CashDelivery>(day: { deliveries: rea
 
 /** The catalogue key of a method code; none for an absent code or one outside the table. */
 export function paymentMethodKey(method: string | null | undefined): CatalogueKey | null {
-  return method != null && Object.prototype.hasOwnProperty.call(PAYMENT_METHOD_KEYS, method)
-    ? PAYMENT_METHOD_KEYS[method as PaymentMethod]
-    : null;
+  return ownValue(PAYMENT_METHOD_KEYS, method) ?? null;
 }
 
 /** Method label, then " · " and the receipt number; a receipt without a method keeps its separator. */

@@ -1,5 +1,3 @@
-import type { CatalogueKey } from '@/i18n';
-
 import type { PhotoFields } from './day';
 import type { DeliveryDraft } from './draft';
 import { plainNumber, readPositive } from './format';
@@ -12,12 +10,6 @@ export interface PaymentEntries {
   method: PaymentMethod | null;
   receiptText: string;
 }
-
-export const PAYMENT_METHOD_LABELS: Readonly<Record<PaymentMethod, CatalogueKey>> = {
-  cash: 'payment.methodCash',
-  digital_qr: 'payment.methodDigitalQr',
-  credit: 'payment.methodCredit',
-};
 
 export const POD_FILE_NAME = 'pod.jpg';
 export const POD_MIME_TYPE = 'image/jpeg';

@@ -153,6 +153,18 @@ describe('refresh', () => {
     expect(result.current.day).toBeNull();
   });
 
+  it('lets loading fall when the fetch of a token that went meanwhile ends', async () => {
+    const gate = deferred<DayRecord>();
+    api.getDay.mockReturnValueOnce(gate.promise);
+    mockToken = 'tok';
+    const { result, rerender } = renderHook(() => useTovik(), { wrapper });
+    mockToken = null;
+    rerender({});
+    expect(result.current).toMatchObject({ day: null, loading: true });
+    await act(async () => gate.resolve(record('stale')));
+    expect(result.current).toMatchObject({ day: null, loading: false });
+  });
+
   it('drops the failure of a fetch whose token is gone', async () => {
     const gate = deferred<DayRecord>();
     api.getDay.mockReturnValueOnce(gate.promise);
@@ -379,12 +391,15 @@ describe('operation details', () => {
     expect(a).not.toBe(b);
   });
 
-  it('stamps an upload with the moment of the call in UTC', async () => {
+  it.each([
+    ['without one of the caller’s', {}],
+    ['in place of the caller’s', { capturedAt: '1999-01-01T00:00:00.000Z' }],
+  ])('stamps an upload with the moment of the call in UTC, %s', async (_case, extra) => {
     const { result } = await renderDay();
     api.uploadDeliveryPhoto.mockResolvedValue({});
     const before = Date.now();
     await act(async () => {
-      await result.current.uploadDeliveryPhoto('d1', { uri: 'u', fileName: 'pod.jpg', mimeType: 'image/jpeg' });
+      await result.current.uploadDeliveryPhoto('d1', { uri: 'u', fileName: 'pod.jpg', mimeType: 'image/jpeg', ...extra });
     });
     const after = Date.now();
     const { capturedAt } = api.uploadDeliveryPhoto.mock.calls[0][2];

@@ -1,15 +1,11 @@
+import { hasOwn, isObject, type JsonObject } from './records';
 import type { DayRecord } from './types';
 
 // The server is trusted to send the record as agreed, but a member of the wrong type must not
 // crash a screen. Each member the screens read gets the type they expect; every other member,
 // known or not, is carried along untouched.
 
-type Raw = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Raw =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const has = (record: Raw, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+type Raw = JsonObject;
 
 /** Text as sent; a number (an identifier sent as a number, say) as its text; anything else none. */
 function textOrNull(value: unknown): string | null {
@@ -37,7 +33,7 @@ function shaped(record: Raw, always: Shape, optional: Shape = {}): Raw {
   const out: Raw = Object.fromEntries(Object.entries(record));
   for (const [key, fix] of Object.entries(always)) out[key] = fix(record[key]);
   for (const [key, fix] of Object.entries(optional)) {
-    if (has(record, key)) out[key] = fix(record[key]);
+    if (hasOwn(record, key)) out[key] = fix(record[key]);
   }
   return out;
 }

@@ -7,13 +7,14 @@ import {
   disclosureStorageKey,
   runWithDisclosure,
   setDisclosurePresenter,
+  type DisclosureKind,
   type DisclosurePresenter,
 } from '@/lib/disclosure';
 import { deferred } from '@/testing/deferred';
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const stored = (kind: string) => AsyncStorage.getItem(disclosureStorageKey(kind));
+const stored = (kind: DisclosureKind) => AsyncStorage.getItem(disclosureStorageKey(kind));
 
 // The global storage mock's methods are already jest.fn, so jest.spyOn hands them back as they are
 // and restoreAllMocks would not undo a test's failure; put the working implementations back by hand.
@@ -29,7 +30,7 @@ beforeEach(async () => {
 });
 
 describe('disclosureStorageKey', () => {
-  it.each([
+  it.each<[DisclosureKind, string]>([
     ['camera', '@tovik/permission-disclosure:camera'],
     ['location', '@tovik/permission-disclosure:location'],
   ])('%s → %s', (kind, key) => {
@@ -160,6 +161,30 @@ describe('runWithDisclosure', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([result, result]);
     expect(presenter).toHaveBeenCalledTimes(1);
     expect(storage.setItem).toHaveBeenCalledTimes(accepted ? 1 : 0);
+  });
+
+  it('lets a request that arrives while the acceptance is written share that presentation', async () => {
+    const write = deferred<void>();
+    storage.setItem.mockReturnValueOnce(write.promise);
+    const presenter = jest.fn(async () => true);
+    setDisclosurePresenter(presenter);
+    const action = jest.fn(async () => 'granted');
+
+    const first = runWithDisclosure('camera', action);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(storage.setItem).toHaveBeenCalledTimes(1);
+    const second = runWithDisclosure('camera', action);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(presenter).toHaveBeenCalledTimes(1);
+    expect(action).not.toHaveBeenCalled();
+
+    write.resolve();
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { ok: true, value: 'granted' },
+      { ok: true, value: 'granted' },
+    ]);
+    expect(presenter).toHaveBeenCalledTimes(1);
+    expect(storage.setItem).toHaveBeenCalledTimes(1);
   });
 
   it('presents different kinds separately', async () => {

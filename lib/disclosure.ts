@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type DisclosureKind = 'camera' | 'location' | string;
+export type DisclosureKind = 'camera' | 'location';
 
 /** Shows the disclosure for a kind; only a completion with exactly `true` counts as acceptance. */
 export type DisclosurePresenter = (kind: DisclosureKind) => Promise<boolean>;

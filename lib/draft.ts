@@ -45,6 +45,12 @@ export function clearDeliveryDraft(): void {
   draft = null;
 }
 
-export function draftHasNoShortage(lines: readonly Pick<DraftLine, 'expectedPieces' | 'deliveredPieces'>[]): boolean {
-  return lines.every((line) => line.expectedPieces == null || line.deliveredPieces >= line.expectedPieces);
+type Counts = Pick<DraftLine, 'expectedPieces' | 'deliveredPieces'>;
+
+/** Delivered below an expected count; a line without one is never short. */
+export const isShortLine = (line: Counts): boolean =>
+  line.expectedPieces != null && line.deliveredPieces < line.expectedPieces;
+
+export function draftHasNoShortage(lines: readonly Counts[]): boolean {
+  return !lines.some(isShortLine);
 }

@@ -1,7 +1,5 @@
 import type { Delivery, DeliveryPhoto } from './types';
 
-export { nextStopId } from './route';
-
 export interface PodGridItem {
   photo: DeliveryPhoto;
   storeName: string;

@@ -1,8 +1,8 @@
-import { filterDeliveries, matchesFilter, nextStopId, statusPill, type RouteFilter } from './route';
+import { filterDeliveries, nextStopId, statusPill, type RouteFilter } from './route';
 
 const stop = (id: string, status: string) => ({ id, status });
 
-describe('matchesFilter', () => {
+describe('filterDeliveries', () => {
   it.each<[string, boolean, boolean, boolean]>([
     // status, all, pending, delivered
     ['pending', true, true, false],
@@ -11,16 +11,10 @@ describe('matchesFilter', () => {
     ['failed', true, false, true],
     ['on_hold', true, false, true],
   ])('%s → all %s, pending %s, delivered %s', (status, all, pending, delivered) => {
-    const delivery = stop('d', status);
-    expect([matchesFilter('all', delivery), matchesFilter('pending', delivery), matchesFilter('delivered', delivery)]).toEqual([
-      all,
-      pending,
-      delivered,
-    ]);
+    const kept = (filter: RouteFilter) => filterDeliveries([stop('d', status)], filter).length === 1;
+    expect([kept('all'), kept('pending'), kept('delivered')]).toEqual([all, pending, delivered]);
   });
-});
 
-describe('filterDeliveries', () => {
   const list = [stop('s2', 'pending'), stop('s1', 'failed'), stop('s3', 'pending'), stop('s4', 'delivered')];
 
   it.each<[RouteFilter, string[]]>([

@@ -1,6 +1,7 @@
 import type { CatalogueKey } from '@/i18n';
 import type { PaletteToken } from '@/theme';
 
+import { ownValue } from './records';
 import type { Delivery } from './types';
 
 export type RouteFilter = 'all' | 'pending' | 'delivered';
@@ -23,10 +24,6 @@ const PREDICATES: Readonly<Record<RouteFilter, (delivery: StatusOnly) => boolean
   pending: isPending,
   delivered: (delivery) => !isPending(delivery),
 };
-
-export function matchesFilter(filter: RouteFilter, delivery: StatusOnly): boolean {
-  return PREDICATES[filter](delivery);
-}
 
 /** Keeps the server's order: the record's order is the route order. */
 export function filterDeliveries<T extends StatusOnly>(deliveries: readonly T[], filter: RouteFilter): T[] {
@@ -55,8 +52,5 @@ const STATUS_PILLS: Readonly<Record<string, StatusPill>> = {
 const UNKNOWN_PILL: StatusPill = { textKey: null, background: 'surfaceStrong', colour: 'textTertiary' };
 
 export function statusPill(status: string | null | undefined): StatusPill {
-  // Own keys only, so a status such as "constructor" never picks up something from the prototype.
-  return status != null && Object.prototype.hasOwnProperty.call(STATUS_PILLS, status)
-    ? STATUS_PILLS[status]
-    : UNKNOWN_PILL;
+  return ownValue(STATUS_PILLS, status) ?? UNKNOWN_PILL;
 }

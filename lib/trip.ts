@@ -1,6 +1,7 @@
 import type { CatalogueKey } from '@/i18n';
 
 import { plainNumber, readNumber } from './format';
+import { ownValue } from './records';
 import {
   SAFETY_CHECK_KEYS,
   type DayRecord,
@@ -14,8 +15,6 @@ import {
 } from './types';
 
 type Day = DayRecord | null | undefined;
-
-const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 // ---- Trip screen ----
 
@@ -93,7 +92,7 @@ const UNKNOWN_STATUS: StatusCardContent = { titleKey: 'home.statusPacking', acti
 
 export function statusCard(status: string | null | undefined): StatusCardContent {
   if (status == null || status === '') return PACKING;
-  return hasOwn(STATUS_CARDS, status) ? STATUS_CARDS[status] : UNKNOWN_STATUS;
+  return ownValue(STATUS_CARDS, status) ?? UNKNOWN_STATUS;
 }
 
 // ---- Declare sheet ----
@@ -141,7 +140,7 @@ export function packCountsFrom(day: Day): PackCounts {
 }
 
 export function countText(counts: PackCounts, productId: string): string {
-  return hasOwn(counts, productId) ? counts[productId] : '';
+  return ownValue(counts, productId) ?? '';
 }
 
 export function setCount(counts: PackCounts, productId: string, text: string): PackCounts {

@@ -3,7 +3,6 @@
 
 export type TripStatus = 'packing' | 'safety_checked' | 'toviked' | 'completed';
 export type DeliveryStatus = 'pending' | 'delivered' | 'short_delivered' | 'failed';
-export type CloseoutStatus = 'delivered' | 'short_delivered' | 'failed';
 
 export const SAFETY_CHECK_KEYS = ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'] as const;
 export type SafetyCheckKey = (typeof SAFETY_CHECK_KEYS)[number];
@@ -122,13 +121,17 @@ export interface OperationResponse extends Envelope {
   message?: string;
 }
 
-export interface LoginProfile {
+/** The signed-in driver as the app keeps it. */
+export interface Profile {
   id: string | number;
   companyId: string | number;
   companyName: string;
   name: string;
   role: string;
   phone: string;
+}
+
+export interface LoginProfile extends Profile {
   mustChangePassword?: boolean;
 }
 

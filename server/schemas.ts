@@ -112,10 +112,14 @@ export const failedCloseoutBody = z.strictObject({
   idempotencyKey,
 }) satisfies z.ZodType<FailedCloseoutFields & { idempotencyKey: string }>;
 
-export const seedBody = z.strictObject({
-  stops: z.number().int().min(0).max(5000),
-  started: z.boolean().optional(),
-});
+export const seedBody = z
+  .strictObject({
+    stops: z.number().int().min(0).max(5000),
+    started: z.boolean().optional(),
+    // Ids for the first stops, in order: the app must treat them as opaque text.
+    ids: z.array(z.string().min(1)).max(5000).optional(),
+  })
+  .refine((body) => new Set(body.ids ?? []).size === (body.ids ?? []).length, { message: 'ids must differ', path: ['ids'] });
 
 export const FAULT_KINDS = ['delay', 'drop', 'html500', 'badjson', 'empty204', 'hang', 'commit-then-drop'] as const;
 

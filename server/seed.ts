@@ -283,7 +283,7 @@ const SHOP_KINDS = ['Kirana Pasal', 'General Store', 'Suppliers', 'Mini Mart', '
 const LINE_SETS: OrderLine[][] = DEMO_STOPS.map((s) => s.lines);
 
 /** A route of any length for tests and benchmarks, built from the same shops and products. */
-export function generatedDay(date: string, stops: number): DriverDay {
+export function generatedDay(date: string, stops: number, ids: readonly string[] = []): DriverDay {
   const deliveries: StoredDelivery[] = [];
   for (let i = 0; i < stops; i += 1) {
     const area = AREAS[i % AREAS.length];
@@ -302,6 +302,9 @@ export function generatedDay(date: string, stops: number): DriverDay {
       ),
     );
   }
+  ids.slice(0, stops).forEach((id, i) => {
+    deliveries[i].id = id;
+  });
   return dayWith(date, deliveries);
 }
 

@@ -67,6 +67,22 @@ describe('test hooks', () => {
     });
     assert.equal(res.status, 200);
     assert.equal((await call(app, 'POST', '/__test/seed', { body: { stops: -1 } })).status, 400);
+    assert.equal((await call(app, 'POST', '/__test/seed', { body: { stops: 2, ids: ['a', 'a'] } })).status, 400);
+  });
+
+  test('seed takes the stops’ ids as given, and the stop routes find them', async () => {
+    const app = makeServer({ testHooks: true });
+    const token = await signedIn(app);
+    const ids = ['a/b', 'a?b', 'a#b'];
+    await call(app, 'POST', '/__test/seed', { body: { stops: 4, started: true, ids } });
+    const day = await getDay(app, token);
+    assert.deepEqual(day.deliveries.map((d) => d.id).slice(0, 3), ids);
+    const res = await call(app, 'PATCH', `/api/mobile/tovik/deliveries/${encodeURIComponent('a?b')}`, {
+      token,
+      body: { status: 'failed', failureReason: 'other', idempotencyKey: newKey() },
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual((await getDay(app, token)).deliveries.map((d) => d.status), ['pending', 'failed', 'pending', 'pending']);
   });
 
   test('the request log keeps what the app sent, without secrets', async () => {

@@ -24,9 +24,6 @@ export const palette = {
   dangerSoft: '#FDECEC',
 } as const;
 
-/** Short name for the same table. */
-export const c = palette;
-
 export type PaletteToken = keyof typeof palette;
 
 export const radius = { chip: 12, card: 24, hero: 32, full: 999 } as const;

@@ -10,7 +10,9 @@ import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
-import { nextStopId, podGridItems, type PodGridItem } from '@/lib/podPhotos';
+import { podGridItems, type PodGridItem } from '@/lib/podPhotos';
+import { nextStopId } from '@/lib/route';
+import { stopHref } from '@/lib/stopRoute';
 import { TAB_BAR_CLEARANCE, spacing } from '@/theme';
 
 const keyOf = (item: PodGridItem) => item.photo.id;
@@ -44,7 +46,7 @@ export default function PodTabScreen() {
           <PrimaryButton
             label={t('podTab.captureNext')}
             // The closeout starts at the stop's card, not at the camera.
-            onPress={() => router.push(`/delivery/${nextId}`)}
+            onPress={() => router.push(stopHref(nextId))}
             testID="podtab-capture-next"
           />
         </View>

@@ -13,6 +13,7 @@ import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
+import { stopHref } from '@/lib/stopRoute';
 import type { Delivery } from '@/lib/types';
 import { MIN_TOUCH, TAB_BAR_CLEARANCE, spacing } from '@/theme';
 
@@ -20,7 +21,7 @@ const NO_DELIVERIES: Delivery[] = [];
 
 const keyOf = (delivery: Delivery) => delivery.id;
 
-const openDelivery = (id: string) => router.push(`/delivery/${id}`);
+const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();

@@ -1,17 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
+import { profileFrom } from '../../lib/profile';
+import type { Profile } from '../../lib/types';
+
 import { REPO, say } from './common';
 
 export const DRIVER = { phone: '9800000001', password: process.env.TOVIK_DEMO_PASSWORD ?? 'tovik123' };
-
-export interface Profile {
-  id: string;
-  companyId: string;
-  companyName: string;
-  name: string;
-  role: string;
-  phone: string;
-}
 
 export interface Login {
   token: string;
@@ -78,18 +72,9 @@ export async function startDevServer(): Promise<DevServer> {
     origin,
     hook,
     async login() {
-      const answer = await hook<{ token: string; profile: Profile & Record<string, unknown> }>('POST', '/api/auth/login', DRIVER);
-      const p = answer.profile;
-      // The six members the app itself keeps after a sign-in.
-      const profile: Profile = {
-        id: p.id,
-        companyId: p.companyId,
-        companyName: p.companyName,
-        name: p.name,
-        role: p.role,
-        phone: p.phone,
-      };
-      return { token: answer.token, profile };
+      const answer = await hook<{ token: string; profile: object }>('POST', '/api/auth/login', DRIVER);
+      // The profile exactly as the app itself keeps it after a sign-in.
+      return { token: answer.token, profile: profileFrom(answer.profile) };
     },
     async seed(stops: number) {
       await hook('POST', '/__test/seed', { stops, started: true });

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -9,14 +9,14 @@ import { Footer, Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
+import { useStopId } from '@/lib/stopRoute';
 import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
 import { spacing } from '@/theme';
 
 export default function DeliveryFailedScreen() {
   const { t } = useT();
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = String(params.id ?? '');
+  const id = useStopId();
   const { closeoutDelivery } = useTovik();
   const [reason, setReason] = useState<FailureReason | null>(null);
   const { busy, run } = useBusyFlag();

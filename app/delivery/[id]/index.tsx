@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,9 +9,11 @@ import { EmptyText } from '@/components/EmptyText';
 import { Footer, Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock } from '@/lib/card';
+import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/card';
 import { useTovik } from '@/lib/day';
 import { draftHasNoShortage, startDeliveryDraft } from '@/lib/draft';
+import { withEntry } from '@/lib/records';
+import { stopHref, useStopId } from '@/lib/stopRoute';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 function callShop(phone: string) {
@@ -21,23 +23,24 @@ function callShop(phone: string) {
     .catch(() => {});
 }
 
+const NO_TEXTS: QuantityTexts = new Map();
+
 export default function DeliveryCardScreen() {
   const { t } = useT();
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = String(params.id ?? '');
+  const id = useStopId();
   const { day } = useTovik();
   const delivery = day?.deliveries?.find((candidate) => String(candidate.id) === id) ?? null;
   const vanLoad = day?.vanLoad;
 
   // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen.
-  const [texts, setTexts] = useState<Record<string, string> | null>(null);
+  const [texts, setTexts] = useState<QuantityTexts | null>(null);
   if (texts === null && delivery) setTexts(initialQuantityTexts(delivery));
 
   const lines = useMemo(() => (delivery ? cardLines(delivery, vanLoad) : []), [delivery, vanLoad]);
-  const held = texts ?? {};
+  const held = texts ?? NO_TEXTS;
 
   const onChange = useCallback((productId: string, text: string) => {
-    setTexts((current) => ({ ...current, [productId]: text }));
+    setTexts((current) => withEntry(current ?? NO_TEXTS, productId, text));
   }, [setTexts]);
 
   if (!delivery) {
@@ -55,7 +58,7 @@ export default function DeliveryCardScreen() {
       return;
     }
     startDeliveryDraft(delivery.id, kept);
-    router.push(draftHasNoShortage(kept) ? `/delivery/${delivery.id}/pod` : `/delivery/${delivery.id}/short`);
+    router.push(stopHref(delivery.id, draftHasNoShortage(kept) ? 'pod' : 'short'));
   };
 
   const phone = delivery.recipientPhone;
@@ -102,7 +105,7 @@ export default function DeliveryCardScreen() {
           <TextButton
             label={t('delivery.cantDeliverBtn')}
             colour={palette.danger}
-            onPress={() => router.push(`/delivery/${delivery.id}/failed`)}
+            onPress={() => router.push(stopHref(delivery.id, 'failed'))}
             style={styles.cantDeliver}
             testID="card-cant-deliver"
           />

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
@@ -11,16 +11,18 @@ import { Footer, Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { PAYMENT_METHOD_LABELS, buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
+import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
+import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
+import { useStopId } from '@/lib/stopRoute';
 import { plainNumber, rupees } from '@/lib/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, spacing } from '@/theme';
 
 export default function PaymentScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const id = useStopId();
   const { t } = useT();
   const { day, closeoutDelivery, uploadDeliveryPhoto } = useTovik();
   const draft = getDeliveryDraft(id);
@@ -86,7 +88,7 @@ export default function PaymentScreen() {
             options={PAYMENT_METHODS}
             value={method}
             onChange={setMethod}
-            labelOf={(option) => t(PAYMENT_METHOD_LABELS[option])}
+            labelOf={(option) => t(PAYMENT_METHOD_KEYS[option])}
             testIDPrefix="payment-method-"
           />
           <LabelledField

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -12,10 +12,11 @@ import { useCameraAccess } from '@/components/pod/useCameraAccess';
 import { useLocationFix } from '@/components/pod/useLocationFix';
 import { useT } from '@/i18n';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { stopHref, useStopId } from '@/lib/stopRoute';
 import { palette, spacing } from '@/theme';
 
 export default function PodCameraScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const id = useStopId();
   const { t } = useT();
   // Both flows start on opening, whatever the screen shows.
   const camera = useCameraAccess();
@@ -24,7 +25,7 @@ export default function PodCameraScreen() {
   // Held here as well: the draft is not observed, and a photo taken earlier shows again on return.
   const [photoUri, setPhotoUri] = useState(() => draft?.photoUri ?? null);
 
-  const toPayment = () => router.push(`/delivery/${id}/payment`);
+  const toPayment = () => router.push(stopHref(id, 'payment'));
 
   const keepPhoto = (uri: string | null) => {
     setPhotoUri(uri);

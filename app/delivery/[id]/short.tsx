@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,19 +13,20 @@ import { AppAlert } from '@/lib/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { plainNumber } from '@/lib/format';
+import { withEntry } from '@/lib/records';
+import { stopHref, useStopId } from '@/lib/stopRoute';
 import { SHORTAGE_REASONS, type ShortageReason } from '@/lib/types';
 import { palette, spacing } from '@/theme';
 
 export default function ShortDeliveryScreen() {
   const { t } = useT();
-  const params = useLocalSearchParams<{ id: string }>();
-  const id = String(params.id ?? '');
+  const id = useStopId();
   // The draft is not observed: read it afresh on every draw.
   const draft = getDeliveryDraft(id);
   const [choices, setChoices] = useState<ReasonChoices>(() => initialReasonChoices(draft?.items ?? []));
 
   const choose = useCallback((productId: string, reason: ShortageReason) => {
-    setChoices((current) => ({ ...current, [productId]: reason }));
+    setChoices((current) => withEntry(current, productId, reason));
   }, []);
 
   if (!draft) {
@@ -44,7 +45,7 @@ export default function ShortDeliveryScreen() {
       return;
     }
     updateDeliveryDraft({ items: withShortReasons(current.items, choices) });
-    router.push(`/delivery/${id}/pod`);
+    router.push(stopHref(id, 'pod'));
   };
 
   return (
@@ -64,7 +65,7 @@ export default function ShortDeliveryScreen() {
             </AppText>
             <ChoiceChips
               options={SHORTAGE_REASONS}
-              value={choices[line.productId]}
+              value={choices.get(line.productId)}
               onChange={(reason) => choose(line.productId, reason)}
               labelOf={(reason) => t(`short.reason_${reason}`)}
               testIDPrefix={`short-reason-${line.productId}-`}

@@ -1,0 +1,16 @@
+import type { Profile } from './types';
+
+const PROFILE_MEMBERS = ['id', 'companyId', 'companyName', 'name', 'role', 'phone'] as const;
+
+/**
+ * The profile the app keeps from a sign-in's profile: the six members in this order, those without
+ * a value (absent or null) left out, and nothing else the server sent (mustChangePassword included).
+ */
+export function profileFrom(source: object): Profile {
+  const from = source as Record<string, unknown>;
+  const profile: Record<string, unknown> = {};
+  for (const key of PROFILE_MEMBERS) {
+    if (from[key] != null) profile[key] = from[key];
+  }
+  return profile as unknown as Profile;
+}
