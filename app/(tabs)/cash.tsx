@@ -4,14 +4,14 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { CashRow } from '@/components/cash/CashRow';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
-import { PullToRefresh, Screen } from '@/components/Screen';
+import { PullToRefresh, Screen, useTabClearance } from '@/components/Screen';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { cashMetaLine, collectedPayments } from '@/lib/cash';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
 import type { Delivery } from '@/lib/types';
-import { TAB_BAR_CLEARANCE, palette, radius, spacing } from '@/theme';
+import { palette, radius, spacing } from '@/theme';
 
 type CashItem = Delivery & { amountCollected: number };
 
@@ -19,6 +19,7 @@ const keyOf = (delivery: CashItem) => delivery.id;
 
 export default function CashTabScreen() {
   const { t } = useT();
+  const clearance = useTabClearance();
   const { day, loading, refresh } = useTovik();
   const { rows, total } = useMemo(() => collectedPayments(day), [day]);
   const currency = t('common.rupee');
@@ -54,7 +55,7 @@ export default function CashTabScreen() {
         renderItem={renderItem}
         ItemSeparatorComponent={ListGap}
         ListEmptyComponent={<EmptyText text={t('cashTab.empty')} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
         refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="cashtab-list"
       />
@@ -73,5 +74,5 @@ const styles = StyleSheet.create({
   },
   totalLabel: { color: palette.tealDeep, fontSize: 14, fontWeight: '600' },
   totalValue: { color: palette.tealDeep, fontSize: 34, fontWeight: '800' },
-  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });

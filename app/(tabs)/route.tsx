@@ -7,13 +7,13 @@ import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
 import { RouteFilterChips } from '@/components/route/RouteFilterChips';
-import { PullToRefresh, Screen } from '@/components/Screen';
+import { PullToRefresh, Screen, useTabClearance } from '@/components/Screen';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import type { Delivery } from '@/lib/types';
-import { MIN_TOUCH, TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
+import { MIN_TOUCH, palette, spacing } from '@/theme';
 
 const NO_DELIVERIES: Delivery[] = [];
 
@@ -23,6 +23,7 @@ const openDelivery = (id: string) => router.push(`/delivery/${id}`);
 
 export default function RouteScreen() {
   const { t } = useT();
+  const clearance = useTabClearance();
   const { day, loading, refresh } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
@@ -68,7 +69,7 @@ export default function RouteScreen() {
         windowSize={7}
         ItemSeparatorComponent={ListGap}
         ListEmptyComponent={<EmptyText text={t('route.empty')} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
         refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="route-list"
       />
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, color: palette.text, fontSize: 28, fontWeight: '800' },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
