@@ -1,4 +1,4 @@
-import { ImageManipulator } from 'expo-image-manipulator';
+import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 
 import { lightPhoto } from './photoScale';
 
@@ -9,9 +9,9 @@ const saved: { width: number; height: number; options: unknown }[] = [];
 const released: string[] = [];
 let failWith: Error | null = null;
 
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: { manipulate: jest.fn() },
+jest.mock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({
+  __esModule: true,
+  default: { manipulate: jest.fn() },
 }));
 
 function fakeImage(width: number, height: number) {

@@ -1,4 +1,6 @@
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+import type { ImageRef, SaveFormat } from 'expo-image-manipulator';
+// The native module alone: the package's index also carries a deprecated API and its validators.
+import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 
 /** Long side of the photo that goes up: plenty to read a delivery, and a few hundred KB over mobile data. */
 export const POD_PHOTO_MAX_SIDE = 1600;
@@ -43,7 +45,7 @@ export async function lightPhoto(picture: CapturedPicture, maxSide = POD_PHOTO_M
     refs.push(context);
     const image = await context.renderAsync();
     refs.push(image);
-    const saved = await image.saveAsync({ compress: POD_PHOTO_QUALITY, format: SaveFormat.JPEG });
+    const saved = await image.saveAsync({ compress: POD_PHOTO_QUALITY, format: 'jpeg' as SaveFormat.JPEG });
     return saved.uri;
   } catch (error) {
     console.warn('[photo] Could not scale the photo down; keeping it at full size.', error);
