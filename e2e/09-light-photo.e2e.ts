@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { jpegSize, writeCameraFrame } from '../testing/cameraFrame';
+import { jpegSize, waitForCameraFrame, writeCameraFrame } from '../testing/cameraFrame';
 import { ORIGIN, answerAlert, apiRequests, apiToken, dayRecord, launch, openAndSignIn, server, shot, startDemoDay, type Session } from './harness';
 
 const GEO = { latitude: 27.7172, longitude: 85.324 };
@@ -34,6 +34,7 @@ describe('a photo from a phone-sized camera', () => {
     await page.getByRole('tab', { name: 'Route' }).click();
     await page.getByTestId('route-row-dlv-001').click();
     await page.getByTestId('card-next').click();
+    await waitForCameraFrame(page);
 
     // The preview reports ready a little after it shows, and scaling a 12-megapixel frame takes a moment.
     const started = Date.now();
@@ -55,6 +56,8 @@ describe('a photo from a phone-sized camera', () => {
     assert.equal(file.filename, 'pod.jpg');
     assert.equal(file.contentType, 'image/jpeg');
     assert.ok((file.size ?? Infinity) <= MAX_BYTES, `${file.size} bytes is at most 400 KB`);
+    // Not an empty frame: the boxes and their grain are still there.
+    assert.ok((file.size ?? 0) > 100_000, `${file.size} bytes still hold the picture's detail`);
 
     const stop = ((await dayRecord()).deliveries as Stop[]).find((d) => d.id === 'dlv-001');
     assert.equal(stop?.photos.length, 1);

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -83,4 +83,17 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
     at += 2 + length;
   }
   return null;
+}
+
+/**
+ * Waits until the preview plays a decoded frame of the file: a picture taken as soon as the preview is
+ * ready can otherwise catch an empty first frame (a black JPEG of a few KB).
+ */
+export async function waitForCameraFrame(page: Page, width = 4000): Promise<void> {
+  await page.waitForFunction(
+    `(() => { const v = document.querySelector('video'); return !!v && v.readyState >= 2 && v.videoWidth === ${width}; })()`,
+  );
+  await page.evaluate(
+    `new Promise((resolve) => { const v = document.querySelector('video'); v.requestVideoFrameCallback(() => v.requestVideoFrameCallback(() => resolve(true))); })`,
+  );
 }
