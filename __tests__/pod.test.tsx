@@ -9,6 +9,7 @@ import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { disclosureEn } from '@/i18n/disclosure';
 import { __resetDisclosureGateForTests, disclosureStorageKey, type DisclosureKind } from '@/lib/disclosure';
 import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { lightPhoto } from '@/lib/photoScale';
 import { deferred } from '@/testing/deferred';
 
 type Permission = { granted: boolean; status: string };
@@ -17,7 +18,7 @@ type Permission = { granted: boolean; status: string };
 const mockCamera = {
   initial: null as Permission | null,
   request: jest.fn<Promise<Permission>, []>(),
-  takePicture: jest.fn<Promise<{ uri?: string }>, [unknown]>(),
+  takePicture: jest.fn<Promise<{ uri?: string; width?: number; height?: number }>, [unknown]>(),
 };
 
 jest.mock('expo-camera', () => {
@@ -49,6 +50,8 @@ jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
 }));
+// Scaling has its own tests; here it only has to be the file the screen keeps.
+jest.mock('@/lib/photoScale', () => ({ lightPhoto: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn() },
@@ -61,6 +64,8 @@ const position = { coords: { latitude: 27.7172, longitude: 85.324, accuracy: 5 }
 
 const requestLocation = jest.mocked(Location.requestForegroundPermissionsAsync);
 const currentPosition = jest.mocked(Location.getCurrentPositionAsync);
+const scale = jest.mocked(lightPhoto);
+const CAMERA_FILE = { uri: 'file:///cache/camera-1.jpg', width: 4000, height: 3000 };
 
 function startDraft(photoUri: string | null = null) {
   startDeliveryDraft('d1', [
@@ -95,7 +100,8 @@ beforeEach(async () => {
   clearDeliveryDraft();
   mockCamera.initial = GRANTED;
   mockCamera.request.mockResolvedValue(GRANTED);
-  mockCamera.takePicture.mockResolvedValue({ uri: 'file:///cache/pod-1.jpg' });
+  mockCamera.takePicture.mockResolvedValue(CAMERA_FILE);
+  scale.mockResolvedValue('file:///cache/pod-1.jpg');
   requestLocation.mockResolvedValue({ status: 'granted', granted: true } as never);
   currentPosition.mockResolvedValue(position as never);
 });
@@ -197,7 +203,7 @@ describe('PodCameraScreen', () => {
   });
 
   describe('photo', () => {
-    it('takes a JPEG at quality 0.8 once the preview is ready and holds it in the draft', async () => {
+    it('takes a JPEG at quality 0.8 once the preview is ready and holds its scaled file in the draft', async () => {
       startDraft();
       await renderPod();
       fireEvent.press(screen.getByTestId('pod-shutter'));
@@ -208,6 +214,7 @@ describe('PodCameraScreen', () => {
       fireEvent.press(screen.getByTestId('pod-shutter'));
       await act(async () => {});
       expect(mockCamera.takePicture).toHaveBeenCalledWith({ quality: 0.8 });
+      expect(scale).toHaveBeenCalledWith(CAMERA_FILE);
       expect(getDeliveryDraft('d1')?.photoUri).toBe('file:///cache/pod-1.jpg');
       expect(screen.getByTestId('pod-photo').props.source).toEqual({ uri: 'file:///cache/pod-1.jpg' });
       expect(screen.queryByTestId('pod-shutter')).toBeNull();
@@ -224,6 +231,19 @@ describe('PodCameraScreen', () => {
       fireEvent.press(screen.getByTestId('pod-shutter'));
       await act(async () => {});
       expect(screen.getByTestId('pod-preview')).toBeOnTheScreen();
+      expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
+    });
+
+    it('drops a scaled photo that is ready only after the screen has closed', async () => {
+      startDraft();
+      const scaled = deferred<string>();
+      scale.mockReturnValue(scaled.promise);
+      const view = await renderPod();
+      readyCamera();
+      fireEvent.press(screen.getByTestId('pod-shutter'));
+      await act(async () => {});
+      view.unmount();
+      await act(async () => scaled.resolve('file:///cache/pod-1.jpg'));
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
     });
 

@@ -1,21 +1,23 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { androidBundle } from './androidBundle';
 import { bundle } from './bundle';
 import { APP_API_ORIGIN } from './lib/exporter';
 import { machine, say, verdict, type Benchmark } from './lib/common';
 import { Context } from './lib/context';
 import { memory } from './memory';
+import { photo } from './photo';
 import { routeScale } from './routeScale';
 import { start } from './start';
 import { traffic } from './traffic';
 
-const ALL: Benchmark[] = [bundle, start, routeScale, memory, traffic];
+const ALL: Benchmark[] = [bundle, androidBundle, start, routeScale, memory, traffic, photo];
 const RESULTS = path.join(__dirname, 'RESULTS.md');
 const HEADER = `# Benchmark results
 
-Written by \`npm run bench\` (\`bench/run.ts\`); \`npm run bench -- <name> …\` runs only the named ones (bundle, start, route,
-memory, traffic) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
+Written by \`npm run bench\` (\`bench/run.ts\`); \`npm run bench -- <name> …\` runs only the named ones (bundle, android, start,
+route, memory, traffic, photo) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
 least 7; the start benchmark uses at least 15).
 
 Set-up shared by all: one production web export of the app (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`) and one of a minimal

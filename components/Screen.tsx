@@ -36,6 +36,11 @@ export function PullToRefresh(props: RefreshControlProps) {
   return <RefreshControl tintColor={palette.teal} colors={[palette.teal]} {...props} />;
 }
 
+/** The room a tab leaves under its content: the bar rises by the system's bottom inset, so the room grows by it too. */
+export function useTabClearance(base: number = TAB_BAR_CLEARANCE): number {
+  return base + useSafeAreaInsets().bottom;
+}
+
 interface TabScrollProps {
   children: ReactNode;
   refreshing: boolean;
@@ -46,9 +51,10 @@ interface TabScrollProps {
 
 /** Scrolling tab content with pull-to-refresh that ends clear of the floating tab bar. */
 export function TabScroll({ children, refreshing, onRefresh, clearance = TAB_BAR_CLEARANCE, contentStyle }: TabScrollProps) {
+  const paddingBottom = useTabClearance(clearance);
   return (
     <ScrollView
-      contentContainerStyle={[{ paddingBottom: clearance }, contentStyle]}
+      contentContainerStyle={[{ paddingBottom }, contentStyle]}
       refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {children}

@@ -27,6 +27,8 @@ export interface LaunchOptions {
   autoGrantCamera?: boolean;
   permissions?: string[];
   geolocation?: { latitude: number; longitude: number };
+  /** An MJPEG file the fake camera plays instead of its 640×480 test pattern. */
+  cameraFile?: string;
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
@@ -39,6 +41,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     '--use-fake-device-for-media-stream',
   ];
   if (options.autoGrantCamera) args.push('--use-fake-ui-for-media-stream');
+  if (options.cameraFile) args.push(`--use-file-for-fake-video-capture=${options.cameraFile}`);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

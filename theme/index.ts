@@ -87,7 +87,13 @@ export const dialogColours = {
   },
 } as const satisfies Record<string, DialogColours>;
 
-/** Room every tab screen leaves under its content so the floating bar never covers the last item. */
+/** Height of the floating tab bar, which stands `spacing.lg` above the system's bottom inset. */
+export const TAB_BAR_HEIGHT = 64;
+
+/**
+ * Room every tab screen leaves under its content so the floating bar never covers the last item, before
+ * the system's bottom inset, by which the bar rises too (see `useTabClearance`).
+ */
 export const TAB_BAR_CLEARANCE = 120;
 export const ME_TAB_BAR_CLEARANCE = 140;
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabIcon } from '@/components/TabIcon';
 import { useT, type CatalogueKey } from '@/i18n';
 import { useAuth } from '@/lib/auth';
-import { palette, radius, spacing, tabBarShadow, typography } from '@/theme';
+import { TAB_BAR_HEIGHT, palette, radius, spacing, tabBarShadow, typography } from '@/theme';
 
 const TABS: readonly { name: string; title: CatalogueKey; glyph: string }[] = [
   { name: 'index', title: 'tabs.trip', glyph: '🚚' },
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: spacing.lg,
     right: spacing.lg,
-    height: 64,
+    height: TAB_BAR_HEIGHT,
     paddingTop: 0,
     paddingBottom: 0,
     borderRadius: radius.full,

@@ -5,14 +5,14 @@ import { AppText } from '@/components/AppText';
 import { CashRow } from '@/components/cash/CashRow';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
-import { PullToRefresh, Screen } from '@/components/Screen';
+import { PullToRefresh, Screen, useTabClearance } from '@/components/Screen';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { cashMetaLine, collectedPayments } from '@/lib/cash';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
 import type { Delivery } from '@/lib/types';
-import { TAB_BAR_CLEARANCE, palette, radius, spacing } from '@/theme';
+import { palette, radius, spacing } from '@/theme';
 
 type CashItem = Delivery & { amountCollected: number };
 
@@ -20,6 +20,7 @@ const keyOf = (delivery: CashItem) => delivery.id;
 
 export default function CashTabScreen() {
   const { t } = useT();
+  const clearance = useTabClearance();
   const { day, loading, refresh } = useTovik();
   const { rows, total } = useMemo(() => collectedPayments(day), [day]);
   const currency = t('common.rupee');
@@ -55,7 +56,7 @@ export default function CashTabScreen() {
         renderItem={renderItem}
         ItemSeparatorComponent={ListGap}
         ListEmptyComponent={<EmptyText text={t('cashTab.empty')} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
         refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="cashtab-list"
       />
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
   },
   totalLabel: { color: palette.tealDeep },
   totalValue: { color: palette.tealDeep },
-  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });

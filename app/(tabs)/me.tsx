@@ -6,7 +6,7 @@ import { Card } from '@/components/Card';
 import { InfoRow } from '@/components/me/InfoRow';
 import { LinkRow } from '@/components/me/LinkRow';
 import { SignOutButton } from '@/components/me/SignOutButton';
-import { Screen } from '@/components/Screen';
+import { Screen, useTabClearance } from '@/components/Screen';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
@@ -18,6 +18,7 @@ const AVATAR_SIZE = 80;
 
 export default function MeScreen() {
   const { t } = useT();
+  const clearance = useTabClearance(ME_TAB_BAR_CLEARANCE);
   const { profile, signOut } = useAuth();
 
   const openPrivacy = useCallback(() => {
@@ -34,7 +35,7 @@ export default function MeScreen() {
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance }]}>
         <View style={styles.header}>
           <View style={styles.avatar} testID="me-avatar">
             <AppText preset="display" style={styles.initial}>{avatarInitial(profile?.name)}</AppText>
@@ -57,7 +58,7 @@ export default function MeScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.base, paddingBottom: ME_TAB_BAR_CLEARANCE },
+  content: { padding: spacing.lg, gap: spacing.base },
   header: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.base },
   avatar: {
     width: AVATAR_SIZE,

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
 import { PodTile } from '@/components/pod/PodTile';
-import { PullToRefresh, Screen } from '@/components/Screen';
+import { PullToRefresh, Screen, useTabClearance } from '@/components/Screen';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
@@ -13,12 +13,13 @@ import { useTovik } from '@/lib/day';
 import { podGridItems, type PodGridItem } from '@/lib/podPhotos';
 import { nextStopId } from '@/lib/route';
 import { stopHref } from '@/lib/stopRoute';
-import { TAB_BAR_CLEARANCE, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 const keyOf = (item: PodGridItem) => item.photo.id;
 
 export default function PodTabScreen() {
   const { t } = useT();
+  const clearance = useTabClearance();
   const { day, loading, refresh } = useTovik();
   const { token } = useAuth();
   const items = useMemo(() => podGridItems(day), [day]);
@@ -57,7 +58,7 @@ export default function PodTabScreen() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={<EmptyText text={t('podTab.empty')} />}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: clearance }]}
         refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="podtab-grid"
       />
@@ -67,6 +68,6 @@ export default function PodTabScreen() {
 
 const styles = StyleSheet.create({
   capture: { paddingHorizontal: spacing.lg, paddingTop: spacing.base },
-  grid: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.base, paddingBottom: TAB_BAR_CLEARANCE },
+  grid: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.base },
   cell: { width: '50%', paddingHorizontal: spacing.xs, paddingBottom: spacing.sm },
 });

@@ -8,14 +8,14 @@ import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
-import { PullToRefresh, Screen } from '@/components/Screen';
+import { PullToRefresh, Screen, useTabClearance } from '@/components/Screen';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import { stopHref } from '@/lib/stopRoute';
 import type { Delivery } from '@/lib/types';
-import { MIN_TOUCH, TAB_BAR_CLEARANCE, spacing } from '@/theme';
+import { MIN_TOUCH, spacing } from '@/theme';
 
 const NO_DELIVERIES: Delivery[] = [];
 
@@ -25,6 +25,7 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();
+  const clearance = useTabClearance();
   const { day, loading, refresh } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
@@ -76,7 +77,7 @@ export default function RouteScreen() {
         windowSize={7}
         ItemSeparatorComponent={ListGap}
         ListEmptyComponent={<EmptyText text={t('route.empty')} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
         refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
         testID="route-list"
       />
@@ -89,5 +90,5 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_CLEARANCE },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });

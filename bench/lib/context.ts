@@ -8,6 +8,14 @@ import { serveStatic, type StaticSite } from './staticServer';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const VIEWPORT = { width: 390, height: 844 };
 
+/** Headless Chromium that keeps off the internet, with flags of the benchmark's own. */
+export function launchChromium(args: string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+  });
+}
+
 export interface AppContextOptions {
   /** Put a valid session where the web build keeps it, before the page loads. */
   session?: Login;
@@ -15,6 +23,10 @@ export interface AppContextOptions {
   geolocation?: { latitude: number; longitude: number };
   /** English or Nepali interface; left to the app's default when absent. */
   language?: 'en' | 'ne';
+  /** A browser launched with other flags than the shared one (a fake camera file, say). */
+  browser?: Browser;
+  /** Leave the app's requests alone: for a build that talks to the development server itself. */
+  direct?: boolean;
 }
 
 /**
@@ -29,18 +41,7 @@ export class Context {
   readonly routedMs: number[] = [];
 
   browser(): Promise<Browser> {
-    this.browserPromise ??= chromium.launch({
-      executablePath: CHROMIUM,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--enable-precise-memory-info',
-      ],
-    });
+    this.browserPromise ??= launchChromium(['--use-fake-device-for-media-stream', '--enable-precise-memory-info']);
     return this.browserPromise;
   }
 
@@ -67,14 +68,14 @@ export class Context {
    * origin is answered by the development server (Playwright fulfils the CORS preflights itself).
    */
   async appContext(options: AppContextOptions = {}): Promise<BrowserContext> {
-    const browser = await this.browser();
+    const browser = options.browser ?? (await this.browser());
     const context = await browser.newContext({
       viewport: VIEWPORT,
       permissions: options.permissions ?? [],
       geolocation: options.geolocation,
     });
     const dev = await this.dev();
-    await context.route(`${APP_API_ORIGIN}/**`, async (route) => {
+    if (!options.direct) await context.route(`${APP_API_ORIGIN}/**`, async (route) => {
       const started = performance.now();
       const url = dev.origin + route.request().url().slice(APP_API_ORIGIN.length);
       try {

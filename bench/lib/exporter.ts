@@ -16,11 +16,11 @@ export interface ExportedSite {
   seconds: number;
 }
 
-function runExport(projectDir: string, outDir: string, env: Record<string, string>): Promise<ExportedSite> {
+function runExport(projectDir: string, outDir: string, env: Record<string, string>, platform = 'web', extra: string[] = []): Promise<ExportedSite> {
   rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production', ...env },
@@ -150,6 +150,38 @@ export function referenceExport(): Promise<ExportedSite> {
     serial(() => {
       say('exporting the reference app (production, web)…');
       return runExport(writeReferenceApp(), path.join(OUT, 'exports', 'reference'), {});
+    }),
+  );
+}
+
+/**
+ * A development web build against the given plain-http origin. Its requests then go over the browser's own
+ * network stack, where Chromium's network emulation applies (requests answered by Playwright routing skip it).
+ */
+export function devWebExport(apiOrigin: string): Promise<ExportedSite> {
+  return once(`app (dev, ${apiOrigin})`, () =>
+    serial(() => {
+      say(`exporting the app (development, web, ${apiOrigin})…`);
+      return runExport(REPO, path.join(OUT, 'exports', 'app-dev'), { EXPO_PUBLIC_API_URL: apiOrigin, NODE_ENV: 'development' }, 'web', ['--dev']);
+    }),
+  );
+}
+
+/** The Hermes bytecode bundles of both sides, as the phone would load them. */
+export function appAndroidExport(): Promise<ExportedSite> {
+  return once('app (android)', () =>
+    serial(() => {
+      say('exporting the app (production, android)…');
+      return runExport(REPO, path.join(OUT, 'exports', 'app-android'), { EXPO_PUBLIC_API_URL: APP_API_ORIGIN }, 'android');
+    }),
+  );
+}
+
+export function referenceAndroidExport(): Promise<ExportedSite> {
+  return once('reference (android)', () =>
+    serial(() => {
+      say('exporting the reference app (production, android)…');
+      return runExport(writeReferenceApp(), path.join(OUT, 'exports', 'reference-android'), {}, 'android');
     }),
   );
 }

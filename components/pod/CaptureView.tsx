@@ -1,5 +1,5 @@
 import { CameraView } from 'expo-camera';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
 import { useT } from '@/i18n';
 import { POD_CAPTURE_OPTIONS } from '@/lib/capture';
+import { lightPhoto } from '@/lib/photoScale';
 import { palette, radius, spacing } from '@/theme';
 
 import { podColours } from './colours';
@@ -31,6 +32,13 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
   // A fresh preview has to report ready again before it can take a picture.
   const ready = useRef(false);
   const capturing = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const capture = async () => {
     if (!ready.current || capturing.current || !camera.current) return;
@@ -38,8 +46,12 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
     try {
       const picture = await camera.current.takePictureAsync(POD_CAPTURE_OPTIONS);
       if (picture?.uri) {
+        // A full-size camera file would take most of a minute to go up over a slow uplink.
+        const uri = await lightPhoto(picture);
+        // Left backwards meanwhile: a new draft of this stop must not get the old photo.
+        if (!mounted.current) return;
         ready.current = false;
-        onCaptured(picture.uri);
+        onCaptured(uri);
       }
     } catch {
       // The preview stays and the driver can press again.
