@@ -40,7 +40,7 @@ export default function CashTabScreen() {
   }, [refresh]);
 
   return (
-    <Screen>
+    <Screen connection>
       <TabTitle>{t('cashTab.title')}</TabTitle>
       <View style={styles.total} testID="cashtab-total">
         <Text style={styles.totalLabel}>{t('cashTab.total')}</Text>

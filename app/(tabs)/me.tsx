@@ -32,7 +32,7 @@ export default function MeScreen() {
   }, [t, signOut]);
 
   return (
-    <Screen>
+    <Screen connection>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.avatar} testID="me-avatar">

@@ -11,11 +11,13 @@ interface DeliveryRowProps {
   delivery: Delivery;
   isNext: boolean;
   disabled: boolean;
+  /** The stop's photo is still only on this phone. */
+  photoNotSent?: boolean;
   /** Takes the id so one stable callback serves every row and the memo holds. */
   onPress: (id: string) => void;
 }
 
-function DeliveryRowView({ delivery, isNext, disabled, onPress }: DeliveryRowProps) {
+function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onPress }: DeliveryRowProps) {
   const { t } = useT();
   const pill = statusPill(delivery.status);
   const pillText = pill.textKey ? t(pill.textKey) : null;
@@ -53,11 +55,18 @@ function DeliveryRowView({ delivery, isNext, disabled, onPress }: DeliveryRowPro
         ) : null}
         <View style={styles.bottomLine}>
           {amount ? <Text style={styles.amount}>{amount}</Text> : <View />}
-          {pillText ? (
-            <View style={[styles.pill, { backgroundColor: palette[pill.background] }]}>
-              <Text style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</Text>
-            </View>
-          ) : null}
+          <View style={styles.tags}>
+            {photoNotSent ? (
+              <View style={styles.unsentTag} testID={`route-unsent-${delivery.id}`}>
+                <Text style={styles.unsentTagText}>{t('offline.photoNotSent')}</Text>
+              </View>
+            ) : null}
+            {pillText ? (
+              <View style={[styles.pill, { backgroundColor: palette[pill.background] }]}>
+                <Text style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</Text>
+              </View>
+            ) : null}
+          </View>
         </View>
       </View>
     </Pressable>
@@ -101,6 +110,9 @@ const styles = StyleSheet.create({
   address: { color: palette.textSecondary, fontSize: 14 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   amount: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
+  unsentTag: { borderRadius: radius.full, paddingHorizontal: spacing.sm, paddingVertical: 2, borderWidth: 1, borderColor: palette.warning },
+  unsentTagText: { color: palette.warning, fontSize: 12, fontWeight: '700' },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   pillText: { fontSize: 13, fontWeight: '700' },
 });

@@ -42,7 +42,7 @@ export default function DeliveryFailedScreen() {
   };
 
   return (
-    <Screen>
+    <Screen connection>
       <Text style={styles.title} accessibilityRole="header">
         {t('failed.title')}
       </Text>

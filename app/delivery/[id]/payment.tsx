@@ -60,14 +60,14 @@ export default function PaymentScreen() {
 
   if (!draft) {
     return (
-      <Screen>
+      <Screen connection>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
   }
 
   return (
-    <Screen>
+    <Screen connection>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <Text style={styles.title} accessibilityRole="header">
           {t('payment.title')}

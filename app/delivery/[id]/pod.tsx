@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
+import { ConnectionArea } from '@/components/ConnectionStrip';
 import { EmptyText } from '@/components/EmptyText';
 import { PermissionDisclosureHost } from '@/components/PermissionDisclosureHost';
 import { CaptureView } from '@/components/pod/CaptureView';
@@ -61,8 +62,10 @@ export default function PodCameraScreen() {
 
   return (
     <View style={styles.screen}>
-      {content}
-      <PermissionDisclosureHost />
+      <ConnectionArea>
+        {content}
+        <PermissionDisclosureHost />
+      </ConnectionArea>
     </View>
   );
 }

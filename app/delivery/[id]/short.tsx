@@ -29,7 +29,7 @@ export default function ShortDeliveryScreen() {
 
   if (!draft) {
     return (
-      <Screen>
+      <Screen connection>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
@@ -47,7 +47,7 @@ export default function ShortDeliveryScreen() {
   };
 
   return (
-    <Screen>
+    <Screen connection>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           {t('short.title')}
