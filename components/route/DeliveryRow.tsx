@@ -47,6 +47,11 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
               <Text style={styles.nextTagText}>{t('route.nextStop')}</Text>
             </View>
           ) : null}
+          {photoNotSent ? (
+            <View style={styles.unsentTag} testID={`route-unsent-${delivery.id}`}>
+              <Text style={styles.unsentTagText}>{t('offline.photoNotSent')}</Text>
+            </View>
+          ) : null}
         </View>
         {address ? (
           <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
@@ -55,18 +60,11 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
         ) : null}
         <View style={styles.bottomLine}>
           {amount ? <Text style={styles.amount}>{amount}</Text> : <View />}
-          <View style={styles.tags}>
-            {photoNotSent ? (
-              <View style={styles.unsentTag} testID={`route-unsent-${delivery.id}`}>
-                <Text style={styles.unsentTagText}>{t('offline.photoNotSent')}</Text>
-              </View>
-            ) : null}
-            {pillText ? (
-              <View style={[styles.pill, { backgroundColor: palette[pill.background] }]}>
-                <Text style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</Text>
-              </View>
-            ) : null}
-          </View>
+          {pillText ? (
+            <View style={[styles.pill, { backgroundColor: palette[pill.background] }]}>
+              <Text style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</Text>
+            </View>
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -110,7 +108,6 @@ const styles = StyleSheet.create({
   address: { color: palette.textSecondary, fontSize: 14 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   amount: { color: palette.text, fontSize: 15, fontWeight: '700' },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
   unsentTag: { borderRadius: radius.full, paddingHorizontal: spacing.sm, paddingVertical: 2, borderWidth: 1, borderColor: palette.warning },
   unsentTagText: { color: palette.warning, fontSize: 12, fontWeight: '700' },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
