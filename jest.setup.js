@@ -2,3 +2,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The preset's expo-network answers with nothing; the screens are drawn on a phone that is online.
+jest.mock('expo-network', () => ({
+  ...jest.requireActual('expo-network'),
+  useNetworkState: jest.fn(() => ({ isConnected: true, isInternetReachable: true })),
+}));

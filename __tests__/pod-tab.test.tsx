@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 
 import PodTabScreen from '@/app/(tabs)/pod';
-import { LanguageProvider } from '@/i18n';
+import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { useAuth } from '@/lib/auth';
 import { API_BASE_URL } from '@/lib/config';
 import { useTovik } from '@/lib/day';
@@ -24,9 +25,17 @@ const stop = (id: string, status: string, photos: Delivery['photos'] = []): Deli
   photos,
 });
 
-const renderPod = async (deliveries: Delivery[] | null) => {
+const renderPod = async (deliveries: Delivery[] | null, extra: Record<string, unknown> = {}) => {
   const day: DayRecord | null = deliveries && { date: '2025-01-15', deliveries };
-  (useTovik as jest.Mock).mockReturnValue({ day, loading: false, refresh: jest.fn() });
+  (useTovik as jest.Mock).mockReturnValue({
+    day,
+    loading: false,
+    refresh: jest.fn(),
+    unsentPhotos: [],
+    sendingPhotos: false,
+    sendUnsentPhotos: jest.fn(async () => {}),
+    ...extra,
+  });
   (useAuth as jest.Mock).mockReturnValue({ token: 'tok-1' });
   render(
     <LanguageProvider>
@@ -82,4 +91,33 @@ describe('PodTabScreen', () => {
     fireEvent.press(button!);
     expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]', params: { id: nextId } });
   });
+
+  describe('photos not sent yet', () => {
+    const unsent = (id: string) => ({ id, deliveryId: id, profileId: '7', uri: 'data:,', fileName: 'pod.jpg', mimeType: 'image/jpeg', capturedAt: 'x' });
+
+    it('shows no card while every photo has reached the server', async () => {
+      await renderPod([stop('a', 'delivered')]);
+      expect(screen.queryByTestId('podtab-unsent')).toBeNull();
+    });
+
+    it.each<['en' | 'ne', string, string, string]>([
+      ['en', 'Photos not sent yet: 2', 'They are kept on this phone and sent as soon as the server can be reached.', 'Send now'],
+      ['ne', 'पठाउन बाँकी फोटो: 2', 'यी फोटो यही फोनमा सुरक्षित छन्, र सर्भरमा पुग्न सकिनेबित्तिकै पठाइनेछन्।', 'अहिले पठाउनुहोस्'],
+    ])('counts them in %s above the photos and sends them on "Send now"', async (lang, title, text, button) => {
+      if (lang === 'en') await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+      const sendUnsentPhotos = jest.fn(async () => {});
+      await renderPod([stop('a', 'delivered', [photo('a1')])], { unsentPhotos: [unsent('b'), unsent('c')], sendUnsentPhotos });
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(sendUnsentPhotos).toHaveBeenCalledTimes(1);
+      await AsyncStorage.clear();
+    });
+
+    it('disables "Send now" while a send runs', async () => {
+      await renderPod([], { unsentPhotos: [unsent('b')], sendingPhotos: true });
+      expect(screen.getByTestId('podtab-send-now')).toBeDisabled();
+    });
+  });
 });
+

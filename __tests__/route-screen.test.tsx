@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { useNetworkState } from 'expo-network';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
@@ -143,4 +144,32 @@ describe('RouteScreen', () => {
     expect(screen.getByText('Route (1500)')).toBeTruthy();
     expect(rowIds().length).toBeLessThan(100);
   });
+
+  it('tags the stops whose photo is still on the phone, and redraws when the list changes', async () => {
+    const unsent = { id: 'u1', profileId: '7', deliveryId: 's3', uri: 'data:,', fileName: 'pod.jpg', mimeType: 'image/jpeg', capturedAt: 'x' };
+    useTovikMock.mockReturnValue(fakeStore({ day: makeDay({ deliveries: stops }) }));
+    const { rerenderScreen } = await renderScreen(<RouteScreen />);
+    expect(screen.queryAllByText('Photo not sent')).toHaveLength(0);
+    useTovikMock.mockReturnValue(fakeStore({ day: makeDay({ deliveries: stops }), unsentPhotos: [unsent] }));
+    rerenderScreen(<RouteScreen />);
+    expect(screen.queryAllByTestId(/^route-unsent-/).map((tag) => tag.props.testID)).toEqual(['route-unsent-s3']);
+    expect(within(screen.getByTestId('route-row-s3')).getByText('Photo not sent')).toBeOnTheScreen();
+  });
+
+  it('shows "No connection" while the phone is offline, keeping what the driver chose', async () => {
+    const network = jest.mocked(useNetworkState);
+    useTovikMock.mockReturnValue(fakeStore({ day: makeDay({ deliveries: stops }) }));
+    const { rerenderScreen } = await renderScreen(<RouteScreen />);
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
+    showFilter('delivered');
+    network.mockReturnValue({ isConnected: false, isInternetReachable: false });
+    rerenderScreen(<RouteScreen />);
+    expect(within(screen.getByTestId('connection-strip')).getByText('No connection')).toBeOnTheScreen();
+    expect(screen.getByTestId('route-add-stop')).toBeEnabled();
+    network.mockReturnValue({ isConnected: true, isInternetReachable: true });
+    rerenderScreen(<RouteScreen />);
+    expect(screen.queryByTestId('connection-strip')).toBeNull();
+    expect(rowIds()).toEqual(['s3', 's4']);
+  });
 });
+

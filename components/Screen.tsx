@@ -10,22 +10,41 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConnectionArea } from '@/components/ConnectionStrip';
 import { TAB_BAR_CLEARANCE, palette, spacing } from '@/theme';
 
-/** The backdrop of every screen, clear of the status bar unless the screen draws its own band there. */
+/**
+ * The backdrop of every screen, clear of the status bar unless the screen draws its own band there.
+ * With `connection`, the "No connection" strip shows above it while the phone is offline.
+ */
 export function Screen({
   children,
   topInset = true,
+  connection = false,
   style,
 }: {
   children: ReactNode;
   topInset?: boolean;
+  connection?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.screen, topInset && { paddingTop: insets.top }, style]}>{children}</View>
+  const frame = (
+    <Frame topInset={topInset} style={style}>
+      {children}
+    </Frame>
   );
+  return connection ? (
+    <View style={styles.screen}>
+      <ConnectionArea>{frame}</ConnectionArea>
+    </View>
+  ) : (
+    frame
+  );
+}
+
+function Frame({ children, topInset, style }: { children: ReactNode; topInset: boolean; style?: StyleProp<ViewStyle> }) {
+  const insets = useSafeAreaInsets();
+  return <View style={[styles.screen, topInset && { paddingTop: insets.top }, style]}>{children}</View>;
 }
 
 /**

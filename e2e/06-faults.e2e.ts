@@ -14,12 +14,13 @@ import {
   launch,
   openAndSignIn,
   server,
+  toPayment,
+  UNREACHABLE,
   type LoggedRequest,
   type Session,
 } from './harness';
 
 const UNREADABLE = 'The server sent an unreadable response.';
-const UNREACHABLE = `Could not reach the server at ${ORIGIN}.`;
 
 const KINDS = ['drop', 'html500', 'badjson', 'empty204'] as const;
 type Kind = (typeof KINDS)[number];
@@ -77,21 +78,6 @@ async function stage(page: Page, at: Stage): Promise<void> {
 async function openRoute(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Route', exact: true }).click();
   await page.getByTestId('route-add-stop').waitFor();
-}
-
-/** From the route to the payment screen of a stop, without a photo. */
-async function toPayment(page: Page, id: string): Promise<void> {
-  await openRoute(page);
-  await page.getByTestId(`route-row-${id}`).click();
-  await page.getByTestId('card-next').click();
-  // The location disclosure shows only until the driver has accepted it once in this browser.
-  const disclosure = page.getByRole('alert').filter({ hasText: 'Location for delivery stop confirmation' });
-  const captured = page.getByTestId('pod-location').getByText('Location captured');
-  await Promise.race([disclosure.waitFor().catch(() => {}), captured.waitFor().catch(() => {})]);
-  if (await disclosure.isVisible()) await disclosure.getByRole('button', { name: 'Allow', exact: true }).click();
-  await captured.waitFor();
-  await page.getByTestId('pod-skip').click();
-  await page.getByTestId('payment-amount').waitFor();
 }
 
 async function expectAlert(page: Page, title: string, message: string): Promise<void> {
@@ -394,48 +380,6 @@ const OPERATIONS: Operation[] = [
         },
       };
     },
-    more: [
-      {
-        name: 'a closeout whose answer is lost is refused on the retry and counted once',
-        run: async ({ page }, sent) => {
-          const path = '/api/mobile/tovik/deliveries/dlv-002';
-          await stage(page, 'onRoad');
-          await toPayment(page, 'dlv-002');
-          await page.getByTestId('payment-amount').fill('1500');
-          await page.getByTestId('payment-method-cash').click();
-          await page.getByTestId('payment-receipt').fill('R-LOST');
-          await server.clearRequests();
-          sent.length = 0;
-          await armFault(path, 'PATCH', 'commit-then-drop');
-          await page.getByTestId('payment-collect').click();
-          await expectAlert(page, 'Payment', UNREACHABLE);
-          await server.clearFaults();
-          assert.equal(await valueOf(page, 'payment-amount'), '1500');
-          assert.equal(await valueOf(page, 'payment-receipt'), 'R-LOST');
-          assert.equal(await selected(page, 'payment-method-cash'), 'true');
-
-          await page.getByTestId('payment-collect').dblclick();
-          await expectAlert(page, 'Payment', 'This stop has already been closed out.');
-          assert.ok(await page.getByTestId('payment-collect').isEnabled(), 'a refusal keeps the payment screen');
-
-          const keys = sent.filter((r) => r.method === 'PATCH' && r.path === path).map((r) => r.body?.idempotencyKey);
-          assert.equal(keys.length, 2);
-          assert.notEqual(keys[0], keys[1], 'the retry carries a new key');
-          // The browser's own resends repeat the first key, so the server answers them from its replay.
-          const log = await logOf('PATCH', path);
-          assert.deepEqual(
-            log.map((r) => [r.fault ?? r.status, (r.body as { idempotencyKey?: string }).idempotencyKey]),
-            [...Array<[string, unknown]>(log.length - 1).fill(['commit-then-drop', keys[0]]), [409, keys[1]]],
-          );
-
-          const record = await day();
-          const stop = record.deliveries.find((d) => d.id === 'dlv-002');
-          assert.deepEqual([stop?.status, stop?.amountCollected, stop?.paymentMethod], ['delivered', 1500, 'cash']);
-          assert.equal(record.summary?.stopsCompleted, 1);
-          assert.equal(record.summary?.cashCollected, 1500, 'the amount is counted once');
-        },
-      },
-    ],
   },
   {
     name: 'closing out a failed stop',
@@ -533,7 +477,9 @@ async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind
     const keys = sent.filter((r) => r.method === op.method && r.path === c.path).map((r) => r.body?.idempotencyKey);
     assert.equal(keys.length, 2);
     assert.ok(keys.every((k) => typeof k === 'string' && k.length > 0), JSON.stringify(keys));
-    assert.notEqual(keys[0], keys[1], 'the retry carries a new idempotency key');
+    // No answer leaves the server's doing unknown, so the retry is the same request; any answer ends the key.
+    if (kind === 'drop') assert.equal(keys[1], keys[0], 'the retry after no answer carries the same idempotency key');
+    else assert.notEqual(keys[0], keys[1], 'the retry after an answer carries a new idempotency key');
     assert.equal((retry.body as { idempotencyKey?: string }).idempotencyKey, keys[1]);
   }
   await c.recorded(retry);

@@ -202,3 +202,27 @@ export async function startDemoDay(): Promise<void> {
 export async function dayRecord(): Promise<Record<string, unknown>> {
   return callApi('/api/mobile/tovik/day', await apiToken(), undefined, 'GET');
 }
+
+/** The API client's text for a request that got no answer, with this run's origin. */
+export const UNREACHABLE = `Could not reach the server at ${ORIGIN}.`;
+
+/** From the route through the card and the camera to the payment screen of a stop, with a photo or without. */
+export async function toPayment(page: Page, id: string, { photo = false }: { photo?: boolean } = {}): Promise<void> {
+  await page.getByRole('tab', { name: 'Route', exact: true }).click();
+  await page.getByTestId('route-add-stop').waitFor();
+  await page.getByTestId(`route-row-${id}`).click();
+  await page.getByTestId('card-next').click();
+  // The location disclosure shows only until the driver has accepted it once in this browser.
+  const disclosure = page.getByRole('alert').filter({ hasText: 'Location for delivery stop confirmation' });
+  const captured = page.getByTestId('pod-location').getByText('Location captured');
+  await Promise.race([disclosure.waitFor().catch(() => {}), captured.waitFor().catch(() => {})]);
+  if (await disclosure.isVisible()) await disclosure.getByRole('button', { name: 'Allow', exact: true }).click();
+  await captured.waitFor();
+  if (photo) {
+    await takePhoto(page);
+    await page.getByTestId('pod-use').click();
+  } else {
+    await page.getByTestId('pod-skip').click();
+  }
+  await page.getByTestId('payment-amount').waitFor();
+}

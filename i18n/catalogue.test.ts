@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 146 keys in the same order', () => {
-    expect(keys).toHaveLength(146);
+  it('hold the same 151 keys in the same order', () => {
+    expect(keys).toHaveLength(151);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -37,6 +37,7 @@ describe('catalogue tables', () => {
       ['summary', 6],
       ['podTab', 3],
       ['cashTab', 3],
+      ['offline', 5],
     ]);
   });
 
@@ -50,6 +51,7 @@ describe('catalogue tables', () => {
       'route.title',
       'delivery.vsVanStock',
       'summary.title',
+      'offline.unsentTitle',
     ]);
     for (const key of keys) {
       expect({ key, names: placeholders(ne[key]) }).toEqual({ key, names: placeholders(en[key]) });

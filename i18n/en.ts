@@ -161,6 +161,12 @@ export const en = {
   'cashTab.title': 'Cash collected today',
   'cashTab.total': 'Total collected',
   'cashTab.empty': 'No payments collected yet today.',
+
+  'offline.noConnection': 'No connection',
+  'offline.unsentTitle': 'Photos not sent yet: {n}',
+  'offline.unsentText': 'They are kept on this phone and sent as soon as the server can be reached.',
+  'offline.sendNowBtn': 'Send now',
+  'offline.photoNotSent': 'Photo not sent',
 } as const;
 
 export type CatalogueKey = keyof typeof en;

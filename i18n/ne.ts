@@ -163,4 +163,10 @@ export const ne = {
   'cashTab.title': 'आज उठाइएको नगद',
   'cashTab.total': 'जम्मा उठाइएको',
   'cashTab.empty': 'आज अहिलेसम्म कुनै भुक्तानी उठाइएको छैन।',
+
+  'offline.noConnection': 'इन्टरनेट जडान छैन',
+  'offline.unsentTitle': 'पठाउन बाँकी फोटो: {n}',
+  'offline.unsentText': 'यी फोटो यही फोनमा सुरक्षित छन्, र सर्भरमा पुग्न सकिनेबित्तिकै पठाइनेछन्।',
+  'offline.sendNowBtn': 'अहिले पठाउनुहोस्',
+  'offline.photoNotSent': 'फोटो पठाइएको छैन',
 } satisfies Record<CatalogueKey, string>;

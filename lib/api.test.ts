@@ -450,3 +450,67 @@ describe('requestServerLogout', () => {
     expect(api.SERVER_LOGOUT_TIMEOUT_MS).toBe(3000);
   });
 });
+
+describe('the time limit of a request', () => {
+  const TIMEOUT = { name: 'ApiError', message: 'The server did not answer in time. Check your connection and try again.', status: 0, code: undefined };
+  const realFetch = global.fetch;
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    global.fetch = realFetch;
+  });
+
+  it('keeps the limits beside the sign-out limit', () => {
+    expect([api.REQUEST_TIMEOUT_MS, api.UPLOAD_TIMEOUT_MS, api.SERVER_LOGOUT_TIMEOUT_MS]).toEqual([30_000, 120_000, 3000]);
+  });
+
+  /** Starts the call and lets the limit run out, checking it has not ended a millisecond before. */
+  async function runOut(call: Promise<unknown>, limit: number) {
+    let settled = false;
+    const outcome = failure(call).finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    return outcome;
+  }
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a JSON request', () => api.request('/x', { method: 'POST', body: {} }), 30_000],
+    ['a photo upload', () => api.request('/x', { method: 'POST', formData: new FormData() }), 120_000],
+  ])('ends %s on a server that never answers, aborting it', async (_case, send, limit) => {
+    reply = () => 'hang';
+    const before = aborted;
+    const call = send();
+    while (seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(await runOut(call, limit)).toEqual(TIMEOUT);
+    while (aborted === before) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+  it.each<[string, (signal: AbortSignal) => Promise<Response>]>([
+    ['a fetch that ignores the abort and never settles', () => new Promise<Response>(() => {})],
+    [
+      'a body that never ends',
+      async () => ({ status: 200, text: () => new Promise<string>(() => {}) }) as unknown as Response,
+    ],
+    [
+      'a fetch that fails only once aborted',
+      (signal) => new Promise<Response>((_resolve, reject) => signal.addEventListener('abort', () => reject(new TypeError('aborted')))),
+    ],
+  ])('still ends on %s', async (_case, fake) => {
+    global.fetch = ((_url: string, init: RequestInit) => fake(init.signal as AbortSignal)) as typeof fetch;
+    expect(await runOut(api.request('/x'), 30_000)).toEqual(TIMEOUT);
+  });
+
+  it('cancels the limit once the answer is in', async () => {
+    await api.request('/x');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('makes a timed-out sign-in a network refusal', async () => {
+    const { classifyLoginFailure } = jest.requireActual('./auth') as typeof import('./auth');
+    expect(classifyLoginFailure(new api.ApiError(TIMEOUT.message, 0))).toBe('network');
+  });
+});

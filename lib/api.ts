@@ -30,6 +30,7 @@ export class ApiError extends Error {
 
 export const UNREADABLE_RESPONSE_MESSAGE = 'The server sent an unreadable response.';
 export const REQUEST_FAILED_MESSAGE = 'Request failed.';
+export const TIMEOUT_MESSAGE = 'The server did not answer in time. Check your connection and try again.';
 
 export interface RequestOptions {
   method?: string;
@@ -45,21 +46,42 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   if (!formData) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
 
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race keeps the limit even where an aborted fetch never settles.
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new ApiError(TIMEOUT_MESSAGE, 0));
+    }, formData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+  });
+  const init: RequestInit = {
+    method,
+    headers,
+    body: formData ?? (body !== undefined ? JSON.stringify(body) : undefined),
+    signal: controller.signal,
+  };
+  try {
+    return await Promise.race([exchange<T>(path, init, controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange<T>(path: string, init: RequestInit, signal: AbortSignal): Promise<T> {
   let response: Response;
   try {
-    response = await fetch(API_BASE_URL + path, {
-      method,
-      headers,
-      body: formData ?? (body !== undefined ? JSON.stringify(body) : undefined),
-    });
+    response = await fetch(API_BASE_URL + path, init);
   } catch {
-    throw new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);
+    throw signal.aborted ? new ApiError(TIMEOUT_MESSAGE, 0) : new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);
   }
 
   let parsed: unknown;
   try {
     parsed = JSON.parse(await response.text());
   } catch {
+    // A body cut off by the time limit is no answer at all.
+    if (signal.aborted) throw new ApiError(TIMEOUT_MESSAGE, 0);
     throw new ApiError(UNREADABLE_RESPONSE_MESSAGE, response.status);
   }
   // Every caller reads members of an object; an array or a bare value is as unreadable as broken JSON.
@@ -69,6 +91,11 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   const message = typeof parsed.message === 'string' && parsed.message ? parsed.message : REQUEST_FAILED_MESSAGE;
   const code = typeof parsed.code === 'string' ? parsed.code : undefined;
   throw new ApiError(message, response.status, code);
+}
+
+/** A failure after which nothing is known of what the server did: no answer reached the app. */
+export function gotNoAnswer(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status === 0;
 }
 
 /** Copies the named members in order, leaving out absent and empty values. */
@@ -160,6 +187,9 @@ export const tovikApi = {
 };
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
+/** Time limits of one JSON request and of one photo upload, which may crawl over a weak link. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
 
 export type ServerLogoutOutcome = 'skipped' | 'not_configured' | 'confirmed' | 'http_error' | 'timeout' | 'network_error';
 

@@ -1,17 +1,28 @@
 import { act, fireEvent, render, renderHook, waitFor } from '@testing-library/react-native';
 import { memo, useState, type ReactNode } from 'react';
-import { Pressable } from 'react-native';
+import { AppState, Pressable } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiError, tovikApi } from '@/lib/api';
+import { ApiError, TIMEOUT_MESSAGE, tovikApi } from '@/lib/api';
 import { DAY_FETCH_FALLBACK, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/day';
 import type { DayRecord } from '@/lib/types';
+import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/unsentPhotos';
 import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
-jest.mock('@/lib/auth', () => ({ useAuth: () => ({ token: mockToken }) }));
+let mockProfile: { id: string | number } | null = null;
+jest.mock('@/lib/auth', () => ({ useAuth: () => ({ token: mockToken, profile: mockProfile }) }));
+
+// The phone's files: a kept copy is the photo's address with a mark, and a "gone" address is unreadable.
+jest.mock('@/lib/keptPhotoFile', () => ({
+  keepPhotoFile: jest.fn(async (uri: string) => `${uri}#kept`),
+  keptPhotoReadable: jest.fn(async (uri: string) => !uri.includes('gone')),
+  discardKeptPhoto: jest.fn(async () => {}),
+}));
 
 jest.mock('@/lib/api', () => ({
   ApiError: jest.requireActual('@/lib/api').ApiError,
+  gotNoAnswer: jest.requireActual('@/lib/api').gotNoAnswer,
   tovikApi: {
     getDay: jest.fn(),
     declareLoad: jest.fn(),
@@ -35,6 +46,7 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 beforeEach(() => {
   jest.clearAllMocks();
   mockToken = 'tok';
+  mockProfile = null;
   api.getDay.mockResolvedValue(DAY);
 });
 
@@ -481,4 +493,212 @@ describe('identity and notifications', () => {
 it('useTovik outside its provider names the provider', () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderHook(() => useTovik())).toThrow('useTovik must be used within TovikProvider');
+});
+
+describe('the key of a change that got no answer', () => {
+  const FIELDS = { status: 'delivered' as const, items: [{ productId: 'p1', deliveredPieces: 2 }], amountCollected: 250 };
+  const NO_ANSWER = new ApiError(TIMEOUT_MESSAGE, 0);
+  const keysSent = (mock: jest.Mock) => mock.mock.calls.map((args) => (args[args.length - 1] as { idempotencyKey: string }).idempotencyKey);
+
+  it.each<[string, (s: DayStore) => Promise<OperationResult>, (s: DayStore) => Promise<OperationResult>, keyof typeof api]>([
+    ['a closeout of the same stop', (s) => s.closeoutDelivery('d1', FIELDS), (s) => s.closeoutDelivery('d1', FIELDS), 'closeoutDelivery'],
+    ['an added stop of the same order', (s) => s.addDelivery({ storeId: 1, sequenceNo: 3, restockOrderId: 'o1' }), (s) => s.addDelivery({ restockOrderId: 'o1', sequenceNo: 3, storeId: 1 }), 'addDelivery'],
+    ['a declaration of the same day', (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 3 }]), (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 3 }]), 'declareLoad'],
+    ['a pack of the same day', (s) => s.pack({ vehicleRegNo: 'BA 1' }), (s) => s.pack({ vehicleRegNo: 'BA 1' }), 'pack'],
+  ])('goes again with %s and the same fields, and ends with the answer', async (_case, first, again, call) => {
+    const { result } = await renderDay();
+    api[call].mockRejectedValueOnce(NO_ANSWER).mockRejectedValueOnce(new ApiError('Could not reach the server.', 0)).mockResolvedValue({});
+    for (let i = 0; i < 3; i++) await act(async () => void (await (i === 0 ? first : again)(result.current)));
+    await act(async () => void (await again(result.current)));
+    const [a, b, c, d] = keysSent(api[call]);
+    expect([b, c]).toEqual([a, a]);
+    expect(d).not.toBe(a);
+  });
+
+  it('takes a new key for other fields, another stop, or after an answer', async () => {
+    const { result } = await renderDay();
+    api.closeoutDelivery
+      .mockRejectedValueOnce(NO_ANSWER)
+      .mockRejectedValueOnce(NO_ANSWER)
+      .mockRejectedValueOnce(NO_ANSWER)
+      .mockRejectedValueOnce(new ApiError('Server busy.', 503))
+      .mockResolvedValue({});
+    const attempts: [string, typeof FIELDS][] = [
+      ['d1', FIELDS],
+      ['d1', { ...FIELDS, amountCollected: 300 }],
+      ['d2', { ...FIELDS, amountCollected: 300 }],
+      ['d2', { ...FIELDS, amountCollected: 300 }],
+      ['d2', { ...FIELDS, amountCollected: 300 }],
+    ];
+    for (const [id, fields] of attempts) await act(async () => void (await result.current.closeoutDelivery(id, fields)));
+    const [a, b, c, d, e] = keysSent(api.closeoutDelivery);
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(d).toBe(c);
+    expect(e).not.toBe(d);
+  });
+
+  it('forgets the kept keys when the driver signs out', async () => {
+    const { result, rerender } = await renderDay();
+    api.closeoutDelivery.mockRejectedValueOnce(NO_ANSWER).mockResolvedValue({});
+    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
+    mockToken = null;
+    rerender({});
+    mockToken = 'tok';
+    rerender({});
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
+    const [a, b] = keysSent(api.closeoutDelivery);
+    expect(b).not.toBe(a);
+  });
+});
+
+describe('unsent photos', () => {
+  const PHOTO = { uri: 'file:///cache/pod.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg', gpsLatitude: 27.7, gpsLongitude: 85.3 };
+  const stored = async () => parseUnsentPhotos(await AsyncStorage.getItem(UNSENT_PHOTOS_KEY));
+  const kept = (id: string, extra: Partial<UnsentPhoto> = {}): UnsentPhoto => ({
+    id,
+    profileId: '7',
+    deliveryId: `d-${id}`,
+    uri: `data:image/jpeg;base64,${id}`,
+    fileName: 'pod.jpg',
+    mimeType: 'image/jpeg',
+    capturedAt: `2025-03-04T05:06:0${id.length}.000Z`,
+    ...extra,
+  });
+  let warn: jest.SpyInstance;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockProfile = { id: 7 };
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  /** Signs in with these photos on the phone and waits for the first round to end. */
+  async function withKept(photos: UnsentPhoto[]) {
+    for (const photo of photos) await unsentPhotos.add(photo);
+    const hook = await renderDay();
+    await waitFor(() => expect(hook.result.current.sendingPhotos).toBe(false));
+    await act(async () => {});
+    return hook;
+  }
+
+  const uploadsOf = () => api.uploadDeliveryPhoto.mock.calls.map(([, id, photo]) => [id, photo.capturedAt]);
+
+  it('keeps the photo of a failed upload, with its stamp, its fix and its driver, in a copy of the file', async () => {
+    const { result } = await renderDay();
+    api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Request failed.', 502));
+    let outcome: OperationResult | undefined;
+    await act(async () => {
+      outcome = await result.current.uploadDeliveryPhoto('d1', PHOTO);
+    });
+    expect(outcome).toEqual({ success: false, message: 'Request failed.' });
+    const [photo] = await stored();
+    expect(photo).toEqual({
+      id: expect.any(String),
+      profileId: '7',
+      deliveryId: 'd1',
+      uri: 'file:///cache/pod.jpg#kept',
+      fileName: 'pod.jpg',
+      mimeType: 'image/jpeg',
+      gpsLatitude: 27.7,
+      gpsLongitude: 85.3,
+      capturedAt: api.uploadDeliveryPhoto.mock.calls[0][2].capturedAt,
+    });
+    expect(result.current.unsentPhotos).toEqual([photo]);
+  });
+
+  it('sends them after a successful fetch, oldest first, each with its own stamp, then fetches the day again', async () => {
+    api.uploadDeliveryPhoto.mockResolvedValue({});
+    const { result } = await withKept([kept('a'), kept('bb'), kept('x', { profileId: '8' })]);
+    expect(uploadsOf()).toEqual([
+      ['d-a', '2025-03-04T05:06:01.000Z'],
+      ['d-bb', '2025-03-04T05:06:02.000Z'],
+    ]);
+    expect(api.uploadDeliveryPhoto.mock.calls[0][2]).toEqual({
+      uri: 'data:image/jpeg;base64,a',
+      fileName: 'pod.jpg',
+      mimeType: 'image/jpeg',
+      capturedAt: '2025-03-04T05:06:01.000Z',
+    });
+    // The first fetch, then one after each photo that arrived.
+    expect(api.getDay).toHaveBeenCalledTimes(3);
+    expect((await stored()).map((p) => p.id)).toEqual(['x']);
+    expect(result.current.unsentPhotos).toEqual([]);
+  });
+
+  it.each<[string, unknown, string[], number]>([
+    ['no answer: the round stops and every photo stays', new ApiError(TIMEOUT_MESSAGE, 0), ['a', 'bb'], 1],
+    ['a server error: it stays, the next is tried', new ApiError('Down.', 503), ['a', 'bb'], 2],
+    ['an expired sign-in: it stays', new ApiError('Sign in.', 401), ['a', 'bb'], 2],
+    ['a rate limit: it stays', new ApiError('Later.', 429), ['a', 'bb'], 2],
+    ['a request time-out status: it stays', new ApiError('Slow.', 408), ['a', 'bb'], 2],
+    ['a refusal: it is dropped', new ApiError('No such stop.', 404), [], 2],
+    ['a file that cannot be read: it is dropped', new TypeError('Network request failed'), [], 2],
+  ])('on %s', async (_case, failure, left, uploads) => {
+    api.uploadDeliveryPhoto.mockRejectedValue(failure);
+    const { result } = await withKept([kept('a'), kept('bb')]);
+    expect(api.uploadDeliveryPhoto).toHaveBeenCalledTimes(uploads);
+    expect((await stored()).map((p) => p.id)).toEqual(left);
+    expect(result.current.unsentPhotos.map((p) => p.id)).toEqual(left);
+    expect(api.getDay).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a photo whose file is gone with a warning and sends the next', async () => {
+    api.uploadDeliveryPhoto.mockResolvedValue({});
+    await withKept([kept('a', { uri: 'file:///gone.jpg' }), kept('bb')]);
+    expect(uploadsOf()).toEqual([['d-bb', '2025-03-04T05:06:02.000Z']]);
+    expect(await stored()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('the kept file is gone'), '');
+  });
+
+  it('shows and sends only the signed-in driver’s photos, and keeps them over a sign-out', async () => {
+    api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503));
+    const { result, rerender } = await withKept([kept('a'), kept('x', { profileId: '8' })]);
+    expect(result.current.unsentPhotos.map((p) => p.id)).toEqual(['a']);
+    expect(uploadsOf().map(([id]) => id)).toEqual(['d-a']);
+    mockToken = null;
+    mockProfile = null;
+    rerender({});
+    expect(result.current.unsentPhotos).toEqual([]);
+    mockToken = 'other';
+    mockProfile = { id: 8 };
+    rerender({});
+    await waitFor(() => expect(result.current.unsentPhotos.map((p) => p.id)).toEqual(['x']));
+    await waitFor(() => expect(result.current.sendingPhotos).toBe(false));
+    expect(uploadsOf().map(([id]) => id)).toEqual(['d-a', 'd-x']);
+    expect((await stored()).map((p) => p.id)).toEqual(['a', 'x']);
+  });
+
+  it('sends again when the app comes back to the foreground and on request, one round at a time', async () => {
+    api.uploadDeliveryPhoto.mockRejectedValue(new ApiError(TIMEOUT_MESSAGE, 0));
+    const { result } = await withKept([kept('a')]);
+    // The test preset's AppState is a mock that records its listeners.
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls.map(([, listener]) => listener as (state: string) => void);
+    expect(api.uploadDeliveryPhoto).toHaveBeenCalledTimes(1);
+    await act(async () => listeners.forEach((listener) => listener('background')));
+    expect(api.uploadDeliveryPhoto).toHaveBeenCalledTimes(1);
+    const gate = deferred<object>();
+    api.uploadDeliveryPhoto.mockReturnValueOnce(gate.promise);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(result.current.sendingPhotos).toBe(true);
+    await act(async () => void (await result.current.sendUnsentPhotos()));
+    expect(api.uploadDeliveryPhoto).toHaveBeenCalledTimes(2);
+    await act(async () => gate.resolve({}));
+    await waitFor(() => expect(result.current.sendingPhotos).toBe(false));
+    expect(result.current.unsentPhotos).toEqual([]);
+  });
+
+  it('adds no request when nothing waits', async () => {
+    const { result } = await renderDay();
+    api.closeoutDelivery.mockResolvedValue({});
+    api.uploadDeliveryPhoto.mockResolvedValue({});
+    await act(async () => {
+      await result.current.closeoutDelivery('d1', { status: 'failed', failureReason: 'other' });
+      await result.current.uploadDeliveryPhoto('d1', PHOTO);
+    });
+    await act(async () => {});
+    expect([api.closeoutDelivery, api.uploadDeliveryPhoto, api.getDay].map((m) => m.mock.calls.length)).toEqual([1, 1, 3]);
+    expect(await stored()).toEqual([]);
+  });
 });

@@ -1,9 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
-import { ApiError, tovikApi } from './api';
+import { ApiError, gotNoAnswer, tovikApi } from './api';
 import { useAuth } from './auth';
 import { normalizeDayRecord } from './dayRecord';
+import { discardKeptPhoto, keepPhotoFile, keptPhotoReadable } from './keptPhotoFile';
 import { randomKey } from './randomKey';
+import { RetryKeys } from './retryKeys';
+import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
 import type {
   AddDeliveryFields,
   CloseoutFields,
@@ -49,7 +53,14 @@ export interface DayStore {
   addDelivery: (fields: AddDeliveryFields) => Promise<OperationResult>;
   closeoutDelivery: (deliveryId: string, fields: CloseoutFields) => Promise<OperationResult>;
   uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields) => Promise<OperationResult>;
+  /** The signed-in driver's photos that the server does not have yet, oldest first. */
+  unsentPhotos: readonly UnsentPhoto[];
+  /** True while the unsent photos are being sent. */
+  sendingPhotos: boolean;
+  sendUnsentPhotos: () => Promise<void>;
 }
+
+const NO_PHOTOS: readonly UnsentPhoto[] = [];
 
 const DayContext = createContext<DayStore | null>(null);
 
@@ -61,7 +72,8 @@ function messageOf(response: unknown): string | null {
 }
 
 export function TovikProvider({ children }: { children: ReactNode }) {
-  const { token } = useAuth();
+  const { token, profile } = useAuth();
+  const profileId = profile ? String(profile.id) : null;
   // The record remembers whose it is, so it is gone the moment its token is.
   const [held, setHeld] = useState<{ token: string; record: DayRecord } | null>(null);
   const day = held && token && held.token === token ? held.record : null;
@@ -69,6 +81,15 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const [error, setError] = useState<string | null>(null);
   const currentToken = useRef(token);
   const latestFetch = useRef(0);
+  const [retryKeys] = useState(() => new RetryKeys());
+  // The same for the unsent photos: only their owner's list is ever shown.
+  const [unsent, setUnsent] = useState<{ owner: string; photos: UnsentPhoto[] } | null>(null);
+  const unsentPhotos = unsent && unsent.owner === profileId ? unsent.photos : NO_PHOTOS;
+  const [sendingPhotos, setSendingPhotos] = useState(false);
+  const currentProfile = useRef(profileId);
+  const sendingRound = useRef(false);
+  // Set below once the sender exists: every successful fetch starts a round of it.
+  const afterFetch = useRef<() => void>(() => undefined);
 
   const fetchDay = useCallback(async (forToken: string | null) => {
     // A change that ends after its token went must not overtake the new token's fetch.
@@ -78,23 +99,94 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     setError(null);
     // Only the newest fetch of the token still signed in may touch the state.
     const current = () => id === latestFetch.current && currentToken.current === forToken;
+    let fetched = false;
     try {
       const record = await tovikApi.getDay(forToken);
-      if (current()) setHeld({ token: forToken, record: normalizeDayRecord(record) });
+      if (current()) {
+        setHeld({ token: forToken, record: normalizeDayRecord(record) });
+        fetched = true;
+      }
     } catch (failure) {
       if (current()) setError(failure instanceof ApiError ? failure.message : DAY_FETCH_FALLBACK);
     } finally {
       if (id === latestFetch.current) setLoading(false);
     }
+    if (fetched) afterFetch.current();
+  }, []);
+
+  /** Shows the owner's list as stored, without a redraw when it did not change. */
+  const showUnsent = useCallback((owner: string, list: readonly UnsentPhoto[]) => {
+    if (currentProfile.current !== owner) return;
+    const photos = photosOf(list, owner);
+    setUnsent((before) => {
+      const shown = before?.owner === owner ? before.photos : NO_PHOTOS;
+      const same = shown.length === photos.length && shown.every((photo, i) => photo.id === photos[i].id);
+      return same ? before : { owner, photos };
+    });
   }, []);
 
   useEffect(() => {
     currentToken.current = token;
+    currentProfile.current = profileId;
+    retryKeys.clear();
+    if (profileId) void unsentStore.read().then((list) => showUnsent(profileId, list));
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void fetchDay(token);
     else setHeld(null);
-  }, [token, fetchDay]);
+  }, [token, profileId, fetchDay, retryKeys, showUnsent]);
+
+  /** Sends the driver's unsent photos one at a time, oldest first, each with the fields it was kept with. */
+  const sendUnsentPhotos = useCallback(async () => {
+    if (!token || !profileId || sendingRound.current) return;
+    sendingRound.current = true;
+    const stillSignedIn = () => currentToken.current === token && currentProfile.current === profileId;
+    try {
+      const waiting = photosOf(await unsentStore.read(), profileId);
+      if (waiting.length === 0) return;
+      setSendingPhotos(true);
+      for (const photo of waiting) {
+        if (!stillSignedIn()) break;
+        const forget = async (why: string, detail?: unknown) => {
+          console.warn(`[photos] ${why}; the photo of stop ${photo.deliveryId} leaves the list`, detail ?? '');
+          await discardKeptPhoto(photo.uri);
+          showUnsent(profileId, await unsentStore.remove(photo.id));
+        };
+        if (!(await keptPhotoReadable(photo.uri))) {
+          await forget('the kept file is gone');
+          continue;
+        }
+        const { id: _id, profileId: _owner, deliveryId, ...fields } = photo;
+        try {
+          await tovikApi.uploadDeliveryPhoto(token, deliveryId, fields);
+        } catch (failure) {
+          // Only a form that could not be built fails without an ApiError: the file is unreadable.
+          if (!(failure instanceof ApiError)) await forget('the kept file cannot be read', failure);
+          else if (refusedForGood(failure)) await forget(`the server refused it (${failure.status})`, failure.message);
+          // Without an answer the others would fare no better; after an answer they may.
+          else if (gotNoAnswer(failure)) break;
+          continue;
+        }
+        await discardKeptPhoto(photo.uri);
+        showUnsent(profileId, await unsentStore.remove(photo.id));
+        await fetchDay(token);
+      }
+    } finally {
+      sendingRound.current = false;
+      setSendingPhotos(false);
+    }
+  }, [token, profileId, fetchDay, showUnsent]);
+
+  useEffect(() => {
+    afterFetch.current = () => void sendUnsentPhotos();
+  }, [sendUnsentPhotos]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void sendUnsentPhotos();
+    });
+    return () => subscription.remove();
+  }, [sendUnsentPhotos]);
 
   const refresh = useCallback(() => fetchDay(token), [fetchDay, token]);
 
@@ -119,23 +211,67 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     [token, fetchDay],
   );
 
+  /** A change that carries an idempotency key: the same key again after an attempt that got no answer. */
+  const keyedChange = useCallback(
+    <F,>(target: string, fields: F, send: (token: string, key: string) => Promise<unknown>, fallback: string, fixedMessage?: string) => {
+      const key = retryKeys.keyFor(target, fields);
+      return change(
+        async (t) => {
+          try {
+            const response = await send(t, key);
+            retryKeys.settle(target, fields, key);
+            return response;
+          } catch (failure) {
+            retryKeys.settle(target, fields, key, failure);
+            throw failure;
+          }
+        },
+        fallback,
+        fixedMessage,
+      );
+    },
+    [change, retryKeys],
+  );
+
   const loadDate = day?.date;
   const declareLoad = useCallback(
     (items: DeclareLoadItem[]) =>
       loadDate === undefined
         ? notSignedIn()
-        : change(
-            (t) => tovikApi.declareLoad(t, { loadDate, items, idempotencyKey: randomKey() }),
+        : keyedChange(
+            `declareLoad ${loadDate}`,
+            items,
+            (t, idempotencyKey) => tovikApi.declareLoad(t, { loadDate, items, idempotencyKey }),
             FALLBACK_MESSAGES.declareLoad,
             'Load declared.',
           ),
-    [change, loadDate],
+    [keyedChange, loadDate],
   );
+
+  // Read when sent: the pack belongs to the day held then, and its operation keeps its identity.
+  const heldDate = useRef(loadDate);
+  useEffect(() => {
+    heldDate.current = loadDate;
+  }, [loadDate]);
+
+  const keepUnsent = useCallback(async (deliveryId: string, photo: PhotoFields, capturedAt: string) => {
+    if (!profileId) return;
+    const id = randomKey();
+    const uri = await keepPhotoFile(photo.uri, id);
+    const { kind: _kind, ...fields } = photo;
+    const kept: UnsentPhoto = { ...fields, id, profileId, deliveryId, uri, capturedAt };
+    showUnsent(profileId, await unsentStore.add(kept));
+  }, [profileId, showUnsent]);
 
   const operations = useMemo(
     () => ({
       pack: (fields: PackFields) =>
-        change((t) => tovikApi.pack(t, { ...fields, idempotencyKey: randomKey() }), FALLBACK_MESSAGES.pack),
+        keyedChange(
+          `pack ${heldDate.current ?? ''}`,
+          fields,
+          (t, idempotencyKey) => tovikApi.pack(t, { ...fields, idempotencyKey }),
+          FALLBACK_MESSAGES.pack,
+        ),
       submitSafetyChecks: (checks: SafetyCheckEntry[]) =>
         change((t) => tovikApi.submitSafetyChecks(t, checks), FALLBACK_MESSAGES.submitSafetyChecks),
       startTrip: (odometerStartKm?: number) =>
@@ -143,28 +279,37 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       completeTrip: (odometerEndKm?: number) =>
         change((t) => tovikApi.completeTrip(t, odometerEndKm), FALLBACK_MESSAGES.completeTrip),
       addDelivery: (fields: AddDeliveryFields) =>
-        change(
-          (t) => tovikApi.addDelivery(t, { ...fields, idempotencyKey: randomKey() }),
+        keyedChange(
+          `addDelivery ${fields.restockOrderId}`,
+          fields,
+          (t, idempotencyKey) => tovikApi.addDelivery(t, { ...fields, idempotencyKey }),
           FALLBACK_MESSAGES.addDelivery,
         ),
       closeoutDelivery: (deliveryId: string, fields: CloseoutFields) =>
-        change(
-          (t) => tovikApi.closeoutDelivery(t, deliveryId, { ...fields, idempotencyKey: randomKey() }),
+        keyedChange(
+          `closeout ${deliveryId}`,
+          fields,
+          (t, idempotencyKey) => tovikApi.closeoutDelivery(t, deliveryId, { ...fields, idempotencyKey }),
           FALLBACK_MESSAGES.closeoutDelivery,
         ),
-      uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields) =>
-        change(
-          (t) => tovikApi.uploadDeliveryPhoto(t, deliveryId, { ...photo, capturedAt: new Date().toISOString() }),
+      uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields) => {
+        const capturedAt = new Date().toISOString();
+        const result = await change(
+          (t) => tovikApi.uploadDeliveryPhoto(t, deliveryId, { ...photo, capturedAt }),
           FALLBACK_MESSAGES.uploadDeliveryPhoto,
           'Photo uploaded.',
-        ),
+        );
+        // The closeout stands; its photo waits on the phone until the server has it.
+        if (!result.success && token) await keepUnsent(deliveryId, photo, capturedAt);
+        return result;
+      },
     }),
-    [change],
+    [change, keyedChange, keepUnsent, token],
   );
 
   const value = useMemo<DayStore>(
-    () => ({ day, loading, error, refresh, declareLoad, ...operations }),
-    [day, loading, error, refresh, declareLoad, operations],
+    () => ({ day, loading, error, refresh, declareLoad, ...operations, unsentPhotos, sendingPhotos, sendUnsentPhotos }),
+    [day, loading, error, refresh, declareLoad, operations, unsentPhotos, sendingPhotos, sendUnsentPhotos],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

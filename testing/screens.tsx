@@ -27,6 +27,9 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     addDelivery: operation(),
     closeoutDelivery: operation(),
     uploadDeliveryPhoto: operation(),
+    unsentPhotos: [],
+    sendingPhotos: false,
+    sendUnsentPhotos: jest.fn(async () => {}),
     ...overrides,
   };
 }

@@ -42,7 +42,7 @@ export default function CashTabScreen() {
   }, [refresh]);
 
   return (
-    <Screen>
+    <Screen connection>
       <TabTitle>{t('cashTab.title')}</TabTitle>
       <View style={styles.total} testID="cashtab-total">
         <AppText preset="label" style={styles.totalLabel}>{t('cashTab.total')}</AppText>

@@ -63,7 +63,7 @@ export default function TripScreen() {
   }, [refresh]);
 
   return (
-    <Screen topInset={false}>
+    <Screen topInset={false} connection>
       <TabScroll refreshing={loading} onRefresh={onRefresh}>
         <TripHero name={profile?.name ?? ''} vehicle={vehicleRegNo(day)} />
         <View style={styles.body}>

@@ -34,7 +34,7 @@ export default function MeScreen() {
   }, [t, signOut]);
 
   return (
-    <Screen>
+    <Screen connection>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance }]}>
         <View style={styles.header}>
           <View style={styles.avatar} testID="me-avatar">

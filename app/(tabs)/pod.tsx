@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
 import { PodTile } from '@/components/pod/PodTile';
+import { UnsentPhotosCard } from '@/components/pod/UnsentPhotosCard';
 import { PullToRefresh, Screen, useTabClearance } from '@/components/Screen';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
@@ -20,7 +21,7 @@ const keyOf = (item: PodGridItem) => item.photo.id;
 export default function PodTabScreen() {
   const { t } = useT();
   const clearance = useTabClearance();
-  const { day, loading, refresh } = useTovik();
+  const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos } = useTovik();
   const { token } = useAuth();
   const items = useMemo(() => podGridItems(day), [day]);
   const nextId = useMemo(() => nextStopId(day?.deliveries ?? []), [day]);
@@ -40,7 +41,7 @@ export default function PodTabScreen() {
   }, [refresh]);
 
   return (
-    <Screen>
+    <Screen connection>
       <TabTitle>{t('podTab.title')}</TabTitle>
       {nextId !== null ? (
         <View style={styles.capture}>
@@ -50,6 +51,11 @@ export default function PodTabScreen() {
             onPress={() => router.push(stopHref(nextId))}
             testID="podtab-capture-next"
           />
+        </View>
+      ) : null}
+      {unsentPhotos.length > 0 ? (
+        <View style={styles.unsent}>
+          <UnsentPhotosCard count={unsentPhotos.length} sending={sendingPhotos} onSend={() => void sendUnsentPhotos()} />
         </View>
       ) : null}
       <FlatList
@@ -68,6 +74,7 @@ export default function PodTabScreen() {
 
 const styles = StyleSheet.create({
   capture: { paddingHorizontal: spacing.lg, paddingTop: spacing.base },
+  unsent: { paddingHorizontal: spacing.lg, paddingTop: spacing.base },
   grid: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.base },
   cell: { width: '50%', paddingHorizontal: spacing.xs, paddingBottom: spacing.sm },
 });

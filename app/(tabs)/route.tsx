@@ -26,18 +26,27 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 export default function RouteScreen() {
   const { t } = useT();
   const clearance = useTabClearance();
-  const { day, loading, refresh } = useTovik();
+  const { day, loading, refresh, unsentPhotos } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
   const nextId = useMemo(() => nextStopId(deliveries), [deliveries]);
   const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
+  const unsentStops = useMemo(() => new Set(unsentPhotos.map((photo) => photo.deliveryId)), [unsentPhotos]);
+  // What the rows draw beyond their delivery, so the list redraws when it changes.
+  const rowState = useMemo(() => ({ nextId, unsentStops }), [nextId, unsentStops]);
 
   const renderItem = useCallback<ListRenderItem<Delivery>>(
     ({ item }) => (
-      <DeliveryRow delivery={item} isNext={item.id === nextId} disabled={item.status !== 'pending'} onPress={openDelivery} />
+      <DeliveryRow
+        delivery={item}
+        isNext={item.id === nextId}
+        disabled={item.status !== 'pending'}
+        photoNotSent={unsentStops.has(item.id)}
+        onPress={openDelivery}
+      />
     ),
-    [nextId],
+    [nextId, unsentStops],
   );
 
   const onRefresh = useCallback(() => {
@@ -45,7 +54,7 @@ export default function RouteScreen() {
   }, [refresh]);
 
   return (
-    <Screen>
+    <Screen connection>
       <TitleRow style={styles.header}>
         <AppText preset="title" style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('route.title', { n: deliveries.length })}
@@ -68,7 +77,7 @@ export default function RouteScreen() {
       </View>
       <FlatList
         data={shown}
-        extraData={nextId}
+        extraData={rowState}
         keyExtractor={keyOf}
         renderItem={renderItem}
         // Rows differ in height (the address line is optional), so no fixed item layout.

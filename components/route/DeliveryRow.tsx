@@ -12,11 +12,13 @@ interface DeliveryRowProps {
   delivery: Delivery;
   isNext: boolean;
   disabled: boolean;
+  /** The stop's photo is still only on this phone. */
+  photoNotSent?: boolean;
   /** Takes the id so one stable callback serves every row and the memo holds. */
   onPress: (id: string) => void;
 }
 
-function DeliveryRowView({ delivery, isNext, disabled, onPress }: DeliveryRowProps) {
+function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onPress }: DeliveryRowProps) {
   const { t } = useT();
   const pill = statusPill(delivery.status);
   const pillText = pill.textKey ? t(pill.textKey) : null;
@@ -44,6 +46,11 @@ function DeliveryRowView({ delivery, isNext, disabled, onPress }: DeliveryRowPro
           {isNext ? (
             <View style={styles.nextTag}>
               <AppText preset="badge" style={styles.nextTagText}>{t('route.nextStop')}</AppText>
+            </View>
+          ) : null}
+          {photoNotSent ? (
+            <View style={styles.unsentTag} testID={`route-unsent-${delivery.id}`}>
+              <AppText preset="badge" style={styles.unsentTagText}>{t('offline.photoNotSent')}</AppText>
             </View>
           ) : null}
         </View>
@@ -101,6 +108,8 @@ const styles = StyleSheet.create({
   nextTagText: { color: palette.onMarigold },
   address: { color: palette.textSecondary },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  unsentTag: { borderRadius: radius.full, paddingHorizontal: spacing.sm, paddingVertical: 2, borderWidth: 1, borderColor: palette.warning },
+  unsentTagText: { color: palette.warning },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   pillText: {},
 });

@@ -32,7 +32,7 @@ export default function DeliveryFailedScreen() {
   };
 
   return (
-    <Screen>
+    <Screen connection>
       <AppText preset="title" style={styles.title} accessibilityRole="header">
         {t('failed.title')}
       </AppText>

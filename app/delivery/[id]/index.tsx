@@ -45,7 +45,7 @@ export default function DeliveryCardScreen() {
 
   if (!delivery) {
     return (
-      <Screen>
+      <Screen connection>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
@@ -64,7 +64,7 @@ export default function DeliveryCardScreen() {
   const phone = delivery.recipientPhone;
 
   return (
-    <Screen>
+    <Screen connection>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.header}>
           <View style={styles.names}>

@@ -58,14 +58,14 @@ export default function PaymentScreen() {
 
   if (!draft) {
     return (
-      <Screen>
+      <Screen connection>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
   }
 
   return (
-    <Screen>
+    <Screen connection>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <AppText preset="title" style={styles.title} accessibilityRole="header">
           {t('payment.title')}

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
+import { ConnectionArea } from '@/components/ConnectionStrip';
 import { EmptyText } from '@/components/EmptyText';
 import { PermissionDisclosureHost } from '@/components/PermissionDisclosureHost';
 import { CaptureView } from '@/components/pod/CaptureView';
@@ -63,8 +64,10 @@ export default function PodCameraScreen() {
 
   return (
     <View style={styles.screen}>
-      {content}
-      <PermissionDisclosureHost />
+      <ConnectionArea>
+        {content}
+        <PermissionDisclosureHost />
+      </ConnectionArea>
     </View>
   );
 }

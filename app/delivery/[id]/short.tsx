@@ -31,7 +31,7 @@ export default function ShortDeliveryScreen() {
 
   if (!draft) {
     return (
-      <Screen>
+      <Screen connection>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
@@ -49,7 +49,7 @@ export default function ShortDeliveryScreen() {
   };
 
   return (
-    <Screen>
+    <Screen connection>
       <View style={styles.header}>
         <AppText preset="title" accessibilityRole="header">
           {t('short.title')}
