@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
-import { Footer, Screen } from '@/components/Screen';
+import { Footer } from '@/components/Footer';
+import { Screen } from '@/components/Screen';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';

@@ -9,7 +9,7 @@ import {
   type DisclosurePresenter,
 } from '@/lib/disclosure';
 import { ownValue } from '@/lib/records';
-import { useDisclosureCopy } from '@/lib/useDisclosureCopy';
+import { useDisclosureCopy } from '@/i18n/useDisclosureCopy';
 import { dialogColours } from '@/theme';
 
 type DisclosureRequest = { kind: DisclosureKind; complete: (answer: boolean) => void };

@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Screen, TabScroll } from '@/components/Screen';
+import { Screen } from '@/components/Screen';
+import { TabScroll } from '@/components/TabScroll';
 import { DeclareSheet } from '@/components/trip/DeclareSheet';
 import { NoLoadCard } from '@/components/trip/NoLoadCard';
 import { PackSheet } from '@/components/trip/PackSheet';

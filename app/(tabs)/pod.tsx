@@ -4,9 +4,11 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
 import { EmptyText } from '@/components/EmptyText';
-import { PodTile } from '@/components/pod/PodTile';
-import { UnsentPhotosCard } from '@/components/pod/UnsentPhotosCard';
-import { PullToRefresh, Screen, useTabClearance } from '@/components/Screen';
+import { PodTile } from '@/components/podTab/PodTile';
+import { UnsentPhotosCard } from '@/components/podTab/UnsentPhotosCard';
+import { PullToRefresh } from '@/components/PullToRefresh';
+import { Screen } from '@/components/Screen';
+import { useTabClearance } from '@/components/TabScroll';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
-import { Footer } from '@/components/Screen';
+import { Footer } from '@/components/Footer';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { palette, spacing } from '@/theme';

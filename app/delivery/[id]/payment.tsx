@@ -6,8 +6,9 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
-import { ReceiptPreview } from '@/components/payment/ReceiptPreview';
-import { Footer, Screen } from '@/components/Screen';
+import { DeliveredLines } from '@/components/payment/DeliveredLines';
+import { Footer } from '@/components/Footer';
+import { Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
@@ -97,7 +98,7 @@ export default function PaymentScreen() {
             onChangeText={setReceiptText}
             testID="payment-receipt"
           />
-          <ReceiptPreview lines={draft.items} />
+          <DeliveredLines lines={draft.items} />
         </ScrollView>
         <Footer>
           <PrimaryButton

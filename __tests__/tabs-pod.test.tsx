@@ -9,7 +9,7 @@ import { API_BASE_URL } from '@/lib/config';
 import { useTovik } from '@/lib/day';
 import type { DayRecord, Delivery } from '@/lib/types';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));

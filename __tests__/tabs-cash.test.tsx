@@ -8,7 +8,7 @@ import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import type { DayRecord, Delivery } from '@/lib/types';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 
 const mockedUseTovik = useTovik as jest.Mock;

@@ -8,7 +8,7 @@ import { plainNumber } from '@/lib/format';
 import { spacing } from '@/theme';
 
 /** What the shop receives, line by line; amounts and method are left to the fields above. */
-export function ReceiptPreview({ lines }: { lines: readonly DraftLine[] }) {
+export function DeliveredLines({ lines }: { lines: readonly DraftLine[] }) {
   const { t } = useT();
   return (
     <Card>

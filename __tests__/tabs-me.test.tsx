@@ -9,7 +9,7 @@ import { useAuth } from '@/lib/auth';
 import type { Profile } from '@/lib/types';
 import { PRIVACY_POLICY_URL } from '@/lib/config';
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
 
