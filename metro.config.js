@@ -16,4 +16,20 @@ if (process.env.NODE_ENV === 'production') {
   config.cacheVersion = `${config.cacheVersion ?? ''}+env-${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
 }
 
+// Runs a module's code when its first export is used, not when the route table is built: the start then pays
+// only for the modules of the screen it shows.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+const profiling = process.env.TOVIK_REACT_PROFILING === '1';
+const resolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  // expo-camera's web build fetches a barcode decoder on demand; the app never scans barcodes, so it ships none.
+  if (platform === 'web' && name === 'barcode-detector') return { type: 'empty' };
+  // The benchmark's trace build swaps in React's profiling build, which draws each render in DevTools' tracks.
+  const target = profiling && name === 'react-dom/client' ? 'react-dom/profiling' : name;
+  return (resolve ?? context.resolveRequest)(context, target, platform);
+};
+
 module.exports = config;

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import * as Location from 'expo-location';
 import { ActivityIndicator } from 'react-native';
 
-import PodCameraScreen from '@/app/delivery/[id]/pod';
+import PodCameraScreen from '@/components/capture/PodCameraScreen';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { disclosureEn } from '@/i18n/disclosure';
 import { __resetDisclosureGateForTests, disclosureStorageKey, type DisclosureKind } from '@/lib/disclosure';

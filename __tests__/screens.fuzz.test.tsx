@@ -12,7 +12,7 @@ import DaySummaryScreen from '@/app/day-summary';
 import DeliveryFailedScreen from '@/app/delivery/[id]/failed';
 import DeliveryCardScreen from '@/app/delivery/[id]/index';
 import PaymentScreen from '@/app/delivery/[id]/payment';
-import PodCameraScreen from '@/app/delivery/[id]/pod';
+import PodCameraScreen from '@/components/capture/PodCameraScreen';
 import ShortDeliveryScreen from '@/app/delivery/[id]/short';
 import SafetyChecklistScreen from '@/app/safety-checklist';
 import { useAuth } from '@/lib/auth';

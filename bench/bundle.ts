@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { bytes, ratio, table, verdict, type Benchmark } from './lib/common';
 import { APP_API_ORIGIN, appExport, jsFiles, referenceExport } from './lib/exporter';
 
-const GOAL = 1.3;
+const GOAL = 1.2;
 
 interface Sizes {
   raw: number;

@@ -10,14 +10,15 @@ import { memory } from './memory';
 import { photo } from './photo';
 import { routeScale } from './routeScale';
 import { start } from './start';
+import { trace } from './trace';
 import { traffic } from './traffic';
 
-const ALL: Benchmark[] = [bundle, androidBundle, start, routeScale, memory, traffic, photo];
+const ALL: Benchmark[] = [bundle, androidBundle, start, trace, routeScale, memory, traffic, photo];
 const RESULTS = path.join(__dirname, 'RESULTS.md');
 const HEADER = `# Benchmark results
 
 Written by \`npm run bench\` (\`bench/run.ts\`); \`npm run bench -- <name> …\` runs only the named ones (bundle, android, start,
-route, memory, traffic, photo) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
+trace, route, memory, traffic, photo) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
 least 7; the start benchmark uses at least 15).
 
 Set-up shared by all: one production web export of the app (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`) and one of a minimal
@@ -83,7 +84,8 @@ async function main(): Promise<number> {
 }
 
 function writeResults(kept: Map<string, string>): void {
-  const order = ALL.map((b) => b.name).filter((n) => kept.has(n));
+  // Sections written by hand (findings) stay, after the measured ones.
+  const order = [...ALL.map((b) => b.name), ...[...kept.keys()].filter((n) => !ALL.some((b) => b.name === n))].filter((n) => kept.has(n));
   const parts = order.map((n) => `<!-- bench:${n} -->\n${kept.get(n)}<!-- /bench:${n} -->`);
   writeFileSync(RESULTS, `${HEADER}\n${parts.join('\n\n')}\n`);
 }

@@ -6,18 +6,26 @@ import type { Login } from './lib/devServer';
 import { APP_API_ORIGIN, REFERENCE_TEXT } from './lib/exporter';
 import { installProbe, probeResult, type ProbeSpec } from './lib/probe';
 
-const GOAL = 1.25;
+const GOAL = 1.15;
 // Page loads are cheap and noisy, so this one takes more runs than the others.
 const RUNS_HERE = Math.max(RUNS, 15);
 const GREETINGS = ['Good morning', 'नमस्ते'];
+/** Chromium's CPU slowdown standing in for a cheap phone; both apps get the same. */
+export const THROTTLE = 4;
 
-type Side = 'login' | 'session' | 'reference';
+type Target = 'login' | 'session' | 'reference';
+type Side = Target | 'login4' | 'session4' | 'reference4';
+type AppSide = Exclude<Side, 'reference' | 'reference4'>;
 
-const PROBES: Record<Side, ProbeSpec> = {
+export const PROBES: Record<Target, ProbeSpec> = {
   login: { selector: '[data-testid="login-phone"]', input: true },
   session: { texts: GREETINGS },
   reference: { texts: [REFERENCE_TEXT] },
 };
+
+const targetOf = (side: Side): Target => side.replace('4', '') as Target;
+const throttled = (side: Side) => side.endsWith('4');
+const referenceOf = (side: AppSide): Side => (throttled(side) ? 'reference4' : 'reference');
 
 // Notes when the tab bar first exists: a signed-out start that draws the tabs before the login screen shows up here.
 const TAB_MARK = `(() => {
@@ -35,18 +43,23 @@ interface Run {
 async function once(ctx: Context, side: Side, login: Login, problems: string[]): Promise<Run> {
   let context: BrowserContext;
   let origin: string;
-  if (side === 'reference') {
+  const target = targetOf(side);
+  if (target === 'reference') {
     context = await ctx.referenceContext();
     origin = (await ctx.site('reference')).origin;
   } else {
-    context = await ctx.appContext(side === 'session' ? { session: login } : {});
+    context = await ctx.appContext(target === 'session' ? { session: login } : {});
     origin = (await ctx.site('app')).origin;
   }
   try {
-    await installProbe(context, PROBES[side]);
+    await installProbe(context, PROBES[target]);
     await context.addInitScript({ content: TAB_MARK });
     const page = await context.newPage();
     page.on('pageerror', (error) => problems.push(`${side}: ${error.message}`));
+    if (throttled(side)) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    }
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const ms = await probeResult(page, 30_000);
     const tabsAt = await page.evaluate(() => (window as unknown as { __tabsAt?: number }).__tabsAt ?? null);
@@ -65,15 +78,17 @@ export const start: Benchmark = {
     const login = await dev.login();
     await Promise.all([ctx.site('app'), ctx.site('reference')]);
 
-    const times: Record<Side, number[]> = { login: [], session: [], reference: [] };
+    const sides: Side[] = ['login', 'session', 'reference', 'login4', 'session4', 'reference4'];
+    const appSides: AppSide[] = ['login', 'session', 'login4', 'session4'];
+    const perSide = <T>(make: () => T) => Object.fromEntries(sides.map((s) => [s, make()])) as Record<Side, T>;
+    const times = perSide<number[]>(() => []);
     // Each side's time per round, for ratios within a round: they cancel slow swings of a shared machine.
-    const runsOf: Record<Side, Map<number, number>> = { login: new Map(), session: new Map(), reference: new Map() };
-    const paired: Record<'login' | 'session', number[]> = { login: [], session: [] };
+    const runsOf = perSide(() => new Map<number, number>());
+    const paired = perSide<number[]>(() => []);
     // Time from the tab bar's first appearance to ready: near 0 when the target comes with the tabs.
-    const gaps: Record<Side, number[]> = { login: [], session: [], reference: [] };
+    const gaps = perSide<number[]>(() => []);
     const problems: string[] = [];
     const failures: string[] = [];
-    const sides: Side[] = ['login', 'session', 'reference'];
     // One warm-up of each side, not counted: the first page of a fresh browser pays for its own start.
     for (const side of sides) await once(ctx, side, login, problems).catch(() => undefined);
     for (let i = 0; i < RUNS_HERE; i += 1) {
@@ -89,50 +104,72 @@ export const start: Benchmark = {
           failures.push(`${side} run ${i + 1}: ${(error as Error).message.split('\n')[0]}`);
         }
       }
-      const a = runsOf.login.get(i);
-      const b = runsOf.session.get(i);
-      const r = runsOf.reference.get(i);
-      if (r !== undefined && a !== undefined) paired.login.push(a / r);
-      if (r !== undefined && b !== undefined) paired.session.push(b / r);
-      say(`start ${i + 1}/${RUNS_HERE}: login ${fmt(times.login.at(-1) ?? NaN)} ms, session ${fmt(times.session.at(-1) ?? NaN)} ms, reference ${fmt(times.reference.at(-1) ?? NaN)} ms`);
+      for (const side of appSides) {
+        const a = runsOf[side].get(i);
+        const r = runsOf[referenceOf(side)].get(i);
+        if (r !== undefined && a !== undefined) paired[side].push(a / r);
+      }
+      say(`start ${i + 1}/${RUNS_HERE}: ${sides.map((s) => `${s} ${fmt(times[s].at(-1) ?? NaN)}`).join(', ')} ms`);
     }
 
-    const ref = median(times.reference);
-    const row = (label: string, side: Side, target: string) => [
-      label,
-      target,
-      String(times[side].length),
-      fmt(median(times[side])),
-      minMax(times[side]),
-      side === 'reference' ? '1.000×' : ratio(median(times[side]), ref),
-      side === 'reference' ? '-' : `${fmt(median(paired[side]), 3)}×`,
-      gaps[side].length ? fmt(median(gaps[side])) : '-',
-    ];
-    const loginRatio = median(times.login) / ref;
-    const sessionRatio = median(times.session) / ref;
-    const complete = [times.login, times.session, times.reference].every((t) => t.length >= 7);
-    const loginPass = complete && loginRatio <= GOAL;
-    const sessionPass = complete && sessionRatio <= GOAL;
+    const row = (label: string, side: Side, target: string) => {
+      const isRef = !appSides.includes(side as AppSide);
+      const ref = median(times[isRef ? side : referenceOf(side as AppSide)]);
+      return [
+        label,
+        throttled(side) ? `${THROTTLE}×` : 'none',
+        target,
+        String(times[side].length),
+        fmt(median(times[side])),
+        minMax(times[side]),
+        isRef ? '1.000×' : ratio(median(times[side]), ref),
+        isRef ? '-' : `${fmt(median(paired[side]), 3)}×`,
+        isRef ? '-' : minMax(paired[side], 2),
+        gaps[side].length ? fmt(median(gaps[side])) : '-',
+      ];
+    };
+    const complete = sides.every((s) => times[s].length >= RUNS_HERE);
+    const verdicts = appSides.map((side) => {
+      const value = median(paired[side]);
+      return { side, value, pass: complete && paired[side].length >= RUNS_HERE && value <= GOAL };
+    });
+    const name: Record<AppSide, string> = {
+      login: 'signed out',
+      session: 'stored session',
+      login4: `signed out, CPU ${THROTTLE}×`,
+      session4: `stored session, CPU ${THROTTLE}×`,
+    };
+    const READY = {
+      login: '`login-phone` visible, enabled, not covered',
+      session: 'Trip tab greeting ("Good morning" / "नमस्ते") visible',
+      reference: `"${REFERENCE_TEXT}" of its first tab visible`,
+    };
 
     const lines = [
       table(
-        ['case', 'ready when', 'runs', 'median ms', 'range ms', 'ratio of medians', 'median of per-round ratios', 'median ms from tab bar in DOM to ready'],
+        ['case', 'CPU throttling', 'ready when', 'runs', 'median ms', 'range ms', 'ratio of medians', 'median of per-round ratios', 'range of per-round ratios', 'median ms from tab bar in DOM to ready'],
         [
-          row('app, signed out', 'login', '`login-phone` visible, enabled, not covered'),
-          row('app, stored session', 'session', 'Trip tab greeting ("Good morning" / "नमस्ते") visible'),
-          row('reference', 'reference', `"${REFERENCE_TEXT}" of its first tab visible`),
+          row('app, signed out', 'login', READY.login),
+          row('app, stored session', 'session', READY.session),
+          row('reference', 'reference', READY.reference),
+          row('app, signed out', 'login4', READY.login),
+          row('app, stored session', 'session4', READY.session),
+          row('reference', 'reference4', READY.reference),
         ],
       ),
       '',
-      `Goal ≤ ${GOAL}× (ratio of medians): signed out **${fmt(loginRatio, 3)}× — ${verdict(loginPass)}**; stored session **${fmt(sessionRatio, 3)}× — ${verdict(sessionPass)}**.`,
+      `Goal ≤ ${GOAL}× (median of per-round ratios, at least ${RUNS_HERE} rounds): ` +
+        verdicts.map((v) => `${name[v.side]} **${fmt(v.value, 3)}× — ${verdict(v.pass)}**`).join('; ') +
+        '.',
       '',
       'How: each run opens a fresh browser context (cold HTTP cache, empty storage) and navigates to `/` of the export, ' +
         'served by a static server in the bench (SPA fallback to index.html). A script injected before load watches every DOM ' +
         'change and every frame and notes `performance.now()` (milliseconds since navigation start) the first time the target is ' +
-        'visible; an input must also be enabled and be what a tap on its centre hits. Sides are interleaved with a rotating order; ' +
-        'one uncounted warm-up per side. The last column is the time from the first `[role="tab"]` in the DOM to ready: about 0 ' +
-        'when the target is drawn with the tabs; for the signed-out app it is the cost of drawing the tab group before the guard ' +
-        'replaces it with the login screen.',
+        'visible; an input must also be enabled and be what a tap on its centre hits. All six sides run once per round, in an order ' +
+        'rotated every round; one uncounted warm-up per side. A round\'s ratio divides the app\'s time by the reference\'s of the same ' +
+        `round and the same throttling. Throttled sides set \`Emulation.setCPUThrottlingRate\` (rate ${THROTTLE}) over the DevTools ` +
+        'protocol before navigating. The last column is the time from the first `[role="tab"]` in the DOM to ready: about 0 ' +
+        'when the target is drawn with the tabs.',
       '',
       `Both app cases use the **same production export** as the bundle benchmark (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`), ` +
         'so no development overhead is measured on either side. A release build refuses plain http, so instead of building a ' +
@@ -145,6 +182,6 @@ export const start: Benchmark = {
     if (failures.length) lines.push('', `Failed runs (${failures.length}):`, ...failures.slice(0, 6).map((f) => `- ${f}`));
     const distinct = [...new Set(problems)];
     if (distinct.length) lines.push('', 'Page errors seen:', ...distinct.slice(0, 6).map((p) => `- ${p}`));
-    return { markdown: lines.join('\n'), pass: loginPass && sessionPass };
+    return { markdown: lines.join('\n'), pass: verdicts.every((v) => v.pass) };
   },
 };

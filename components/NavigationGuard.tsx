@@ -1,5 +1,5 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
@@ -12,7 +12,8 @@ export function NavigationGuard() {
   const router = useRouter();
   const first = segments[0] as string | undefined;
 
-  useEffect(() => {
+  // Before the frame is painted: the screen being left is never drawn, and the target comes a frame sooner.
+  useLayoutEffect(() => {
     const target = guardRedirect(isHydrating, profile !== null, first);
     // Replace, never push: the back gesture must not cross between the login screen and the tabs.
     if (target) router.replace(target);

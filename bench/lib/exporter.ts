@@ -43,6 +43,17 @@ const REFERENCE_FILES: Record<string, string> = {
     null,
     2,
   ),
+  // The default configuration, plus the same profiling switch as the app's.
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+if (process.env.TOVIK_REACT_PROFILING === '1') {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) =>
+    (resolve ?? context.resolveRequest)(context, name === 'react-dom/client' ? 'react-dom/profiling' : name, platform);
+}
+module.exports = config;
+`,
   'app/_layout.tsx': `import { Stack } from 'expo-router';
 
 export default function RootLayout() {
@@ -141,6 +152,21 @@ export function appExport(): Promise<ExportedSite> {
     serial(() => {
       say('exporting the app (production, web)…');
       return runExport(REPO, path.join(OUT, 'exports', 'app'), { EXPO_PUBLIC_API_URL: APP_API_ORIGIN });
+    }),
+  );
+}
+
+/**
+ * The app and the reference with React's profiling build and readable names, for traces that show each
+ * component's render; never timed against the plain exports.
+ */
+export function profilingExport(which: 'app' | 'reference'): Promise<ExportedSite> {
+  return once(`${which}-profiling`, () =>
+    serial(() => {
+      say(`exporting the ${which} with React's profiling build (web)…`);
+      const env = { TOVIK_REACT_PROFILING: '1', ...(which === 'app' ? { EXPO_PUBLIC_API_URL: APP_API_ORIGIN } : {}) };
+      const project = which === 'app' ? REPO : writeReferenceApp();
+      return runExport(project, path.join(OUT, 'exports', `${which}-profiling`), env, 'web', ['--no-minify']);
     }),
   );
 }

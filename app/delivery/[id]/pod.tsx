@@ -1,79 +1,16 @@
-import { router } from 'expo-router';
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ComponentType } from 'react';
 
-import { AppText } from '@/components/AppText';
-import { PrimaryButton } from '@/components/Buttons';
-import { ConnectionArea } from '@/components/ConnectionStrip';
-import { EmptyText } from '@/components/EmptyText';
-import { PermissionDisclosureHost } from '@/components/PermissionDisclosureHost';
-import { CaptureView } from '@/components/capture/CaptureView';
+import { lazyScreen } from '@/components/LazyScreen';
 import { podColours } from '@/components/capture/colours';
-import { useCameraAccess } from '@/components/capture/useCameraAccess';
-import { useLocationFix } from '@/components/capture/useLocationFix';
-import { useT } from '@/i18n';
-import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
-import { stopHref, useStopId } from '@/lib/stopRoute';
-import { palette, spacing } from '@/theme';
 
-export default function PodCameraScreen() {
-  const id = useStopId();
-  const { t } = useT();
-  // Both flows start on opening, whatever the screen shows.
-  const camera = useCameraAccess();
-  const location = useLocationFix(id);
-  const draft = getDeliveryDraft(id);
-  // Held here as well: the draft is not observed, and a photo taken earlier shows again on return.
-  const [photoUri, setPhotoUri] = useState(() => draft?.photoUri ?? null);
+type ScreenModule = { default: ComponentType };
 
-  const toPayment = () => router.push(stopHref(id, 'payment'));
+// The camera, location and disclosure code arrives with this screen, not with the start of the app. A development
+// export writes the split file as a second copy of the whole app, so only a release build fetches it on demand.
+const load: () => Promise<ScreenModule> =
+  process.env.NODE_ENV === 'production'
+    ? () => import('@/components/capture/PodCameraScreen')
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      () => Promise.resolve(require('@/components/capture/PodCameraScreen') as ScreenModule);
 
-  const keepPhoto = (uri: string | null) => {
-    setPhotoUri(uri);
-    if (getDeliveryDraft(id)) updateDeliveryDraft({ photoUri: uri });
-  };
-
-  let content;
-  if (!draft) {
-    content = <EmptyText text={t('common.error')} fill />;
-  } else if (camera === 'unknown') {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.teal} />
-      </View>
-    );
-  } else if (camera === 'refused') {
-    content = (
-      <View style={styles.centre}>
-        <AppText preset="body" style={styles.denied}>{t('pod.permissionDenied')}</AppText>
-        <PrimaryButton label={t('pod.skipBtn')} onPress={toPayment} testID="pod-skip" />
-      </View>
-    );
-  } else {
-    content = (
-      <CaptureView
-        photoUri={photoUri}
-        location={location}
-        onCaptured={keepPhoto}
-        onRetake={() => keepPhoto(null)}
-        onUse={toPayment}
-        onSkip={toPayment}
-      />
-    );
-  }
-
-  return (
-    <View style={styles.screen}>
-      <ConnectionArea>
-        {content}
-        <PermissionDisclosureHost />
-      </ConnectionArea>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: podColours.backdrop },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.xl },
-  denied: { color: palette.onBrand, textAlign: 'center' },
-});
+export default lazyScreen(load, podColours.backdrop);
