@@ -103,13 +103,18 @@ describe('sign-in', () => {
     assert.deepEqual(statuses, [401, 401, 401, 401, 200, 401, 401, 401, 401]);
   });
 
-  test('more than ten attempts from one phone within a minute are refused with 429', async () => {
+  test('more than ten refusals of one phone within a minute are refused with 429; right passwords never count', async () => {
     let clock = 1_700_000_000_000;
     const app = makeServer({ now: () => clock });
-    for (let i = 0; i < 10; i += 1) {
+    for (let i = 0; i < 15; i += 1) {
       assert.equal((await login(app)).status, 200);
       clock += 1_000;
     }
+    // Wrong passwords broken up by right ones never lock the account, so only the burst holds them back.
+    const tries = ['w', 'w', 'w', PASSWORD, 'w', 'w', 'w', PASSWORD, 'w', 'w', 'w', 'w'];
+    const statuses: number[] = [];
+    for (const password of tries) statuses.push((await login(app, DRIVER, password)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 200, 401, 401, 401, 200, 401, 401, 401, 401]);
     const burst = await login(app);
     assert.equal(burst.status, 429);
     assert.equal(burst.body.success, false);
