@@ -10,7 +10,6 @@ import { ReceiptPreview } from '@/components/payment/ReceiptPreview';
 import { Footer, Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
@@ -19,11 +18,13 @@ import { useStopId } from '@/lib/stopRoute';
 import { plainNumber, rupees } from '@/lib/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 export default function PaymentScreen() {
   const id = useStopId();
   const { t } = useT();
+  const alertResult = useResultAlert();
   const { day, closeoutDelivery, uploadDeliveryPhoto } = useTovik();
   const draft = getDeliveryDraft(id);
   const amountDue = day?.deliveries.find((delivery) => delivery.id === id)?.amountDue;
@@ -47,7 +48,7 @@ export default function PaymentScreen() {
         // The closeout stands whatever becomes of the photo, so the upload's result is not shown.
         if (photo) await uploadDeliveryPhoto(deliveryId, photo);
       }
-      AppAlert(t('payment.title'), result.message);
+      alertResult('payment.title', result);
       if (result.success) {
         clearDeliveryDraft();
         // Back to the tabs already below, not a second copy of them on top of this flow.
