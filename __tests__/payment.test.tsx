@@ -241,6 +241,20 @@ describe('PaymentScreen', () => {
     expect(AppAlert).toHaveBeenCalledWith('भुक्तानी', shown);
   });
 
+  it('hands the photo over to the upload, so a draft started meanwhile cannot delete the file it sends', async () => {
+    startDraft();
+    let held: string | null | undefined;
+    store.uploadDeliveryPhoto.mockImplementation(async () => {
+      held = getDeliveryDraft('d1')?.photoUri;
+      return { success: true, message: 'Photo uploaded.' };
+    });
+    await renderPayment();
+    collect();
+    await waitFor(() => expect(store.uploadDeliveryPhoto).toHaveBeenCalled());
+    expect(store.uploadDeliveryPhoto.mock.calls[0][1]).toMatchObject({ uri: 'file:///cache/pod-1.jpg' });
+    expect(held).toBeNull();
+  });
+
   it('shows the title alone when the server sent no message', async () => {
     startDraft({ photo: false });
     store.closeoutDelivery.mockResolvedValue({ success: true, message: null });

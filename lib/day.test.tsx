@@ -6,6 +6,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiError, TIMEOUT_MESSAGE, tovikApi } from '@/lib/api';
 import { DAY_FETCH_FALLBACK, FALLBACK_KEYS, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/day';
 import type { DayRecord } from '@/lib/types';
+import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/unsentPhotos';
 import { deferred } from '@/testing/deferred';
 
@@ -17,7 +19,8 @@ jest.mock('@/lib/auth', () => ({ useAuth: () => ({ token: mockToken, profile: mo
 jest.mock('@/lib/keptPhotoFile', () => ({
   keepPhotoFile: jest.fn(async (uri: string) => `${uri}#kept`),
   keptPhotoReadable: jest.fn(async (uri: string) => !uri.includes('gone')),
-  discardKeptPhoto: jest.fn(async () => {}),
+  deletePhotoFile: jest.fn(async () => {}),
+  sweepPhotoFiles: jest.fn(async () => {}),
 }));
 
 jest.mock('@/lib/api', () => ({
@@ -694,6 +697,74 @@ describe('unsent photos', () => {
     await act(async () => gate.resolve({}));
     await waitFor(() => expect(result.current.sendingPhotos).toBe(false));
     expect(result.current.unsentPhotos).toEqual([]);
+  });
+
+  describe('the photo files', () => {
+    const files = () => jest.mocked(deletePhotoFile).mock.calls.map(([uri]) => uri);
+    // One log of what touched the files, so a copy can be seen to come before the delete.
+    const steps = () =>
+      [
+        ...jest.mocked(keepPhotoFile).mock.calls.map(([uri], i) => [jest.mocked(keepPhotoFile).mock.invocationCallOrder[i], `keep ${uri}`]),
+        ...jest.mocked(deletePhotoFile).mock.calls.map(([uri], i) => [jest.mocked(deletePhotoFile).mock.invocationCallOrder[i], `delete ${uri}`]),
+      ]
+        .sort(([a], [b]) => Number(a) - Number(b))
+        .map(([, step]) => step);
+
+    it.each<[string, () => void, string[], string[]]>([
+      ['an upload the server accepted: the shot goes', () => api.uploadDeliveryPhoto.mockResolvedValue({}), ['delete file:///cache/pod.jpg'], []],
+      [
+        'a failed upload: copied first, then the shot goes, and the copy stays',
+        () => api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503)),
+        ['keep file:///cache/pod.jpg', 'delete file:///cache/pod.jpg'],
+        ['file:///cache/pod.jpg#kept'],
+      ],
+      [
+        'a failed upload whose copy failed: the shot itself is the unsent photo and stays',
+        () => {
+          api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503));
+          jest.mocked(keepPhotoFile).mockImplementationOnce(async (uri) => uri);
+        },
+        ['keep file:///cache/pod.jpg'],
+        ['file:///cache/pod.jpg'],
+      ],
+    ])('after %s', async (_case, arrange, touched, unsent) => {
+      const { result } = await renderDay();
+      arrange();
+      await act(async () => void (await result.current.uploadDeliveryPhoto('d1', PHOTO)));
+      expect(steps()).toEqual(touched);
+      expect((await stored()).map((p) => p.uri)).toEqual(unsent);
+    });
+
+    it('deletes a kept photo once the server has it or refuses it, and leaves one that waits', async () => {
+      api.uploadDeliveryPhoto
+        .mockResolvedValueOnce({})
+        .mockRejectedValueOnce(new ApiError('No such stop.', 404))
+        .mockRejectedValueOnce(new ApiError('Down.', 503));
+      await withKept([kept('a'), kept('bb'), kept('ccc')]);
+      expect(files()).toEqual(['data:image/jpeg;base64,a', 'data:image/jpeg;base64,bb']);
+    });
+
+    it('drops the draft with its photo at sign-out and clears the cache but for the unsent photos of every driver', async () => {
+      const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
+      startDeliveryDraft('d9', []);
+      updateDeliveryDraft({ photoUri: 'file:///cache/Camera/d9.jpg' });
+      jest.mocked(deletePhotoFile).mockClear();
+      jest.mocked(sweepPhotoFiles).mockClear();
+      mockToken = null;
+      mockProfile = null;
+      rerender({});
+      await act(async () => {});
+      expect(getDeliveryDraft('d9')).toBeNull();
+      expect(files()).toEqual(['file:///cache/Camera/d9.jpg']);
+      expect(sweepPhotoFiles).toHaveBeenCalledWith(['file:///cache/Camera/a.jpg', 'data:image/jpeg;base64,x']);
+      expect((await stored()).map((p) => p.id)).toEqual(['a', 'x']);
+    });
+
+    it('clears the cache at start, and not again while the driver stays signed in', async () => {
+      await withKept([kept('a')]);
+      expect(sweepPhotoFiles).toHaveBeenCalledTimes(1);
+      expect(sweepPhotoFiles).toHaveBeenCalledWith(['data:image/jpeg;base64,a']);
+    });
   });
 
   it('adds no request when nothing waits', async () => {

@@ -7,7 +7,8 @@ import { ApiError, gotNoAnswer, tovikApi } from './api';
 import { ownMessage, type AppMessage } from './appMessage';
 import { useAuth } from './auth';
 import { normalizeDayRecord } from './dayRecord';
-import { discardKeptPhoto, keepPhotoFile, keptPhotoReadable } from './keptPhotoFile';
+import { dropDeliveryDraft } from './draft';
+import { deletePhotoFile, keepPhotoFile, keptPhotoReadable, sweepPhotoFiles } from './keptPhotoFile';
 import { randomKey } from './randomKey';
 import { RetryKeys } from './retryKeys';
 import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
@@ -145,16 +146,30 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     });
   }, []);
 
+  // At start and at sign-out no closeout is under way: every shot left in the cache is one nobody needs,
+  // but for the unsent photos whose copy failed.
+  const clearShots = useCallback(async () => {
+    await sweepPhotoFiles((await unsentStore.read()).map((photo) => photo.uri));
+  }, []);
   useEffect(() => {
+    void clearShots();
+  }, [clearShots]);
+
+  useEffect(() => {
+    const signedOut = currentToken.current !== null && token === null;
     currentToken.current = token;
     currentProfile.current = profileId;
+    if (signedOut) {
+      dropDeliveryDraft();
+      void clearShots();
+    }
     retryKeys.clear();
     if (profileId) void unsentStore.read().then((list) => showUnsent(profileId, list));
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void fetchDay(token);
     else setHeld(null);
-  }, [token, profileId, fetchDay, retryKeys, showUnsent]);
+  }, [token, profileId, fetchDay, retryKeys, showUnsent, clearShots]);
 
   /** Sends the driver's unsent photos one at a time, oldest first, each with the fields it was kept with. */
   const sendUnsentPhotos = useCallback(async () => {
@@ -169,7 +184,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         if (!stillSignedIn()) break;
         const forget = async (why: string, detail?: unknown) => {
           console.warn(`[photos] ${why}; the photo of stop ${photo.deliveryId} leaves the list`, detail ?? '');
-          await discardKeptPhoto(photo.uri);
+          await deletePhotoFile(photo.uri);
           showUnsent(profileId, await unsentStore.remove(photo.id));
         };
         if (!(await keptPhotoReadable(photo.uri))) {
@@ -187,7 +202,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
           else if (gotNoAnswer(failure)) break;
           continue;
         }
-        await discardKeptPhoto(photo.uri);
+        await deletePhotoFile(photo.uri);
         showUnsent(profileId, await unsentStore.remove(photo.id));
         await fetchDay(token);
       }
@@ -281,6 +296,8 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     const { kind: _kind, ...fields } = photo;
     const kept: UnsentPhoto = { ...fields, id, profileId, deliveryId, uri, capturedAt };
     showUnsent(profileId, await unsentStore.add(kept));
+    // Only once the list names the copy; a failed copy keeps the shot itself in the list.
+    if (uri !== photo.uri) await deletePhotoFile(photo.uri);
   }, [profileId, showUnsent]);
 
   const operations = useMemo(
@@ -321,6 +338,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         );
         // The closeout stands; its photo waits on the phone until the server has it.
         if (!result.success && token) await keepUnsent(deliveryId, photo, capturedAt);
+        if (result.success) await deletePhotoFile(photo.uri);
         return result;
       },
     }),

@@ -13,7 +13,7 @@ import { useT } from '@/i18n';
 import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
-import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
+import { clearDeliveryDraft, getDeliveryDraft, releaseDraftPhoto } from '@/lib/draft';
 import { useStopId } from '@/lib/stopRoute';
 import { plainNumber, rupees } from '@/lib/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
@@ -46,7 +46,10 @@ export default function PaymentScreen() {
         // Read again: a location fix may have landed in the draft while the closeout was on its way.
         const photo = photoUploadFor(getDeliveryDraft(deliveryId) ?? draft);
         // The closeout stands whatever becomes of the photo, so the upload's result is not shown.
-        if (photo) await uploadDeliveryPhoto(deliveryId, photo);
+        if (photo) {
+          releaseDraftPhoto(deliveryId);
+          await uploadDeliveryPhoto(deliveryId, photo);
+        }
       }
       alertResult('payment.title', result);
       if (result.success) {
