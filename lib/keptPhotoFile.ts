@@ -28,7 +28,7 @@ export async function keptPhotoReadable(uri: string): Promise<boolean> {
   }
 }
 
-const pathOf = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
+const pathOf = (uri: string) => decodeURI(uri.replace(/^file:\/*/, '/'));
 const within = (uri: string, dir: Directory) => pathOf(uri).startsWith(pathOf(dir.uri).replace(/\/?$/, '/'));
 
 /**
