@@ -3,9 +3,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import PaymentScreen from '@/app/delivery/[id]/payment';
+import { LanguageToggle } from '@/components/LanguageToggle';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { useTovik } from '@/lib/day';
+import { ownMessage } from '@/lib/appMessage';
+import { useTovik, type OperationResult } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import type { DayRecord } from '@/lib/types';
 import { deferred } from '@/testing/deferred';
@@ -212,6 +214,45 @@ describe('PaymentScreen', () => {
 
     collect();
     await waitFor(() => expect(store.closeoutDelivery).toHaveBeenCalledTimes(2));
+  });
+
+  it.each<[string, OperationResult, string]>([
+    ['the app’s own text in the language chosen meanwhile', { success: false, ...ownMessage('messages.closeoutFailed') }, 'डेलिभरी सक्न सकिएन।'],
+    [
+      'the no-server text with its origin',
+      { success: false, ...ownMessage('messages.serverUnreachable', { origin: 'http://x' }) },
+      'http://x को सर्भरमा पुग्न सकिएन।',
+    ],
+    ['the server’s text as it came', { success: false, message: 'Delivery already closed.' }, 'Delivery already closed.'],
+  ])('shows %s when the answer arrives', async (_case, result, shown) => {
+    startDraft();
+    const closeout = deferred<OperationResult>();
+    store.closeoutDelivery.mockReturnValue(closeout.promise);
+    render(
+      <LanguageProvider>
+        <PaymentScreen />
+        <LanguageToggle />
+      </LanguageProvider>,
+    );
+    await screen.findByText('Payment');
+    collect();
+    fireEvent.press(screen.getByLabelText('नेपाली'));
+    await act(async () => closeout.resolve(result));
+    expect(AppAlert).toHaveBeenCalledWith('भुक्तानी', shown);
+  });
+
+  it('hands the photo over to the upload, so a draft started meanwhile cannot delete the file it sends', async () => {
+    startDraft();
+    let held: string | null | undefined;
+    store.uploadDeliveryPhoto.mockImplementation(async () => {
+      held = getDeliveryDraft('d1')?.photoUri;
+      return { success: true, message: 'Photo uploaded.' };
+    });
+    await renderPayment();
+    collect();
+    await waitFor(() => expect(store.uploadDeliveryPhoto).toHaveBeenCalled());
+    expect(store.uploadDeliveryPhoto.mock.calls[0][1]).toMatchObject({ uri: 'file:///cache/pod-1.jpg' });
+    expect(held).toBeNull();
   });
 
   it('shows the title alone when the server sent no message', async () => {

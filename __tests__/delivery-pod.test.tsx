@@ -8,7 +8,8 @@ import PodCameraScreen from '@/components/capture/PodCameraScreen';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { disclosureEn } from '@/i18n/disclosure';
 import { __resetDisclosureGateForTests, disclosureStorageKey, type DisclosureKind } from '@/lib/disclosure';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { clearDeliveryDraft, getDeliveryDraft, releaseDraftPhoto, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { deletePhotoFile } from '@/lib/keptPhotoFile';
 import { lightPhoto } from '@/lib/photoScale';
 import { deferred } from '@/testing/deferred';
 
@@ -52,6 +53,7 @@ jest.mock('expo-location', () => ({
 }));
 // Scaling has its own tests; here it only has to be the file the screen keeps.
 jest.mock('@/lib/photoScale', () => ({ lightPhoto: jest.fn() }));
+jest.mock('@/lib/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn() },
@@ -245,6 +247,7 @@ describe('PodCameraScreen', () => {
       view.unmount();
       await act(async () => scaled.resolve('file:///cache/pod-1.jpg'));
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
+      expect(deletePhotoFile).toHaveBeenCalledWith('file:///cache/pod-1.jpg');
     });
 
     it('clears the photo on retake, and skipping then leaves it none', async () => {
@@ -253,12 +256,22 @@ describe('PodCameraScreen', () => {
       readyCamera();
       fireEvent.press(screen.getByTestId('pod-shutter'));
       await waitFor(() => expect(screen.getByTestId('pod-retake')).toBeOnTheScreen());
+      expect(deletePhotoFile).not.toHaveBeenCalled();
       fireEvent.press(screen.getByTestId('pod-retake'));
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
+      expect(jest.mocked(deletePhotoFile).mock.calls).toEqual([['file:///cache/pod-1.jpg']]);
       expect(screen.getByTestId('pod-preview')).toBeOnTheScreen();
       fireEvent.press(screen.getByTestId('pod-skip'));
       expect(router.push).toHaveBeenCalledWith({ pathname: '/delivery/[id]/payment', params: { id: 'd1' } });
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
+    });
+
+    it('leaves the file on retake once the draft handed it to an upload', async () => {
+      startDraft('file:///cache/pod-1.jpg');
+      await renderPod();
+      releaseDraftPhoto('d1');
+      fireEvent.press(screen.getByTestId('pod-retake'));
+      expect(deletePhotoFile).not.toHaveBeenCalled();
     });
 
     it('shows the photo taken earlier when the driver comes back', async () => {

@@ -8,11 +8,11 @@ import { EmptyText } from '@/components/EmptyText';
 import { Screen } from '@/components/Screen';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
 import type { CandidateOrder } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 function close() {
@@ -22,6 +22,7 @@ function close() {
 
 export default function AddStopScreen() {
   const { t } = useT();
+  const alertResult = useResultAlert();
   const { day, addDelivery } = useTovik();
   // Keyed by order: each order's card is busy while its own add runs, the others stay enabled.
   const adding = useBusyFlag();
@@ -38,7 +39,7 @@ export default function AddStopScreen() {
         restockOrderId: order.id,
         ...(order.totalAmount != null ? { amountDue: order.totalAmount } : {}),
       });
-      if (!result.success) AppAlert(t('addStop.title'), result.message);
+      if (!result.success) alertResult('addStop.title', result);
       // A sheet the driver already closed must not take another screen back with it.
       else if (adding.isMounted()) close();
     }, order.id);

@@ -10,16 +10,17 @@ import { Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { plainNumber, readPositive, rupees } from '@/lib/format';
 import { stopsCompletedText, summaryValues } from '@/lib/trip';
 import { useBusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 export default function DaySummaryScreen() {
   const { t } = useT();
+  const alertResult = useResultAlert();
   const { profile } = useAuth();
   const { day, completeTrip } = useTovik();
   const [odometer, setOdometer] = useState('');
@@ -31,7 +32,7 @@ export default function DaySummaryScreen() {
     void run(async () => {
       // 0, blanks and unreadable text all mean "no reading": the reading is optional.
       const result = await completeTrip(readPositive(odometer) ?? undefined);
-      AppAlert(title, result.message);
+      alertResult('summary.title', result, { name: profile?.name ?? '' });
       // Back down to the tabs already below, so the summary leaves the stack without a second copy of them.
       if (result.success) router.dismissTo('/(tabs)');
     });

@@ -8,15 +8,16 @@ import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/trip';
 import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 export default function SafetyChecklistScreen() {
   const { t } = useT();
+  const alertResult = useResultAlert();
   const { day, submitSafetyChecks } = useTovik();
   // Read once: a record fetched while the driver is answering must not overwrite the answers.
   const [answers, setAnswers] = useState<SafetyAnswers>(() => safetyAnswersFrom(day));
@@ -30,7 +31,7 @@ export default function SafetyChecklistScreen() {
     if (!complete) return;
     void run(async () => {
       const result = await submitSafetyChecks(safetyEntries(answers));
-      AppAlert(t('safety.title'), result.message);
+      alertResult('safety.title', result);
       // Not back(): the driver may have opened another screen while the save was on its way.
       if (result.success) router.dismissTo('/(tabs)');
     });

@@ -196,6 +196,9 @@ describe('day overview tabs and the account screen', () => {
     assert.equal(policy.url(), `${ORIGIN}/privacy`);
     await policy.getByRole('heading', { name: 'Tovik privacy policy' }).waitFor();
     await shot(policy, '03-privacy-en');
+    // What the phone itself keeps, and until when.
+    await policy.getByText('Photos not sent yet:').scrollIntoViewIfNeeded();
+    await shot(policy, '03-privacy-kept-en');
     if (opened) await opened.close();
     else await page.goBack();
     await page.getByTestId('me-signout').waitFor();

@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 151 keys in the same order', () => {
-    expect(keys).toHaveLength(151);
+  it('hold the same 167 keys in the same order', () => {
+    expect(keys).toHaveLength(167);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -38,6 +38,7 @@ describe('catalogue tables', () => {
       ['podTab', 3],
       ['cashTab', 3],
       ['offline', 5],
+      ['messages', 16],
     ]);
   });
 
@@ -52,6 +53,7 @@ describe('catalogue tables', () => {
       'delivery.vsVanStock',
       'summary.title',
       'offline.unsentTitle',
+      'messages.serverUnreachable',
     ]);
     for (const key of keys) {
       expect({ key, names: placeholders(ne[key]) }).toEqual({ key, names: placeholders(en[key]) });
@@ -82,6 +84,7 @@ describe('catalogue tables', () => {
     ['home.noLoadBody', '’'],
     ['delivery.cantDeliverBtn', '’'],
     ['failed.title', '’'],
+    ['messages.dayFetchFailed', '’'],
     ['common.loading', '…'],
     ['safety.failedNote', '—'],
     ['short.subtitle', '—'],

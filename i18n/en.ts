@@ -167,6 +167,23 @@ export const en = {
   'offline.unsentText': 'They are kept on this phone and sent as soon as the server can be reached.',
   'offline.sendNowBtn': 'Send now',
   'offline.photoNotSent': 'Photo not sent',
+
+  'messages.notSignedIn': 'Not signed in.',
+  'messages.dayFetchFailed': 'Could not load today’s tovik data.',
+  'messages.declareLoadFailed': 'Failed to declare the load.',
+  'messages.packFailed': 'Failed to record the pack.',
+  'messages.safetyChecksFailed': 'Failed to save the safety check.',
+  'messages.startTripFailed': 'Failed to start the trip.',
+  'messages.completeTripFailed': 'Failed to close out the day.',
+  'messages.addStopFailed': 'Failed to add the stop.',
+  'messages.closeoutFailed': 'Failed to close out the delivery.',
+  'messages.photoUploadFailed': 'Failed to upload the photo.',
+  'messages.loadDeclared': 'Load declared.',
+  'messages.photoUploaded': 'Photo uploaded.',
+  'messages.serverUnreachable': 'Could not reach the server at {origin}.',
+  'messages.serverTimeout': 'The server did not answer in time. Check your connection and try again.',
+  'messages.unreadableResponse': 'The server sent an unreadable response.',
+  'messages.requestFailed': 'Request failed.',
 } as const;
 
 export type CatalogueKey = keyof typeof en;

@@ -152,3 +152,16 @@ export function useT(): Translator {
 export function useLang(): Lang {
   return useT().lang;
 }
+
+/**
+ * A translator that words a text in the language current when it is called, for a text shown when an
+ * answer arrives: the driver may have switched languages while the request ran.
+ */
+export function useLatestT(): Translate {
+  const { t } = useT();
+  const latest = useRef(t);
+  useEffect(() => {
+    latest.current = t;
+  }, [t]);
+  return useCallback((key, values) => latest.current(key, values), []);
+}

@@ -1,6 +1,9 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import type { CatalogueKey } from '@/i18n/en';
+
+import type { ApiError } from './api';
 import type { CloseoutBody } from './types';
 
 type ApiModule = typeof import('./api');
@@ -71,8 +74,8 @@ async function failure(promise: Promise<unknown>) {
   try {
     await promise;
   } catch (error) {
-    const e = error as { name: string; message: string; status: number; code?: string };
-    return { name: e.name, message: e.message, status: e.status, code: e.code };
+    const e = error as ApiError;
+    return { name: e.name, message: e.message, status: e.status, code: e.code, messageKey: e.messageKey, messageParams: e.messageParams };
   }
   throw new Error('expected the call to fail');
 }
@@ -101,17 +104,17 @@ beforeEach(() => {
 });
 
 describe('request', () => {
-  it.each<[string, Reply, { message: string; status: number; code?: string }]>([
+  it.each<[string, Reply, { message: string; status: number; code?: string; messageKey?: CatalogueKey }]>([
     ['a 200 with success false and a message', { status: 200, body: '{"success":false,"message":"Stock is locked."}' }, { message: 'Stock is locked.', status: 200 }],
-    ['a 200 with success false and no message', { status: 200, body: '{"success":false}' }, { message: 'Request failed.', status: 200 }],
-    ['a 204 with an empty body', { status: 204 }, { message: 'The server sent an unreadable response.', status: 204 }],
-    ['a 500 with an HTML page', { status: 500, body: '<html>oops</html>', type: 'text/html' }, { message: 'The server sent an unreadable response.', status: 500 }],
+    ['a 200 with success false and no message', { status: 200, body: '{"success":false}' }, { message: 'Request failed.', status: 200, messageKey: 'messages.requestFailed' }],
+    ['a 204 with an empty body', { status: 204 }, { message: 'The server sent an unreadable response.', status: 204, messageKey: 'messages.unreadableResponse' }],
+    ['a 500 with an HTML page', { status: 500, body: '<html>oops</html>', type: 'text/html' }, { message: 'The server sent an unreadable response.', status: 500, messageKey: 'messages.unreadableResponse' }],
     ['a 401 with a JSON message and code', { status: 401, body: '{"message":"Session expired.","code":"TOKEN_EXPIRED"}' }, { message: 'Session expired.', status: 401, code: 'TOKEN_EXPIRED' }],
-    ['a 401 whose body is not JSON', { status: 401, body: 'Unauthorized', type: 'text/plain' }, { message: 'The server sent an unreadable response.', status: 401 }],
-    ['a 200 with a JSON array', { status: 200, body: '[1,2]' }, { message: 'The server sent an unreadable response.', status: 200 }],
+    ['a 401 whose body is not JSON', { status: 401, body: 'Unauthorized', type: 'text/plain' }, { message: 'The server sent an unreadable response.', status: 401, messageKey: 'messages.unreadableResponse' }],
+    ['a 200 with a JSON array', { status: 200, body: '[1,2]' }, { message: 'The server sent an unreadable response.', status: 200, messageKey: 'messages.unreadableResponse' }],
     ['a 300 with success true and a message', { status: 300, body: '{"success":true,"message":"Pick one."}' }, { message: 'Pick one.', status: 300 }],
-    ['a 404 with an empty object', { status: 404, body: '{}' }, { message: 'Request failed.', status: 404 }],
-    ['a 400 with a code and an empty message', { status: 400, body: '{"message":"","code":"BAD"}' }, { message: 'Request failed.', status: 400, code: 'BAD' }],
+    ['a 404 with an empty object', { status: 404, body: '{}' }, { message: 'Request failed.', status: 404, messageKey: 'messages.requestFailed' }],
+    ['a 400 with a code and an empty message', { status: 400, body: '{"message":"","code":"BAD"}' }, { message: 'Request failed.', status: 400, code: 'BAD', messageKey: 'messages.requestFailed' }],
   ])('fails on %s', async (_case, answer, expected) => {
     reply = () => answer;
     expect(await failure(api.request('/x'))).toEqual({ name: 'ApiError', code: undefined, ...expected });
@@ -137,6 +140,8 @@ describe('request', () => {
       message: `Could not reach the server at ${closedOrigin}.`,
       status: 0,
       code: undefined,
+      messageKey: 'messages.serverUnreachable',
+      messageParams: { origin: closedOrigin },
     });
   });
 
@@ -452,7 +457,13 @@ describe('requestServerLogout', () => {
 });
 
 describe('the time limit of a request', () => {
-  const TIMEOUT = { name: 'ApiError', message: 'The server did not answer in time. Check your connection and try again.', status: 0, code: undefined };
+  const TIMEOUT = {
+    name: 'ApiError',
+    message: 'The server did not answer in time. Check your connection and try again.',
+    status: 0,
+    code: undefined,
+    messageKey: 'messages.serverTimeout',
+  };
   const realFetch = global.fetch;
 
   beforeEach(() => {

@@ -1,3 +1,6 @@
+import { en, type CatalogueKey } from '@/i18n/en';
+
+import { ownMessage, type AppMessage, type MessageParams } from './appMessage';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 import { plainNumber } from './format';
 import { appendPhotoFile } from './photoPart';
@@ -19,18 +22,32 @@ import type {
 export class ApiError extends Error {
   readonly status: number;
   readonly code?: string;
+  /** Set when the app worded the message itself; a server's message has none. */
+  readonly messageKey?: CatalogueKey;
+  readonly messageParams?: MessageParams;
 
-  constructor(message: string, status: number, code?: string) {
+  constructor(message: string, status: number, code?: string, wording?: Omit<AppMessage, 'message'>) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     if (code !== undefined) this.code = code;
+    if (wording?.messageKey) this.messageKey = wording.messageKey;
+    if (wording?.messageParams) this.messageParams = wording.messageParams;
+  }
+
+  /** A failure worded by the app: the English message, and the catalogue key that words it for the driver. */
+  static own(messageKey: CatalogueKey, status: number, messageParams?: MessageParams, code?: string): ApiError {
+    const wording = ownMessage(messageKey, messageParams);
+    return new ApiError(wording.message, status, code, wording);
   }
 }
 
-export const UNREADABLE_RESPONSE_MESSAGE = 'The server sent an unreadable response.';
-export const REQUEST_FAILED_MESSAGE = 'Request failed.';
-export const TIMEOUT_MESSAGE = 'The server did not answer in time. Check your connection and try again.';
+export const UNREADABLE_RESPONSE_MESSAGE = en['messages.unreadableResponse'];
+export const REQUEST_FAILED_MESSAGE = en['messages.requestFailed'];
+export const TIMEOUT_MESSAGE = en['messages.serverTimeout'];
+
+const timedOut = () => ApiError.own('messages.serverTimeout', 0);
+const unreadable = (status: number) => ApiError.own('messages.unreadableResponse', status);
 
 export interface RequestOptions {
   method?: string;
@@ -52,7 +69,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new ApiError(TIMEOUT_MESSAGE, 0));
+      reject(timedOut());
     }, formData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
   });
   const init: RequestInit = {
@@ -73,7 +90,7 @@ async function exchange<T>(path: string, init: RequestInit, signal: AbortSignal)
   try {
     response = await fetch(API_BASE_URL + path, init);
   } catch {
-    throw signal.aborted ? new ApiError(TIMEOUT_MESSAGE, 0) : new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);
+    throw signal.aborted ? timedOut() : ApiError.own('messages.serverUnreachable', 0, { origin: API_BASE_URL });
   }
 
   let parsed: unknown;
@@ -81,16 +98,16 @@ async function exchange<T>(path: string, init: RequestInit, signal: AbortSignal)
     parsed = JSON.parse(await response.text());
   } catch {
     // A body cut off by the time limit is no answer at all.
-    if (signal.aborted) throw new ApiError(TIMEOUT_MESSAGE, 0);
-    throw new ApiError(UNREADABLE_RESPONSE_MESSAGE, response.status);
+    if (signal.aborted) throw timedOut();
+    throw unreadable(response.status);
   }
   // Every caller reads members of an object; an array or a bare value is as unreadable as broken JSON.
-  if (!isObject(parsed)) throw new ApiError(UNREADABLE_RESPONSE_MESSAGE, response.status);
+  if (!isObject(parsed)) throw unreadable(response.status);
 
   if (response.status >= 200 && response.status < 300 && parsed.success !== false) return parsed as T;
-  const message = typeof parsed.message === 'string' && parsed.message ? parsed.message : REQUEST_FAILED_MESSAGE;
   const code = typeof parsed.code === 'string' ? parsed.code : undefined;
-  throw new ApiError(message, response.status, code);
+  if (typeof parsed.message === 'string' && parsed.message) throw new ApiError(parsed.message, response.status, code);
+  throw ApiError.own('messages.requestFailed', response.status, undefined, code);
 }
 
 /** A failure after which nothing is known of what the server did: no answer reached the app. */

@@ -4,8 +4,10 @@ import { AppState, Pressable } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiError, TIMEOUT_MESSAGE, tovikApi } from '@/lib/api';
-import { DAY_FETCH_FALLBACK, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/day';
+import { DAY_FETCH_FALLBACK, FALLBACK_KEYS, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/day';
 import type { DayRecord } from '@/lib/types';
+import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/unsentPhotos';
 import { deferred } from '@/testing/deferred';
 
@@ -17,7 +19,8 @@ jest.mock('@/lib/auth', () => ({ useAuth: () => ({ token: mockToken, profile: mo
 jest.mock('@/lib/keptPhotoFile', () => ({
   keepPhotoFile: jest.fn(async (uri: string) => `${uri}#kept`),
   keptPhotoReadable: jest.fn(async (uri: string) => !uri.includes('gone')),
-  discardKeptPhoto: jest.fn(async () => {}),
+  deletePhotoFile: jest.fn(async () => {}),
+  sweepPhotoFiles: jest.fn(async () => {}),
 }));
 
 jest.mock('@/lib/api', () => ({
@@ -98,14 +101,15 @@ describe('token watch', () => {
 });
 
 describe('refresh', () => {
-  it.each<[string, unknown, string]>([
-    ['an ApiError', new ApiError('The server is down.', 502), 'The server is down.'],
-    ['another failure', new TypeError('Network request failed'), DAY_FETCH_FALLBACK],
-  ])('keeps the earlier record on %s and sets error', async (_case, failure, message) => {
+  it.each<[string, unknown, string, string | undefined]>([
+    ['an ApiError', new ApiError('The server is down.', 502), 'The server is down.', undefined],
+    ['another failure', new TypeError('Network request failed'), DAY_FETCH_FALLBACK, 'messages.dayFetchFailed'],
+  ])('keeps the earlier record on %s and sets error', async (_case, failure, message, messageKey) => {
     const { result } = await renderDay();
     api.getDay.mockRejectedValueOnce(failure);
     await act(() => result.current.refresh());
     expect(result.current).toMatchObject({ day: DAY, loading: false, error: message });
+    expect(result.current.errorMessage).toEqual(messageKey ? { message, messageKey } : { message });
   });
 
   it('clears error when a fetch starts', async () => {
@@ -224,9 +228,11 @@ interface OperationCase {
   /** The arguments the API client must get, given the key or time stamp the store added. */
   sent: (added: string) => unknown[];
   keyed: boolean;
-  /** The success message when the server says "Done on the server." */
-  success: string;
+  /** The success result when the server says "Done on the server.": the app's own fixed text, or the server's. */
+  success: Omit<OperationResult, 'success'>;
 }
+
+const SERVER_SAID = { message: 'Done on the server.' };
 
 const CASES: OperationCase[] = [
   {
@@ -234,37 +240,37 @@ const CASES: OperationCase[] = [
     run: (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 12 }]),
     sent: (key) => ['tok', { loadDate: '2025-03-04', items: [{ productId: 'p1', loadedPieces: 12 }], idempotencyKey: key }],
     keyed: true,
-    success: 'Load declared.',
+    success: { message: 'Load declared.', messageKey: 'messages.loadDeclared' },
   },
   {
     name: 'pack',
     run: (s) => s.pack({ items: [{ productId: 'p1', packedPieces: 0 }], idempotencyKey: 'from-caller' } as never),
     sent: (key) => ['tok', { items: [{ productId: 'p1', packedPieces: 0 }], idempotencyKey: key }],
     keyed: true,
-    success: 'Done on the server.',
+    success: SERVER_SAID,
   },
   {
     name: 'submitSafetyChecks',
     run: (s) => s.submitSafetyChecks([{ checkKey: 'tyres', passed: true }]),
     sent: () => ['tok', [{ checkKey: 'tyres', passed: true }]],
     keyed: false,
-    success: 'Done on the server.',
+    success: SERVER_SAID,
   },
-  { name: 'startTrip', run: (s) => s.startTrip(), sent: () => ['tok', undefined], keyed: false, success: 'Done on the server.' },
-  { name: 'completeTrip', run: (s) => s.completeTrip(152.5), sent: () => ['tok', 152.5], keyed: false, success: 'Done on the server.' },
+  { name: 'startTrip', run: (s) => s.startTrip(), sent: () => ['tok', undefined], keyed: false, success: SERVER_SAID },
+  { name: 'completeTrip', run: (s) => s.completeTrip(152.5), sent: () => ['tok', 152.5], keyed: false, success: SERVER_SAID },
   {
     name: 'addDelivery',
     run: (s) => s.addDelivery({ storeId: 's1', sequenceNo: 3, restockOrderId: 'o1' }),
     sent: (key) => ['tok', { storeId: 's1', sequenceNo: 3, restockOrderId: 'o1', idempotencyKey: key }],
     keyed: true,
-    success: 'Done on the server.',
+    success: SERVER_SAID,
   },
   {
     name: 'closeoutDelivery',
     run: (s) => s.closeoutDelivery('d1', { status: 'failed', failureReason: 'store_closed' }),
     sent: (key) => ['tok', 'd1', { status: 'failed', failureReason: 'store_closed', idempotencyKey: key }],
     keyed: true,
-    success: 'Done on the server.',
+    success: SERVER_SAID,
   },
   {
     name: 'uploadDeliveryPhoto',
@@ -283,7 +289,7 @@ const CASES: OperationCase[] = [
       { uri: 'file:///pod.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg', gpsLatitude: 27.7, gpsLongitude: 85.3, capturedAt },
     ],
     keyed: false,
-    success: 'Photo uploaded.',
+    success: { message: 'Photo uploaded.', messageKey: 'messages.photoUploaded' },
   },
 ];
 
@@ -319,7 +325,7 @@ describe.each(CASES)('$name', (c) => {
       refetch.resolve(record('2025-03-04', { deliveries: [] }));
       await call;
     });
-    expect(outcome).toEqual({ success: true, message: c.success });
+    expect(outcome).toEqual({ success: true, ...c.success });
   });
 
   it('succeeds without a message when the response has none, unless its message is fixed', async () => {
@@ -329,13 +335,17 @@ describe.each(CASES)('$name', (c) => {
     await act(async () => {
       outcome = await c.run(result.current);
     });
-    const fixed = c.success === 'Done on the server.' ? null : c.success;
-    expect(outcome).toEqual({ success: true, message: fixed });
+    expect(outcome).toEqual({ success: true, ...(c.success === SERVER_SAID ? { message: null } : c.success) });
   });
 
-  it.each<[string, unknown, string]>([
-    ['an ApiError with its message', new ApiError('Trip already started.', 409), 'Trip already started.'],
-    ['any other failure with the fallback', new TypeError('boom'), FALLBACK_MESSAGES[c.name]],
+  it.each<[string, unknown, Omit<OperationResult, 'success'>]>([
+    ['an ApiError with the server’s message, as it came', new ApiError('Trip already started.', 409), { message: 'Trip already started.' }],
+    [
+      'an ApiError with the client’s own message and its wording',
+      ApiError.own('messages.serverUnreachable', 0, { origin: 'http://x' }),
+      { message: 'Could not reach the server at http://x.', messageKey: 'messages.serverUnreachable', messageParams: { origin: 'http://x' } },
+    ],
+    ['any other failure with the fallback', new TypeError('boom'), { message: FALLBACK_MESSAGES[c.name], messageKey: FALLBACK_KEYS[c.name] }],
   ])('fails on %s and fetches nothing', async (_case, failure, message) => {
     const { result } = await renderDay();
     api[c.name].mockRejectedValue(failure);
@@ -343,7 +353,7 @@ describe.each(CASES)('$name', (c) => {
     await act(async () => {
       outcome = await c.run(result.current);
     });
-    expect(outcome).toEqual({ success: false, message });
+    expect(outcome).toEqual({ success: false, ...message });
     expect(api.getDay).toHaveBeenCalledTimes(1);
     expect(result.current.day).toEqual(DAY);
   });
@@ -354,7 +364,7 @@ describe.each(CASES)('$name', (c) => {
     await act(async () => {
       outcome = await c.run(result.current);
     });
-    expect(outcome).toEqual({ success: false, message: NOT_SIGNED_IN });
+    expect(outcome).toEqual({ success: false, message: NOT_SIGNED_IN, messageKey: 'messages.notSignedIn' });
     expect(api[c.name]).not.toHaveBeenCalled();
   });
 
@@ -367,7 +377,7 @@ describe.each(CASES)('$name', (c) => {
       outcome = await c.run(result.current);
     });
     if (c.name === 'declareLoad') {
-      expect(outcome).toEqual({ success: false, message: 'Not signed in.' });
+      expect(outcome).toEqual({ success: false, message: 'Not signed in.', messageKey: 'messages.notSignedIn' });
       expect(api.declareLoad).not.toHaveBeenCalled();
     } else {
       expect(outcome?.success).toBe(true);
@@ -687,6 +697,74 @@ describe('unsent photos', () => {
     await act(async () => gate.resolve({}));
     await waitFor(() => expect(result.current.sendingPhotos).toBe(false));
     expect(result.current.unsentPhotos).toEqual([]);
+  });
+
+  describe('the photo files', () => {
+    const files = () => jest.mocked(deletePhotoFile).mock.calls.map(([uri]) => uri);
+    // One log of what touched the files, so a copy can be seen to come before the delete.
+    const steps = () =>
+      [
+        ...jest.mocked(keepPhotoFile).mock.calls.map(([uri], i) => [jest.mocked(keepPhotoFile).mock.invocationCallOrder[i], `keep ${uri}`]),
+        ...jest.mocked(deletePhotoFile).mock.calls.map(([uri], i) => [jest.mocked(deletePhotoFile).mock.invocationCallOrder[i], `delete ${uri}`]),
+      ]
+        .sort(([a], [b]) => Number(a) - Number(b))
+        .map(([, step]) => step);
+
+    it.each<[string, () => void, string[], string[]]>([
+      ['an upload the server accepted: the shot goes', () => api.uploadDeliveryPhoto.mockResolvedValue({}), ['delete file:///cache/pod.jpg'], []],
+      [
+        'a failed upload: copied first, then the shot goes, and the copy stays',
+        () => api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503)),
+        ['keep file:///cache/pod.jpg', 'delete file:///cache/pod.jpg'],
+        ['file:///cache/pod.jpg#kept'],
+      ],
+      [
+        'a failed upload whose copy failed: the shot itself is the unsent photo and stays',
+        () => {
+          api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503));
+          jest.mocked(keepPhotoFile).mockImplementationOnce(async (uri) => uri);
+        },
+        ['keep file:///cache/pod.jpg'],
+        ['file:///cache/pod.jpg'],
+      ],
+    ])('after %s', async (_case, arrange, touched, unsent) => {
+      const { result } = await renderDay();
+      arrange();
+      await act(async () => void (await result.current.uploadDeliveryPhoto('d1', PHOTO)));
+      expect(steps()).toEqual(touched);
+      expect((await stored()).map((p) => p.uri)).toEqual(unsent);
+    });
+
+    it('deletes a kept photo once the server has it or refuses it, and leaves one that waits', async () => {
+      api.uploadDeliveryPhoto
+        .mockResolvedValueOnce({})
+        .mockRejectedValueOnce(new ApiError('No such stop.', 404))
+        .mockRejectedValueOnce(new ApiError('Down.', 503));
+      await withKept([kept('a'), kept('bb'), kept('ccc')]);
+      expect(files()).toEqual(['data:image/jpeg;base64,a', 'data:image/jpeg;base64,bb']);
+    });
+
+    it('drops the draft with its photo at sign-out and clears the cache but for the unsent photos of every driver', async () => {
+      const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
+      startDeliveryDraft('d9', []);
+      updateDeliveryDraft({ photoUri: 'file:///cache/Camera/d9.jpg' });
+      jest.mocked(deletePhotoFile).mockClear();
+      jest.mocked(sweepPhotoFiles).mockClear();
+      mockToken = null;
+      mockProfile = null;
+      rerender({});
+      await act(async () => {});
+      expect(getDeliveryDraft('d9')).toBeNull();
+      expect(files()).toEqual(['file:///cache/Camera/d9.jpg']);
+      expect(sweepPhotoFiles).toHaveBeenCalledWith(['file:///cache/Camera/a.jpg', 'data:image/jpeg;base64,x']);
+      expect((await stored()).map((p) => p.id)).toEqual(['a', 'x']);
+    });
+
+    it('clears the cache at start, and not again while the driver stays signed in', async () => {
+      await withKept([kept('a')]);
+      expect(sweepPhotoFiles).toHaveBeenCalledTimes(1);
+      expect(sweepPhotoFiles).toHaveBeenCalledWith(['data:image/jpeg;base64,a']);
+    });
   });
 
   it('adds no request when nothing waits', async () => {

@@ -1,10 +1,14 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
+import { en, type CatalogueKey } from '@/i18n/en';
+
 import { ApiError, gotNoAnswer, tovikApi } from './api';
+import { ownMessage, type AppMessage } from './appMessage';
 import { useAuth } from './auth';
 import { normalizeDayRecord } from './dayRecord';
-import { discardKeptPhoto, keepPhotoFile, keptPhotoReadable } from './keptPhotoFile';
+import { dropDeliveryDraft } from './draft';
+import { deletePhotoFile, keepPhotoFile, keptPhotoReadable, sweepPhotoFiles } from './keptPhotoFile';
 import { randomKey } from './randomKey';
 import { RetryKeys } from './retryKeys';
 import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
@@ -19,24 +23,31 @@ import type {
   SafetyCheckEntry,
 } from './types';
 
-export interface OperationResult {
+/** The outcome of a change: `message` is the English text, and a text the app worded itself also names its key. */
+export interface OperationResult extends AppMessage {
   success: boolean;
-  message: string | null;
 }
 
-export const NOT_SIGNED_IN = 'Not signed in.';
-export const DAY_FETCH_FALLBACK = 'Could not load today’s tovik data.';
+/** The catalogue key of each change's own failure text, for failures that carry no text of their own. */
+export const FALLBACK_KEYS = {
+  declareLoad: 'messages.declareLoadFailed',
+  pack: 'messages.packFailed',
+  submitSafetyChecks: 'messages.safetyChecksFailed',
+  startTrip: 'messages.startTripFailed',
+  completeTrip: 'messages.completeTripFailed',
+  addDelivery: 'messages.addStopFailed',
+  closeoutDelivery: 'messages.closeoutFailed',
+  uploadDeliveryPhoto: 'messages.photoUploadFailed',
+} as const satisfies Record<string, CatalogueKey>;
 
-export const FALLBACK_MESSAGES = {
-  declareLoad: 'Failed to declare the load.',
-  pack: 'Failed to record the pack.',
-  submitSafetyChecks: 'Failed to save the safety check.',
-  startTrip: 'Failed to start the trip.',
-  completeTrip: 'Failed to close out the day.',
-  addDelivery: 'Failed to add the stop.',
-  closeoutDelivery: 'Failed to close out the delivery.',
-  uploadDeliveryPhoto: 'Failed to upload the photo.',
-} as const;
+type Operation = keyof typeof FALLBACK_KEYS;
+
+export const FALLBACK_MESSAGES = Object.fromEntries(
+  Object.entries(FALLBACK_KEYS).map(([operation, key]) => [operation, en[key]]),
+) as Record<Operation, string>;
+
+export const NOT_SIGNED_IN = en['messages.notSignedIn'];
+export const DAY_FETCH_FALLBACK = en['messages.dayFetchFailed'];
 
 export type PhotoFields = Pick<PhotoUpload, 'uri' | 'fileName' | 'mimeType' | 'gpsLatitude' | 'gpsLongitude' | 'kind'>;
 
@@ -44,6 +55,8 @@ export interface DayStore {
   day: DayRecord | null;
   loading: boolean;
   error: string | null;
+  /** The last failed fetch's message with its wording, for a screen that shows it. */
+  errorMessage: AppMessage | null;
   refresh: () => Promise<void>;
   declareLoad: (items: DeclareLoadItem[]) => Promise<OperationResult>;
   pack: (fields: PackFields) => Promise<OperationResult>;
@@ -64,7 +77,14 @@ const NO_PHOTOS: readonly UnsentPhoto[] = [];
 
 const DayContext = createContext<DayStore | null>(null);
 
-const notSignedIn = async (): Promise<OperationResult> => ({ success: false, message: NOT_SIGNED_IN });
+const notSignedIn = async (): Promise<OperationResult> => ({ success: false, ...ownMessage('messages.notSignedIn') });
+
+/** A failure's text: an ApiError's own (the server's, or the client's with its key), else the fallback. */
+function failureMessage(failure: unknown, fallback: CatalogueKey): AppMessage {
+  if (!(failure instanceof ApiError)) return ownMessage(fallback);
+  const { message, messageKey, messageParams } = failure;
+  return { message, ...(messageKey ? { messageKey } : {}), ...(messageParams ? { messageParams } : {}) };
+}
 
 function messageOf(response: unknown): string | null {
   const message = (response as OperationResponse | null)?.message;
@@ -78,7 +98,8 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const [held, setHeld] = useState<{ token: string; record: DayRecord } | null>(null);
   const day = held && token && held.token === token ? held.record : null;
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [errorMessage, setErrorMessage] = useState<AppMessage | null>(null);
+  const error = errorMessage?.message ?? null;
   const currentToken = useRef(token);
   const latestFetch = useRef(0);
   const [retryKeys] = useState(() => new RetryKeys());
@@ -96,7 +117,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     if (!forToken || forToken !== currentToken.current) return;
     const id = ++latestFetch.current;
     setLoading(true);
-    setError(null);
+    setErrorMessage(null);
     // Only the newest fetch of the token still signed in may touch the state.
     const current = () => id === latestFetch.current && currentToken.current === forToken;
     let fetched = false;
@@ -107,7 +128,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         fetched = true;
       }
     } catch (failure) {
-      if (current()) setError(failure instanceof ApiError ? failure.message : DAY_FETCH_FALLBACK);
+      if (current()) setErrorMessage(failureMessage(failure, 'messages.dayFetchFailed'));
     } finally {
       if (id === latestFetch.current) setLoading(false);
     }
@@ -125,16 +146,30 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     });
   }, []);
 
+  // At start and at sign-out no closeout is under way: every shot left in the cache is one nobody needs,
+  // but for the unsent photos whose copy failed.
+  const clearShots = useCallback(async () => {
+    await sweepPhotoFiles((await unsentStore.read()).map((photo) => photo.uri));
+  }, []);
   useEffect(() => {
+    void clearShots();
+  }, [clearShots]);
+
+  useEffect(() => {
+    const signedOut = currentToken.current !== null && token === null;
     currentToken.current = token;
     currentProfile.current = profileId;
+    if (signedOut) {
+      dropDeliveryDraft();
+      void clearShots();
+    }
     retryKeys.clear();
     if (profileId) void unsentStore.read().then((list) => showUnsent(profileId, list));
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void fetchDay(token);
     else setHeld(null);
-  }, [token, profileId, fetchDay, retryKeys, showUnsent]);
+  }, [token, profileId, fetchDay, retryKeys, showUnsent, clearShots]);
 
   /** Sends the driver's unsent photos one at a time, oldest first, each with the fields it was kept with. */
   const sendUnsentPhotos = useCallback(async () => {
@@ -149,7 +184,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         if (!stillSignedIn()) break;
         const forget = async (why: string, detail?: unknown) => {
           console.warn(`[photos] ${why}; the photo of stop ${photo.deliveryId} leaves the list`, detail ?? '');
-          await discardKeptPhoto(photo.uri);
+          await deletePhotoFile(photo.uri);
           showUnsent(profileId, await unsentStore.remove(photo.id));
         };
         if (!(await keptPhotoReadable(photo.uri))) {
@@ -167,7 +202,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
           else if (gotNoAnswer(failure)) break;
           continue;
         }
-        await discardKeptPhoto(photo.uri);
+        await deletePhotoFile(photo.uri);
         showUnsent(profileId, await unsentStore.remove(photo.id));
         await fetchDay(token);
       }
@@ -194,26 +229,26 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const change = useCallback(
     async (
       send: (token: string) => Promise<unknown>,
-      fallback: string,
-      fixedMessage?: string,
+      fallback: CatalogueKey,
+      fixedMessage?: CatalogueKey,
     ): Promise<OperationResult> => {
       if (!token) return notSignedIn();
-      let message: string | null;
+      let message: AppMessage;
       try {
         const response = await send(token);
-        message = fixedMessage ?? messageOf(response);
+        message = fixedMessage ? ownMessage(fixedMessage) : { message: messageOf(response) };
       } catch (failure) {
-        return { success: false, message: failure instanceof ApiError ? failure.message : fallback };
+        return { success: false, ...failureMessage(failure, fallback) };
       }
       await fetchDay(token);
-      return { success: true, message };
+      return { success: true, ...message };
     },
     [token, fetchDay],
   );
 
   /** A change that carries an idempotency key: the same key again after an attempt that got no answer. */
   const keyedChange = useCallback(
-    <F,>(target: string, fields: F, send: (token: string, key: string) => Promise<unknown>, fallback: string, fixedMessage?: string) => {
+    <F,>(target: string, fields: F, send: (token: string, key: string) => Promise<unknown>, fallback: CatalogueKey, fixedMessage?: CatalogueKey) => {
       const key = retryKeys.keyFor(target, fields);
       return change(
         async (t) => {
@@ -242,8 +277,8 @@ export function TovikProvider({ children }: { children: ReactNode }) {
             `declareLoad ${loadDate}`,
             items,
             (t, idempotencyKey) => tovikApi.declareLoad(t, { loadDate, items, idempotencyKey }),
-            FALLBACK_MESSAGES.declareLoad,
-            'Load declared.',
+            FALLBACK_KEYS.declareLoad,
+            'messages.loadDeclared',
           ),
     [keyedChange, loadDate],
   );
@@ -261,6 +296,8 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     const { kind: _kind, ...fields } = photo;
     const kept: UnsentPhoto = { ...fields, id, profileId, deliveryId, uri, capturedAt };
     showUnsent(profileId, await unsentStore.add(kept));
+    // Only once the list names the copy; a failed copy keeps the shot itself in the list.
+    if (uri !== photo.uri) await deletePhotoFile(photo.uri);
   }, [profileId, showUnsent]);
 
   const operations = useMemo(
@@ -270,37 +307,38 @@ export function TovikProvider({ children }: { children: ReactNode }) {
           `pack ${heldDate.current ?? ''}`,
           fields,
           (t, idempotencyKey) => tovikApi.pack(t, { ...fields, idempotencyKey }),
-          FALLBACK_MESSAGES.pack,
+          FALLBACK_KEYS.pack,
         ),
       submitSafetyChecks: (checks: SafetyCheckEntry[]) =>
-        change((t) => tovikApi.submitSafetyChecks(t, checks), FALLBACK_MESSAGES.submitSafetyChecks),
+        change((t) => tovikApi.submitSafetyChecks(t, checks), FALLBACK_KEYS.submitSafetyChecks),
       startTrip: (odometerStartKm?: number) =>
-        change((t) => tovikApi.startTrip(t, odometerStartKm), FALLBACK_MESSAGES.startTrip),
+        change((t) => tovikApi.startTrip(t, odometerStartKm), FALLBACK_KEYS.startTrip),
       completeTrip: (odometerEndKm?: number) =>
-        change((t) => tovikApi.completeTrip(t, odometerEndKm), FALLBACK_MESSAGES.completeTrip),
+        change((t) => tovikApi.completeTrip(t, odometerEndKm), FALLBACK_KEYS.completeTrip),
       addDelivery: (fields: AddDeliveryFields) =>
         keyedChange(
           `addDelivery ${fields.restockOrderId}`,
           fields,
           (t, idempotencyKey) => tovikApi.addDelivery(t, { ...fields, idempotencyKey }),
-          FALLBACK_MESSAGES.addDelivery,
+          FALLBACK_KEYS.addDelivery,
         ),
       closeoutDelivery: (deliveryId: string, fields: CloseoutFields) =>
         keyedChange(
           `closeout ${deliveryId}`,
           fields,
           (t, idempotencyKey) => tovikApi.closeoutDelivery(t, deliveryId, { ...fields, idempotencyKey }),
-          FALLBACK_MESSAGES.closeoutDelivery,
+          FALLBACK_KEYS.closeoutDelivery,
         ),
       uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields) => {
         const capturedAt = new Date().toISOString();
         const result = await change(
           (t) => tovikApi.uploadDeliveryPhoto(t, deliveryId, { ...photo, capturedAt }),
-          FALLBACK_MESSAGES.uploadDeliveryPhoto,
-          'Photo uploaded.',
+          FALLBACK_KEYS.uploadDeliveryPhoto,
+          'messages.photoUploaded',
         );
         // The closeout stands; its photo waits on the phone until the server has it.
         if (!result.success && token) await keepUnsent(deliveryId, photo, capturedAt);
+        if (result.success) await deletePhotoFile(photo.uri);
         return result;
       },
     }),
@@ -308,8 +346,8 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   );
 
   const value = useMemo<DayStore>(
-    () => ({ day, loading, error, refresh, declareLoad, ...operations, unsentPhotos, sendingPhotos, sendUnsentPhotos }),
-    [day, loading, error, refresh, declareLoad, operations, unsentPhotos, sendingPhotos, sendUnsentPhotos],
+    () => ({ day, loading, error, errorMessage, refresh, declareLoad, ...operations, unsentPhotos, sendingPhotos, sendUnsentPhotos }),
+    [day, loading, error, errorMessage, refresh, declareLoad, operations, unsentPhotos, sendingPhotos, sendUnsentPhotos],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

@@ -212,7 +212,7 @@ describe('the day store', () => {
     await act(async () => {
       outcome = await result.current.declareLoad([{ productId: 'p1', loadedPieces: 3 }]);
     });
-    expect(outcome).toEqual({ success: false, message: NOT_SIGNED_IN });
+    expect(outcome).toEqual({ success: false, message: NOT_SIGNED_IN, messageKey: 'messages.notSignedIn' });
     expect(api.declareLoad).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,9 @@
+import { deletePhotoFile } from './keptPhotoFile';
 import {
   clearDeliveryDraft,
   draftHasNoShortage,
+  dropDeliveryDraft,
+  releaseDraftPhoto,
   getDeliveryDraft,
   startDeliveryDraft,
   updateDeliveryDraft,
@@ -19,7 +22,12 @@ const line = (productId: string, expectedPieces: number | null, deliveredPieces:
 
 const lines = [line('a', 5, 5)];
 
-beforeEach(() => clearDeliveryDraft());
+jest.mock('./keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
+
+beforeEach(() => {
+  clearDeliveryDraft();
+  jest.mocked(deletePhotoFile).mockClear();
+});
 
 describe('the delivery draft', () => {
   it('starts empty of photo and fix, with the lines unchanged', () => {
@@ -27,6 +35,33 @@ describe('the delivery draft', () => {
     expect(started).toEqual({ deliveryId: 'd1', items: lines, photoUri: null, gpsLatitude: null, gpsLongitude: null });
     expect(started.items).toBe(lines);
     expect(getDeliveryDraft('d1')).toBe(started);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['replaced by a new draft: its photo goes', () => startDeliveryDraft('d2', lines), ['file:///p.jpg']],
+    ['dropped without an upload: its photo goes', () => dropDeliveryDraft(), ['file:///p.jpg']],
+    ['cleared after its upload: the upload owns the photo', () => clearDeliveryDraft(), []],
+    [
+      'replaced after its photo went to an upload: the file is left to the upload',
+      () => {
+        releaseDraftPhoto('d1');
+        startDeliveryDraft('d1', []);
+      },
+      [],
+    ],
+    [
+      'released for another stop: it keeps its photo, which goes on replacement',
+      () => {
+        releaseDraftPhoto('d9');
+        startDeliveryDraft('d1', []);
+      },
+      ['file:///p.jpg'],
+    ],
+  ])('a draft %s', (_case, act, deleted) => {
+    startDeliveryDraft('d1', lines);
+    updateDeliveryDraft({ photoUri: 'file:///p.jpg' });
+    act();
+    expect(jest.mocked(deletePhotoFile).mock.calls.map(([uri]) => uri)).toEqual(deleted);
   });
 
   it('replaces whatever draft existed, also one of the same stop with a photo', () => {

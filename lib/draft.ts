@@ -1,3 +1,4 @@
+import { deletePhotoFile } from './keptPhotoFile';
 import type { ShortageReason } from './types';
 
 // The one closeout in progress, kept in memory only: it must never outlive the app process.
@@ -24,6 +25,8 @@ export type DraftPatch = Partial<Omit<DeliveryDraft, 'deliveryId'>>;
 let draft: DeliveryDraft | null = null;
 
 export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): DeliveryDraft {
+  // The draft replaced goes without an upload: its photo has no use any more.
+  if (draft?.photoUri) void deletePhotoFile(draft.photoUri);
   draft = { deliveryId, items, photoUri: null, gpsLatitude: null, gpsLongitude: null };
   return draft;
 }
@@ -41,7 +44,19 @@ export function updateDeliveryDraft(patch: DraftPatch): void {
   draft = next;
 }
 
+/** Ends the draft once its stop is closed out; its photo, if any, went to the upload, which owns it. */
 export function clearDeliveryDraft(): void {
+  draft = null;
+}
+
+/** The upload takes the stop's photo over: the draft forgets it, so a draft started meanwhile leaves the file alone. */
+export function releaseDraftPhoto(deliveryId: string): void {
+  if (draft && draft.deliveryId === deliveryId) draft = { ...draft, photoUri: null };
+}
+
+/** Drops the draft without an upload, and its photo with it. */
+export function dropDeliveryDraft(): void {
+  if (draft?.photoUri) void deletePhotoFile(draft.photoUri);
   draft = null;
 }
 

@@ -23,4 +23,7 @@ export async function keptPhotoReadable(uri: string): Promise<boolean> {
   return uri.startsWith('data:');
 }
 
-export async function discardKeptPhoto(_uri: string): Promise<void> {}
+// Photos here are data: addresses held in memory and in the stored list: there is no file to delete.
+export async function deletePhotoFile(_uri: string | null | undefined): Promise<void> {}
+
+export async function sweepPhotoFiles(_keep: readonly string[]): Promise<void> {}

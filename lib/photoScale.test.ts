@@ -1,6 +1,9 @@
 import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 
+import { deletePhotoFile } from './keptPhotoFile';
 import { lightPhoto } from './photoScale';
+
+jest.mock('./keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
 
 // A stand-in for the native module: it knows each picture's size, resizes keeping the aspect the way
 // the Android transformer does, and records what was saved.
@@ -60,6 +63,7 @@ beforeEach(() => {
   released.length = 0;
   failWith = null;
   manipulate.mockReset().mockImplementation(fakeContext);
+  jest.mocked(deletePhotoFile).mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -79,6 +83,8 @@ describe('lightPhoto', () => {
     await expect(lightPhoto({ uri, width, height })).resolves.toBe(`file:///cache/scaled-${outW}x${outH}.jpg`);
 
     expect(saved).toEqual([{ width: outW, height: outH, options: { compress: 0.8, format: 'jpeg' } }]);
+    // The scaled file is the photo now; the full-size shot leaves the phone.
+    expect(jest.mocked(deletePhotoFile).mock.calls).toEqual([[uri]]);
     expect(Math.abs(outW / outH - width / height)).toBeLessThan(0.01);
     // Every native handle is let go, so the full-size bitmap does not linger on a small phone.
     expect(released.sort()).toEqual(['context', 'image']);
@@ -91,6 +97,7 @@ describe('lightPhoto', () => {
     const uri = 'file:///cache/camera.jpg';
     await expect(lightPhoto({ uri, width, height })).resolves.toBe(uri);
     expect(manipulate).not.toHaveBeenCalled();
+    expect(deletePhotoFile).not.toHaveBeenCalled();
   });
 
   it('measures a picture whose size the camera did not report, and scales it from that decode', async () => {
@@ -122,6 +129,7 @@ describe('lightPhoto', () => {
     await expect(lightPhoto({ uri, width: 4000, height: 3000 })).resolves.toBe(uri);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[photo]'), expect.any(Error));
     expect(released).toEqual(['context']);
+    expect(deletePhotoFile).not.toHaveBeenCalled();
   });
 
   it('keeps the original when the module itself throws', async () => {

@@ -36,8 +36,24 @@ follow the day's route. We do not sell this data or use it for advertising.</p>
 stop can still be closed out without a photo or a position.</p>
 
 <h2>Where it is kept</h2>
-<p>On the company's server. The phone keeps only your sign-in session (in secure storage), your language choice
-and which permission notices you have accepted. Signing out removes the session from the phone.</p>
+<p>On the company's server. The phone keeps only these, and only as long as said:</p>
+<ul>
+  <li><strong>Your sign-in session</strong> (your sign-in token and your name, phone number, role and company), in
+  the phone's secure storage, until you sign out.</li>
+  <li><strong>Your language choice</strong>, until you choose again. It is a setting of the phone and stays after
+  you sign out.</li>
+  <li><strong>Which permission notices you have accepted</strong>, so that they are not shown again. They stay
+  after you sign out.</li>
+  <li><strong>The photo of the stop you are closing out</strong>, in the app's own storage, until it is uploaded.
+  It is deleted sooner when you retake it, when you start that stop's closeout again, or when you sign out. The rest
+  of that closeout (pieces, reasons, payment, position) is held in memory only, until it is sent or the app
+  closes.</li>
+  <li><strong>Photos not sent yet:</strong> a photo whose stop was closed out but whose upload did not get through,
+  with its stop, its position and the time of the first attempt, kept under your name until the server has it or
+  refuses it, and then deleted. These stay when you sign out, are sent only when you are signed in again, and are
+  shown to no one else who signs in on the phone.</li>
+</ul>
+<p>Any other photo the camera left on the phone is deleted when the app starts and when you sign out.</p>
 
 <h2>Who sees it</h2>
 <p>Your supervisors and the company's accounts and logistics staff. Data is kept as long as the law on business

@@ -288,6 +288,22 @@ describe('proof-of-delivery photos', () => {
     }
   });
 
+  test('a repeat of the same stop and capture stamp is the same photo: the first answer, stored once', async () => {
+    const { app, token } = await onTheRoad();
+    const stamped = (at: string) => [photoFile(), { name: 'capturedAt', value: at }];
+    const first = await upload(app, token, 'dlv-002', stamped('2025-01-31T08:15:00.000Z'));
+    const again = await upload(app, token, 'dlv-002', stamped('2025-01-31T08:15:00.000Z'));
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+    const later = await upload(app, token, 'dlv-002', stamped('2025-01-31T08:16:00.000Z'));
+    const elsewhere = await upload(app, token, 'dlv-003', stamped('2025-01-31T08:15:00.000Z'));
+    const photos = (await getDay(app, token)).deliveries.map((stop) => stop.photos.map((p) => p.id));
+    assert.deepEqual(photos.slice(1, 3), [
+      [(first.body.photo as { id: string }).id, (later.body.photo as { id: string }).id],
+      [(elsewhere.body.photo as { id: string }).id],
+    ]);
+  });
+
   test('a stop may collect several photos, pending or closed', async () => {
     const { app, token } = await onTheRoad();
     await upload(app, token, 'dlv-001', [photoFile()]);

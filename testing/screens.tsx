@@ -18,6 +18,7 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     day: null,
     loading: false,
     error: null,
+    errorMessage: null,
     refresh: jest.fn(async () => {}),
     declareLoad: operation(),
     pack: operation(),

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { LanguageToggle } from '@/components/LanguageToggle';
 import { LabelledField } from '@/components/TextField';
-import { useT } from '@/i18n';
+import { useLatestT, useT } from '@/i18n';
 import { LOGIN_ERROR_KEYS, useAuth } from '@/lib/auth';
 import { useBusyFlag } from '@/lib/useBusyFlag';
 import { palette, radius, spacing } from '@/theme';
@@ -22,10 +22,7 @@ export default function LoginScreen() {
   const { busy, run } = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
   // The refusal is worded in the language current when it arrives, not when the button was pressed.
-  const latestT = useRef(t);
-  useEffect(() => {
-    latestT.current = t;
-  }, [t]);
+  const latestT = useLatestT();
 
   const canSignIn = phone.trim() !== '' && password !== '' && !busy;
 
@@ -35,7 +32,7 @@ export default function LoginScreen() {
       const result = await signIn(phone.trim(), password);
       if (!result.success) {
         setError(
-          latestT.current(
+          latestT(
             result.refusal === 'roleNotEligible' ? 'login.errorRoleNotEligible' : LOGIN_ERROR_KEYS[result.refusal],
           ),
         );

@@ -13,19 +13,20 @@ import { TripHero } from '@/components/trip/TripHero';
 import { useDeclareSheet } from '@/components/trip/useDeclareSheet';
 import { usePackSheet } from '@/components/trip/usePackSheet';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { plainNumber, rupees } from '@/lib/format';
 import { statusCard, tripStats, tripStatus, vehicleRegNo, type TripAction } from '@/lib/trip';
 import type { VanLoadItem } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 import { spacing } from '@/theme';
 
 const NO_ITEMS: VanLoadItem[] = [];
 
 export default function TripScreen() {
   const { t } = useT();
+  const alertResult = useResultAlert();
   const { profile } = useAuth();
   const { day, loading, refresh, startTrip } = useTovik();
   // One flag for the start of the trip and both sheets' saves: only one change is sent at a time.
@@ -40,9 +41,9 @@ export default function TripScreen() {
   const handleStartTrip = useCallback(() => {
     void busy.run(async () => {
       const result = await startTrip();
-      AppAlert(t('home.startTripBtn'), result.message);
+      alertResult('home.startTripBtn', result);
     });
-  }, [busy, startTrip, t]);
+  }, [busy, startTrip, alertResult]);
 
   const onAction = (action: TripAction) => {
     switch (action) {

@@ -7,6 +7,7 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
 import { useT } from '@/i18n';
 import { POD_CAPTURE_OPTIONS } from '@/lib/capture';
+import { deletePhotoFile } from '@/lib/keptPhotoFile';
 import { lightPhoto } from '@/lib/photoScale';
 import { palette, radius, spacing } from '@/theme';
 
@@ -48,8 +49,11 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
       if (picture?.uri) {
         // A full-size camera file would take most of a minute to go up over a slow uplink.
         const uri = await lightPhoto(picture);
-        // Left backwards meanwhile: a new draft of this stop must not get the old photo.
-        if (!mounted.current) return;
+        // Left backwards meanwhile: a new draft of this stop must not get the old photo, nor keep its file.
+        if (!mounted.current) {
+          void deletePhotoFile(uri);
+          return;
+        }
         ready.current = false;
         onCaptured(uri);
       }

@@ -13,6 +13,7 @@ import { useCameraAccess } from '@/components/capture/useCameraAccess';
 import { useLocationFix } from '@/components/capture/useLocationFix';
 import { useT } from '@/i18n';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { deletePhotoFile } from '@/lib/keptPhotoFile';
 import { stopHref, useStopId } from '@/lib/stopRoute';
 import { palette, spacing } from '@/theme';
 
@@ -31,6 +32,13 @@ export default function PodCameraScreen() {
   const keepPhoto = (uri: string | null) => {
     setPhotoUri(uri);
     if (getDeliveryDraft(id)) updateDeliveryDraft({ photoUri: uri });
+  };
+
+  const retake = () => {
+    // Only while the draft still holds it: once handed to an upload the file is the upload's.
+    const dropped = getDeliveryDraft(id)?.photoUri;
+    keepPhoto(null);
+    if (dropped && dropped === photoUri) void deletePhotoFile(dropped);
   };
 
   let content;
@@ -55,7 +63,7 @@ export default function PodCameraScreen() {
         photoUri={photoUri}
         location={location}
         onCaptured={keepPhoto}
-        onRetake={() => keepPhoto(null)}
+        onRetake={retake}
         onUse={toPayment}
         onSkip={toPayment}
       />

@@ -8,6 +8,7 @@ import { useTovik } from '@/lib/day';
 import { addDeclareRow, declareItems, setDeclarePieces, type DeclareRow } from '@/lib/trip';
 import type { Product } from '@/lib/types';
 import type { BusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 
 export interface DeclareSheetState {
   visible: boolean;
@@ -24,6 +25,7 @@ export interface DeclareSheetState {
 
 export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
   const { t } = useT();
+  const alertResult = useResultAlert();
   const { token } = useAuth();
   const { declareLoad } = useTovik();
   const [visible, setVisible] = useState(false);
@@ -74,17 +76,16 @@ export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
   const submit = useCallback(() => {
     if (busy.isBusy()) return;
     const items = declareItems(rows);
-    const title = t('home.declareLoadBtn');
     if (items.length === 0) {
-      AppAlert(title, t('delivery.noItemsNote'));
+      AppAlert(t('home.declareLoadBtn'), t('delivery.noItemsNote'));
       return;
     }
     void busy.run(async () => {
       const result = await declareLoad(items);
-      AppAlert(title, result.message);
+      alertResult('home.declareLoadBtn', result);
       if (result.success) setVisible(false);
     });
-  }, [busy, rows, t, declareLoad]);
+  }, [busy, rows, t, declareLoad, alertResult]);
 
   return { visible, search, results, rows, open, close, changeSearch, pick, changePieces, submit };
 }

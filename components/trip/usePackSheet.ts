@@ -1,10 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { packCountsFrom, packFields, setCount, vehicleRegNo, type PackCounts } from '@/lib/trip';
 import type { BusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 
 export interface PackSheetState {
   visible: boolean;
@@ -18,7 +17,7 @@ export interface PackSheetState {
 }
 
 export function usePackSheet(busy: BusyFlag): PackSheetState {
-  const { t } = useT();
+  const alertResult = useResultAlert();
   const { day, pack } = useTovik();
   const [visible, setVisible] = useState(false);
   const [vehicle, setVehicle] = useState('');
@@ -41,10 +40,10 @@ export function usePackSheet(busy: BusyFlag): PackSheetState {
   const submit = useCallback(() => {
     void busy.run(async () => {
       const result = await pack(packFields(vehicle, counts));
-      AppAlert(t('home.packBtn'), result.message);
+      alertResult('home.packBtn', result);
       if (result.success) setVisible(false);
     });
-  }, [busy, pack, vehicle, counts, t]);
+  }, [busy, pack, vehicle, counts, alertResult]);
 
   return { visible, vehicle, counts, open, close, changeVehicle: setVehicle, changeCount, submit };
 }

@@ -37,16 +37,23 @@ export const stopRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     ),
   );
 
-  app.post<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id/photos', async (request) => {
+  app.post<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id/photos', async (request, reply) => {
     const driver = driverOf(request);
     const entry = request.logEntry;
     const { control } = context;
     if (entry) entry.parts = [];
     const parts = await readPhotoParts(request, entry && control ? (part) => control.notePart(entry, part) : undefined);
     const stop = findStop(dayOf(context, request), request.params.id);
+    // Uploads carry no idempotency key: the app's resend of a photo whose answer was lost repeats
+    // the stop and the moment stamped at the first attempt, and must not store it twice.
+    const scope = parts.capturedAt && `${driver.id} photo ${JSON.stringify([stop.id, parts.capturedAt])}`;
+    const earlier = scope ? state.replays.get(scope) : undefined;
+    if (earlier) return send(reply, earlier);
     const photo = state.photos.save(driver.id, stop.id, parts, new Date(now()).toISOString());
     stop.photos.push(photo);
-    return { success: true, message: 'Photo uploaded.', photo };
+    const answer = { success: true, message: 'Photo uploaded.', photo };
+    if (scope) state.replays.set(scope, { status: 200, body: answer });
+    return answer;
   });
 
   app.get<{ Params: { photoId: string } }>(`${PHOTO_PATH_PREFIX}:photoId`, async (request, reply) => {

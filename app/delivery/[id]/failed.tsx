@@ -8,15 +8,16 @@ import { ChoiceChips } from '@/components/Chip';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { useTovik } from '@/lib/day';
 import { useStopId } from '@/lib/stopRoute';
 import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 import { spacing } from '@/theme';
 
 export default function DeliveryFailedScreen() {
   const { t } = useT();
+  const alertResult = useResultAlert();
   const id = useStopId();
   const { closeoutDelivery } = useTovik();
   const [reason, setReason] = useState<FailureReason | null>(null);
@@ -26,7 +27,7 @@ export default function DeliveryFailedScreen() {
     if (!reason) return;
     await run(async () => {
       const result = await closeoutDelivery(id, { status: 'failed', failureReason: reason });
-      AppAlert(t('failed.title'), result.message);
+      alertResult('failed.title', result);
       // Back to the tabs already below, not a second copy of them on top of this flow.
       if (result.success) router.dismissTo('/(tabs)/route');
     });

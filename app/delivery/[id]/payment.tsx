@@ -11,20 +11,21 @@ import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
 import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
-import { clearDeliveryDraft, getDeliveryDraft } from '@/lib/draft';
+import { clearDeliveryDraft, getDeliveryDraft, releaseDraftPhoto } from '@/lib/draft';
 import { useStopId } from '@/lib/stopRoute';
 import { plainNumber, rupees } from '@/lib/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
+import { useResultAlert } from '@/lib/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 export default function PaymentScreen() {
   const id = useStopId();
   const { t } = useT();
+  const alertResult = useResultAlert();
   const { day, closeoutDelivery, uploadDeliveryPhoto } = useTovik();
   const draft = getDeliveryDraft(id);
   const amountDue = day?.deliveries.find((delivery) => delivery.id === id)?.amountDue;
@@ -46,9 +47,12 @@ export default function PaymentScreen() {
         // Read again: a location fix may have landed in the draft while the closeout was on its way.
         const photo = photoUploadFor(getDeliveryDraft(deliveryId) ?? draft);
         // The closeout stands whatever becomes of the photo, so the upload's result is not shown.
-        if (photo) await uploadDeliveryPhoto(deliveryId, photo);
+        if (photo) {
+          releaseDraftPhoto(deliveryId);
+          await uploadDeliveryPhoto(deliveryId, photo);
+        }
       }
-      AppAlert(t('payment.title'), result.message);
+      alertResult('payment.title', result);
       if (result.success) {
         clearDeliveryDraft();
         // Back to the tabs already below, not a second copy of them on top of this flow.

@@ -1,0 +1,119 @@
+import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from './keptPhotoFile';
+
+// A phone's file system in memory: the app's cache and document folders, and a file outside both.
+const mockCache = 'file:///data/user/0/app/cache/';
+const mockDocs = 'file:///data/user/0/app/files/';
+const mockDisk = new Set<string>();
+let mockFailDelete: Error | null = null;
+
+jest.mock('expo-file-system', () => {
+  const join = (parent: { uri: string } | string, name?: string) => {
+    const base = typeof parent === 'string' ? parent : parent.uri;
+    return name === undefined ? base : `${base.replace(/\/?$/, '/')}${name}`;
+  };
+  class File {
+    uri: string;
+    constructor(parent: { uri: string } | string, name?: string) {
+      this.uri = join(parent, name);
+    }
+    get exists() {
+      return mockDisk.has(this.uri);
+    }
+    delete() {
+      if (mockFailDelete) throw mockFailDelete;
+      mockDisk.delete(this.uri);
+    }
+    async copy(to: File) {
+      if (!mockDisk.has(this.uri)) throw new Error('no such file');
+      mockDisk.add(to.uri);
+    }
+  }
+  class Directory {
+    uri: string;
+    constructor(parent: { uri: string } | string, name?: string) {
+      this.uri = `${join(parent, name).replace(/\/?$/, '/')}`;
+    }
+    get exists() {
+      return [...mockDisk].some((uri) => uri.startsWith(this.uri));
+    }
+    create() {}
+    list() {
+      return [...mockDisk].filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/')).map((uri) => new File(uri));
+    }
+  }
+  const Paths = {
+    get cache() {
+      return new Directory(mockCache);
+    },
+    get document() {
+      return new Directory(mockDocs);
+    },
+  };
+  return { File, Directory, Paths };
+});
+
+const SHOT = `${mockCache}Camera/shot-1.jpg`;
+const SCALED = `${mockCache}ImageManipulator/scaled-1.jpg`;
+const KEPT = `${mockDocs}unsent-photos/k1.jpg`;
+const GALLERY = 'file:///storage/emulated/0/DCIM/holiday.jpg';
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  mockDisk.clear();
+  mockFailDelete = null;
+  [SHOT, SCALED, KEPT, GALLERY, `${mockCache}Camera/shot-2.jpg`, `${mockCache}http-cache/page`].forEach((uri) => mockDisk.add(uri));
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('deletePhotoFile', () => {
+  it.each<[string, string | null, boolean]>([
+    ['a camera shot in the cache', SHOT, true],
+    ['a scaled photo in the cache', SCALED, true],
+    ['a kept copy of an unsent photo', KEPT, true],
+    ['a file outside the app’s folders', GALLERY, false],
+    ['a file in a folder that only begins like the cache', 'file:///data/user/0/app/cache-other/x.jpg', false],
+    ['a data: address', 'data:image/jpeg;base64,AAAA', false],
+    ['no address', null, false],
+  ])('on %s, deletes it: %s', async (_case, uri, deleted) => {
+    const before = new Set(mockDisk);
+    await deletePhotoFile(uri);
+    const gone = [...before].filter((file) => !mockDisk.has(file));
+    expect(gone).toEqual(deleted ? [uri] : []);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void]>([
+    ['a file that is already gone', () => mockDisk.delete(SHOT)],
+    ['a delete the system refuses', () => (mockFailDelete = new Error('EACCES'))],
+  ])('never throws on %s', async (_case, arrange) => {
+    arrange();
+    await expect(deletePhotoFile(SHOT)).resolves.toBeUndefined();
+    if (mockFailDelete) expect(warn).toHaveBeenCalledWith(expect.stringContaining('[photos]'), mockFailDelete);
+  });
+});
+
+describe('sweepPhotoFiles', () => {
+  it('empties the camera and scaling folders but for the files named, and leaves the kept copies and the rest of the cache', async () => {
+    await sweepPhotoFiles([SCALED, 'data:image/jpeg;base64,x']);
+    expect([...mockDisk].sort()).toEqual([SCALED, `${mockCache}http-cache/page`, KEPT, GALLERY].sort());
+  });
+
+  it('goes on past a delete that fails, logging it', async () => {
+    mockFailDelete = new Error('EACCES');
+    await expect(sweepPhotoFiles([])).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalled();
+  });
+});
+
+describe('keepPhotoFile', () => {
+  it('copies the shot into the kept folder and leaves the shot for its caller to delete', async () => {
+    const copy = await keepPhotoFile(SHOT, 'k2');
+    expect(copy).toBe(`${mockDocs}unsent-photos/k2.jpg`);
+    expect(mockDisk.has(copy) && mockDisk.has(SHOT)).toBe(true);
+  });
+
+  it('gives the shot’s own address when it cannot copy it', async () => {
+    await expect(keepPhotoFile(`${mockCache}Camera/missing.jpg`, 'k3')).resolves.toBe(`${mockCache}Camera/missing.jpg`);
+  });
+});
