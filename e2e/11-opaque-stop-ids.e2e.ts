@@ -54,7 +54,7 @@ describe('a route whose stop ids hold "/", "?", "#" and "%"', () => {
     const { page } = s;
     await server.clearRequests();
     await openCard(page, 'dlv?002');
-    await shot(page, '09-card-question-mark');
+    await shot(page, '11-card-question-mark');
     await page.getByTestId('card-next').click();
     await pressOnPhotoScreen(page, 'pod-skip');
     await page.getByTestId('payment-skip').click();
@@ -96,7 +96,7 @@ describe('a route whose stop ids hold "/", "?", "#" and "%"', () => {
       await page.goto(new URL('/route', page.url()).href);
       await page.getByTestId('route-list').waitFor();
     }
-    await shot(page, '09-route-after');
+    await shot(page, '11-route-after');
     assert.deepEqual(s.problems, []);
   });
 });

@@ -114,7 +114,7 @@ describe('opening the release build on a bad line', () => {
       const loading = page.getByTestId('screen-loading');
       await loading.waitFor();
       assert.ok(await loading.getByRole('progressbar').isVisible(), 'a spinner shows while the code loads');
-      await shot(page, '09-pod-code-loading');
+      await shot(page, '12-pod-code-loading');
       release();
       await page.getByTestId('pod-location').waitFor();
       assert.equal(await loading.count(), 0);
@@ -130,7 +130,7 @@ describe('opening the release build on a bad line', () => {
     await page.route(POD_CHUNK, (route) => route.abort('connectionfailed'));
     await openFirstStopPhoto(page);
     await page.getByText('Something went wrong').waitFor();
-    await shot(page, '09-pod-code-failed');
+    await shot(page, '12-pod-code-failed');
     await page.unroute(POD_CHUNK);
     await page.getByTestId('screen-retry').click();
     await page.getByTestId('pod-location').waitFor();

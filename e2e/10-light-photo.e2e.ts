@@ -43,7 +43,7 @@ describe('a photo from a phone-sized camera', () => {
       await page.getByTestId('pod-shutter').click({ timeout: 2000 }).catch(() => undefined);
       await page.waitForTimeout(500);
     }
-    await shot(page, '09-pod-captured-4000x3000');
+    await shot(page, '10-pod-captured-4000x3000');
     await page.getByTestId('pod-use').click();
     await server.clearRequests();
     await page.getByTestId('payment-skip').click();
