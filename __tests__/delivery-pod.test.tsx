@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import * as Location from 'expo-location';
+import ExpoLocation from 'expo-location/build/ExpoLocation';
 import { ActivityIndicator } from 'react-native';
 
 import PodCameraScreen from '@/components/capture/PodCameraScreen';
@@ -15,14 +15,14 @@ import { deferred } from '@/testing/deferred';
 
 type Permission = { granted: boolean; status: string };
 
-// What the fake camera module answers; the hook keeps its status the way expo-camera's does.
+// What the fake camera module answers.
 const mockCamera = {
   initial: null as Permission | null,
   request: jest.fn<Promise<Permission>, []>(),
   takePicture: jest.fn<Promise<{ uri?: string; width?: number; height?: number }>, [unknown]>(),
 };
 
-jest.mock('expo-camera', () => {
+jest.mock('expo-camera/build/CameraView', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const CameraView = React.forwardRef(function CameraView(
@@ -32,24 +32,23 @@ jest.mock('expo-camera', () => {
     React.useImperativeHandle(ref, () => ({ takePictureAsync: (options: unknown) => mockCamera.takePicture(options) }));
     return React.createElement(View, { testID: props.testID, onCameraReady: props.onCameraReady });
   });
-  function useCameraPermissions() {
-    const [permission, setPermission] = React.useState(null);
-    React.useEffect(() => {
-      if (mockCamera.initial) setPermission(mockCamera.initial);
-    }, []);
-    const request = React.useCallback(async () => {
-      // A fresh record on every answer, as the native module gives.
-      const answer = { ...(await mockCamera.request()) };
-      setPermission(answer);
-      return answer;
-    }, []);
-    return [permission, request];
-  }
-  return { CameraView, useCameraPermissions };
+  return { __esModule: true, default: CameraView };
 });
-jest.mock('expo-location', () => ({
-  requestForegroundPermissionsAsync: jest.fn(),
-  getCurrentPositionAsync: jest.fn(),
+jest.mock('expo-camera/build/ExpoCameraManager', () => ({
+  __esModule: true,
+  default: {
+    // No status yet stays unknown, as while the system has not answered.
+    getCameraPermissionsAsync: () => (mockCamera.initial ? Promise.resolve({ ...mockCamera.initial }) : new Promise(() => {})),
+    // A fresh record on every answer, as the native module gives.
+    requestCameraPermissionsAsync: async () => ({ ...(await mockCamera.request()) }),
+  },
+}));
+jest.mock('expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: {
+    requestForegroundPermissionsAsync: jest.fn(),
+    getCurrentPositionAsync: jest.fn(),
+  },
 }));
 // Scaling has its own tests; here it only has to be the file the screen keeps.
 jest.mock('@/lib/photoScale', () => ({ lightPhoto: jest.fn() }));
@@ -64,8 +63,8 @@ const GRANTED: Permission = { granted: true, status: 'granted' };
 const DENIED: Permission = { granted: false, status: 'denied' };
 const position = { coords: { latitude: 27.7172, longitude: 85.324, accuracy: 5 }, timestamp: 1 };
 
-const requestLocation = jest.mocked(Location.requestForegroundPermissionsAsync);
-const currentPosition = jest.mocked(Location.getCurrentPositionAsync);
+const requestLocation = jest.mocked(ExpoLocation.requestForegroundPermissionsAsync);
+const currentPosition = jest.mocked(ExpoLocation.getCurrentPositionAsync);
 const scale = jest.mocked(lightPhoto);
 const CAMERA_FILE = { uri: 'file:///cache/camera-1.jpg', width: 4000, height: 3000 };
 
@@ -172,7 +171,7 @@ describe('PodCameraScreen', () => {
       await act(async () => fix.resolve(position));
       expect(getDeliveryDraft('d1')).toMatchObject({ gpsLatitude: 27.7172, gpsLongitude: 85.324 });
       expect(screen.getByTestId('pod-location')).toHaveTextContent('Location captured');
-      expect(currentPosition).toHaveBeenCalledWith();
+      expect(currentPosition).toHaveBeenCalledWith({});
     });
 
     it('is dropped once the screen has closed', async () => {

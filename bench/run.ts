@@ -84,8 +84,9 @@ async function main(): Promise<number> {
 }
 
 function writeResults(kept: Map<string, string>): void {
-  // Sections written by hand (findings) stay, after the measured ones.
-  const order = [...ALL.map((b) => b.name), ...[...kept.keys()].filter((n) => !ALL.some((b) => b.name === n))].filter((n) => kept.has(n));
+  // Hand-written notes between their own markers (not a benchmark's name) stay after the benchmarks.
+  const names = ALL.map((b) => b.name);
+  const order = [...names.filter((n) => kept.has(n)), ...[...kept.keys()].filter((n) => !names.includes(n))];
   const parts = order.map((n) => `<!-- bench:${n} -->\n${kept.get(n)}<!-- /bench:${n} -->`);
   writeFileSync(RESULTS, `${HEADER}\n${parts.join('\n\n')}\n`);
 }

@@ -1,12 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
+import { OrientationLock } from 'expo-screen-orientation/build/ScreenOrientation.types';
 
 import { LARGE_SCREEN_MIN_SIDE_DP, orientationPolicyFor, useCompactPortraitLock } from './orientation';
 
-jest.mock('expo-screen-orientation', () => ({
-  lockAsync: jest.fn(),
-  unlockAsync: jest.fn(),
-  OrientationLock: { PORTRAIT_UP: 'PORTRAIT_UP' },
+jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
+  __esModule: true,
+  default: { lockAsync: jest.fn() },
 }));
 
 let mockSize = { width: 390, height: 844 };
@@ -15,8 +15,10 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ ...mockSize, scale: 2, fontScale: 1 }),
 }));
 
-const lockAsync = ScreenOrientation.lockAsync as jest.Mock;
-const unlockAsync = ScreenOrientation.unlockAsync as jest.Mock;
+// The native module has one call: unlocking is locking to the default.
+const nativeLock = ExpoScreenOrientation.lockAsync as jest.Mock;
+const answers = { lock: (): Promise<void> => Promise.resolve(), unlock: (): Promise<void> => Promise.resolve() };
+const kindOf = (lock: OrientationLock) => (lock === OrientationLock.DEFAULT ? 'unlock' : 'lock');
 
 describe('orientationPolicyFor', () => {
   it.each<[number, number, string]>([
@@ -47,8 +49,8 @@ describe('useCompactPortraitLock', () => {
 
   beforeEach(() => {
     jest.clearAllMocks();
-    lockAsync.mockResolvedValue(undefined);
-    unlockAsync.mockResolvedValue(undefined);
+    answers.lock = answers.unlock = () => Promise.resolve();
+    nativeLock.mockImplementation((lock: OrientationLock) => answers[kindOf(lock)]());
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => warn.mockRestore());
@@ -61,16 +63,12 @@ describe('useCompactPortraitLock', () => {
     mockSize = { width, height };
     await act(async () => rerender({}));
   };
-  const requests = () =>
-    [...lockAsync.mock.invocationCallOrder.map((order) => [order, 'lock']), ...unlockAsync.mock.invocationCallOrder.map((order) => [order, 'unlock'])]
-      .sort((a, b) => Number(a[0]) - Number(b[0]))
-      .map(([, kind]) => kind);
+  const requests = () => nativeLock.mock.calls.map(([lock]) => kindOf(lock));
 
   it('locks a phone to portrait, top up, at start', async () => {
     start(390, 844);
     await act(async () => {});
-    expect(lockAsync.mock.calls).toEqual([['PORTRAIT_UP']]);
-    expect(unlockAsync).not.toHaveBeenCalled();
+    expect(nativeLock.mock.calls).toEqual([[OrientationLock.PORTRAIT_UP]]);
   });
 
   it('does nothing when a size change keeps the policy', async () => {
@@ -90,7 +88,7 @@ describe('useCompactPortraitLock', () => {
 
   it('warns once when a request fails and goes on', async () => {
     const failure = new Error('screen.orientation.lock() is not available on this device');
-    lockAsync.mockRejectedValue(failure);
+    answers.lock = () => Promise.reject(failure);
     const { rerender } = start(390, 844);
     await act(async () => {});
     await resize(rerender, 400, 844);
@@ -99,7 +97,7 @@ describe('useCompactPortraitLock', () => {
 
   it('does not log the failure of a request overtaken by a newer policy', async () => {
     let failLock!: (reason: unknown) => void;
-    lockAsync.mockReturnValue(new Promise((_resolve, reject) => (failLock = reject)));
+    answers.lock = () => new Promise((_resolve, reject) => (failLock = reject));
     const { rerender } = start(390, 844);
     await resize(rerender, 800, 960);
     await act(async () => failLock(new Error('late')));
@@ -108,7 +106,7 @@ describe('useCompactPortraitLock', () => {
   });
 
   it('logs the failure of the newest request with its own policy', async () => {
-    unlockAsync.mockRejectedValue(new Error('no'));
+    answers.unlock = () => Promise.reject(new Error('no'));
     start(800, 960);
     await act(async () => {});
     expect(warn.mock.calls.map(([text]) => text)).toEqual(['screen orientation policy "unlocked" not applied:']);

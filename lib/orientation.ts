@@ -1,4 +1,7 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
+// The native module and its lock values alone: the package's index also carries listeners and
+// platform-specific locks the app never uses.
+import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
+import { OrientationLock } from 'expo-screen-orientation/build/ScreenOrientation.types';
 import { useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
@@ -13,10 +16,9 @@ export function orientationPolicyFor(width: number, height: number): Orientation
   return 'lock-portrait';
 }
 
-export function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
-  return policy === 'lock-portrait'
-    ? ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP)
-    : ScreenOrientation.unlockAsync();
+/** Unlocking is locking to the system default, as the package's own `unlockAsync` does. */
+export async function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
+  await ExpoScreenOrientation.lockAsync(policy === 'lock-portrait' ? OrientationLock.PORTRAIT_UP : OrientationLock.DEFAULT);
 }
 
 /** Keeps phones in portrait and lets large screens rotate, following the window's shorter side. */
