@@ -94,7 +94,7 @@ describe('opening the release build on a bad line', () => {
       await reopen(page);
       await asked;
       await page.getByRole('tab', { name: 'Route', exact: true }).waitFor();
-      await shot(page, `09-start-${name.split(' ').at(-1)}-en`);
+      await shot(page, `12-start-${name.split(' ').at(-1)}-en`);
     } finally {
       await page.unroute(`${DAY}*`);
     }
