@@ -17,9 +17,10 @@ if (process.env.NODE_ENV === 'production') {
 }
 
 // Runs a module's code when its first export is used, not when the route table is built: the start then pays
-// only for the modules of the screen it shows.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+// only for the modules of the screen it shows. On Android, Babel's CommonJS transform does the same job without
+// Metro's import support, whose getter for every export adds some 90 KB to the Hermes bytecode.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: platform !== 'android', inlineRequires: true },
 });
 
 const profiling = process.env.TOVIK_REACT_PROFILING === '1';

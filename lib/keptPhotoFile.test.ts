@@ -6,50 +6,32 @@ const mockDocs = 'file:///data/user/0/app/files/';
 const mockDisk = new Set<string>();
 let mockFailDelete: Error | null = null;
 
-jest.mock('expo-file-system', () => {
-  const join = (parent: { uri: string } | string, name?: string) => {
-    const base = typeof parent === 'string' ? parent : parent.uri;
-    return name === undefined ? base : `${base.replace(/\/?$/, '/')}${name}`;
-  };
-  class File {
-    uri: string;
-    constructor(parent: { uri: string } | string, name?: string) {
-      this.uri = join(parent, name);
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    delete() {
+jest.mock('expo-file-system/legacy', () => {
+  const isDir = (uri: string) => [...mockDisk].some((file) => file.startsWith(uri.replace(/\/?$/, '/')));
+  return {
+    // Read when the code runs, not when this factory does: the factory runs before the constants above exist.
+    get cacheDirectory() {
+      return mockCache;
+    },
+    get documentDirectory() {
+      return mockDocs;
+    },
+    getInfoAsync: async (uri: string) => ({ exists: mockDisk.has(uri) || isDir(uri), isDirectory: isDir(uri) }),
+    deleteAsync: async (uri: string) => {
       if (mockFailDelete) throw mockFailDelete;
-      mockDisk.delete(this.uri);
-    }
-    async copy(to: File) {
-      if (!mockDisk.has(this.uri)) throw new Error('no such file');
-      mockDisk.add(to.uri);
-    }
-  }
-  class Directory {
-    uri: string;
-    constructor(parent: { uri: string } | string, name?: string) {
-      this.uri = `${join(parent, name).replace(/\/?$/, '/')}`;
-    }
-    get exists() {
-      return [...mockDisk].some((uri) => uri.startsWith(this.uri));
-    }
-    create() {}
-    list() {
-      return [...mockDisk].filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/')).map((uri) => new File(uri));
-    }
-  }
-  const Paths = {
-    get cache() {
-      return new Directory(mockCache);
+      mockDisk.delete(uri);
     },
-    get document() {
-      return new Directory(mockDocs);
+    copyAsync: async ({ from, to }: { from: string; to: string }) => {
+      if (!mockDisk.has(from)) throw new Error('no such file');
+      mockDisk.add(to);
+    },
+    makeDirectoryAsync: async () => {},
+    readDirectoryAsync: async (uri: string) => {
+      const dir = uri.replace(/\/?$/, '/');
+      const names = [...mockDisk].filter((file) => file.startsWith(dir)).map((file) => file.slice(dir.length).split('/')[0]);
+      return [...new Set(names)];
     },
   };
-  return { File, Directory, Paths };
 });
 
 const SHOT = `${mockCache}Camera/shot-1.jpg`;

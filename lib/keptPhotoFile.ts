@@ -1,7 +1,9 @@
-import { Directory, File, Paths } from 'expo-file-system';
+// The package's older, promise-based API: the few calls needed here, without the File and Directory classes,
+// which would add some 50 KB of bytecode to the Android bundle for features the app never uses.
+import { cacheDirectory, copyAsync, deleteAsync, documentDirectory, getInfoAsync, makeDirectoryAsync, readDirectoryAsync } from 'expo-file-system/legacy';
 
 // The camera writes into the cache, which the system may empty; a photo still to be sent lives here.
-const folder = () => new Directory(Paths.document, 'unsent-photos');
+const folder = () => `${documentDirectory}unsent-photos/`;
 
 // Where expo-camera and expo-image-manipulator write their pictures on Android.
 const SHOT_FOLDERS = ['Camera', 'ImageManipulator'];
@@ -9,27 +11,32 @@ const SHOT_FOLDERS = ['Camera', 'ImageManipulator'];
 /** A copy of the photo that outlives the cache, or the photo's own address when it cannot be copied. */
 export async function keepPhotoFile(uri: string, id: string): Promise<string> {
   try {
-    const dir = folder();
-    dir.create({ idempotent: true, intermediates: true });
-    const copy = new File(dir, `${id}.jpg`);
-    await new File(uri).copy(copy);
-    return copy.uri;
+    if (!documentDirectory) throw new Error('no document folder');
+    await makeDirectoryAsync(folder(), { intermediates: true });
+    const copy = `${folder()}${id}.jpg`;
+    await copyAsync({ from: uri, to: copy });
+    return copy;
   } catch (error) {
     console.warn('[photos] could not copy the photo out of the cache', error);
     return uri;
   }
 }
 
+const isFile = async (uri: string) => {
+  const info = await getInfoAsync(uri);
+  return info.exists && !info.isDirectory;
+};
+
 export async function keptPhotoReadable(uri: string): Promise<boolean> {
   try {
-    return new File(uri).exists;
+    return await isFile(uri);
   } catch {
     return false;
   }
 }
 
 const pathOf = (uri: string) => decodeURI(uri.replace(/^file:\/*/, '/'));
-const within = (uri: string, dir: Directory) => pathOf(uri).startsWith(pathOf(dir.uri).replace(/\/?$/, '/'));
+const within = (uri: string, dir: string | null) => dir !== null && pathOf(uri).startsWith(pathOf(dir).replace(/\/?$/, '/'));
 
 /**
  * Deletes a photo file of the app's own: a shot in the cache or a kept copy. Anything else is left to
@@ -38,9 +45,8 @@ const within = (uri: string, dir: Directory) => pathOf(uri).startsWith(pathOf(di
 export async function deletePhotoFile(uri: string | null | undefined): Promise<void> {
   if (!uri) return;
   try {
-    if (!within(uri, new Directory(Paths.cache)) && !within(uri, folder())) return;
-    const file = new File(uri);
-    if (file.exists) file.delete();
+    if (!within(uri, cacheDirectory) && !(documentDirectory && within(uri, folder()))) return;
+    if (await isFile(uri)) await deleteAsync(uri, { idempotent: true });
   } catch (error) {
     console.warn('[photos] could not delete a photo file', error);
   }
@@ -51,13 +57,16 @@ export async function deletePhotoFile(uri: string | null | undefined): Promise<v
  * still to be sent whose copy failed, so they live on in the cache.
  */
 export async function sweepPhotoFiles(keep: readonly string[]): Promise<void> {
+  if (!cacheDirectory) return;
   const kept = new Set(keep.map(pathOf));
   for (const name of SHOT_FOLDERS) {
     try {
-      const dir = new Directory(Paths.cache, name);
-      if (!dir.exists) continue;
-      for (const entry of dir.list()) {
-        if (entry instanceof File && !kept.has(pathOf(entry.uri))) await deletePhotoFile(entry.uri);
+      const dir = `${cacheDirectory}${name}/`;
+      const info = await getInfoAsync(dir);
+      if (!info.exists || !info.isDirectory) continue;
+      for (const entry of await readDirectoryAsync(dir)) {
+        const uri = `${dir}${encodeURIComponent(entry)}`;
+        if (!kept.has(pathOf(uri))) await deletePhotoFile(uri);
       }
     } catch (error) {
       console.warn('[photos] could not clear the photos from the cache', error);
