@@ -27,7 +27,7 @@ const LOAD: [string, number][] = [
 ];
 const key = () => `gallery-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
-type Catalogue = typeof en;
+type Catalogue = Readonly<Record<keyof typeof en, string>>;
 
 async function declare(token: string) {
   const day = await callApi('/api/mobile/tovik/day', token, undefined, 'GET');

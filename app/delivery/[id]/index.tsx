@@ -5,15 +5,16 @@ import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, View 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
-import { EmptyText } from '@/components/EmptyText';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/card';
 import { useTovik } from '@/lib/day';
 import { draftHasNoShortage, startDeliveryDraft } from '@/lib/draft';
 import { withEntry } from '@/lib/records';
+import { deliveryById } from '@/lib/route';
 import { stopHref, useStopId } from '@/lib/stopRoute';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
@@ -30,7 +31,7 @@ export default function DeliveryCardScreen() {
   const { t } = useT();
   const id = useStopId();
   const { day } = useTovik();
-  const delivery = day?.deliveries?.find((candidate) => String(candidate.id) === id) ?? null;
+  const delivery = deliveryById(day, id);
   const vanLoad = day?.vanLoad;
 
   // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen.
@@ -45,11 +46,7 @@ export default function DeliveryCardScreen() {
   }, [setTexts]);
 
   if (!delivery) {
-    return (
-      <Screen connection>
-        <EmptyText text={t('common.error')} fill />
-      </Screen>
-    );
+    return <StopNotFound />;
   }
 
   const goNext = () => {

@@ -6,9 +6,9 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { ChoiceChips } from '@/components/Chip';
-import { EmptyText } from '@/components/EmptyText';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
@@ -31,11 +31,7 @@ export default function ShortDeliveryScreen() {
   }, []);
 
   if (!draft) {
-    return (
-      <Screen connection>
-        <EmptyText text={t('common.error')} fill />
-      </Screen>
-    );
+    return <StopNotFound />;
   }
 
   const next = () => {
