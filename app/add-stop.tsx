@@ -6,7 +6,7 @@ import { TextButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
 import { Screen } from '@/components/Screen';
-import { TitleRow } from '@/components/TitleRow';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
@@ -46,13 +46,11 @@ export default function AddStopScreen() {
 
   return (
     <Screen>
-      <TitleRow style={styles.header}>
-        <AppText preset="title" style={styles.title} accessibilityRole="header">
-          {t('addStop.title')}
-        </AppText>
-        <TextButton label={t('common.close')} onPress={close} testID="addstop-close" />
-      </TitleRow>
-      <AppText preset="body" style={styles.subtitle}>{t('addStop.subtitle')}</AppText>
+      <ScreenHeader
+        title={t('addStop.title')}
+        subtitle={t('addStop.subtitle')}
+        action={<TextButton label={t('common.close')} onPress={close} testID="addstop-close" />}
+      />
       <ScrollView contentContainerStyle={styles.list}>
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
         {orders.map((order) => {
@@ -87,10 +85,7 @@ export default function AddStopScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1 },
-  subtitle: { color: palette.textSecondary, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
-  list: { padding: spacing.lg, gap: spacing.md },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
   code: { color: palette.textSecondary },

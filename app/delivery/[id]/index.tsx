@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
@@ -64,29 +65,23 @@ export default function DeliveryCardScreen() {
   return (
     <Screen connection>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <View style={styles.header}>
-          <View style={styles.names}>
-            <AppText preset="title" accessibilityRole="header">
-              {delivery.storeName}
-            </AppText>
-            {delivery.storeAddress ? (
-              <AppText preset="body" style={styles.address}>
-                {delivery.storeAddress}
-              </AppText>
-            ) : null}
-          </View>
-          {phone ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('delivery.call')}
-              onPress={() => callShop(phone)}
-              testID="card-call"
-              style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-            >
-              <AppText preset="bodyStrong" style={styles.callText}>{t('delivery.call')}</AppText>
-            </Pressable>
-          ) : null}
-        </View>
+        <ScreenHeader
+          title={delivery.storeName}
+          subtitle={delivery.storeAddress}
+          action={
+            phone ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('delivery.call')}
+                onPress={() => callShop(phone)}
+                testID="card-call"
+                style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+              >
+                <AppText preset="bodyStrong" style={styles.callText}>{t('delivery.call')}</AppText>
+              </Pressable>
+            ) : null
+          }
+        />
         <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           {lines.map((line, index) => (
             <QuantityLine
@@ -116,16 +111,6 @@ export default function DeliveryCardScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.md,
-  },
-  names: { flex: 1, gap: spacing.xs },
-  address: { color: palette.textSecondary },
   call: {
     minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.base,

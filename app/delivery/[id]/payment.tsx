@@ -8,6 +8,7 @@ import { ChoiceChips } from '@/components/Chip';
 import { DeliveredLines } from '@/components/payment/DeliveredLines';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
@@ -69,9 +70,7 @@ export default function PaymentScreen() {
   return (
     <Screen connection>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <AppText preset="title" style={styles.title} accessibilityRole="header">
-          {t('payment.title')}
-        </AppText>
+        <ScreenHeader title={t('payment.title')} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {amountDue != null ? (
             <AppText preset="heading" testID="payment-amount-due">
@@ -125,11 +124,6 @@ export default function PaymentScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.base,
-    paddingBottom: spacing.sm,
-  },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   skip: { alignSelf: 'center' },
 });

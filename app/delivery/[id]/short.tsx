@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
@@ -8,6 +8,7 @@ import { Card } from '@/components/Card';
 import { ChoiceChips } from '@/components/Chip';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
@@ -47,12 +48,7 @@ export default function ShortDeliveryScreen() {
 
   return (
     <Screen connection>
-      <View style={styles.header}>
-        <AppText preset="title" accessibilityRole="header">
-          {t('short.title')}
-        </AppText>
-        <AppText preset="body" style={styles.subtitle}>{t('short.subtitle')}</AppText>
-      </View>
+      <ScreenHeader title={t('short.title')} subtitle={t('short.subtitle')} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {shortLines(draft.items).map((line) => (
           <Card strong key={line.productId} style={styles.card}>
@@ -80,8 +76,6 @@ export default function ShortDeliveryScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
-  subtitle: { color: palette.textSecondary },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   card: { gap: spacing.sm },
   counts: { color: palette.textSecondary },
