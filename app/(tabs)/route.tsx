@@ -1,16 +1,14 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
-import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
-import { PullToRefresh } from '@/components/PullToRefresh';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
-import { useTabClearance } from '@/components/TabScroll';
+import { TabList } from '@/components/TabList';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
@@ -26,7 +24,6 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();
-  const clearance = useTabClearance();
   const { day, loading, refresh, unsentPhotos } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
@@ -77,7 +74,7 @@ export default function RouteScreen() {
           testIDPrefix="route-filter-"
         />
       </View>
-      <FlatList
+      <TabList
         data={shown}
         extraData={rowState}
         keyExtractor={keyOf}
@@ -87,9 +84,10 @@ export default function RouteScreen() {
         maxToRenderPerBatch={10}
         windowSize={7}
         ItemSeparatorComponent={ListGap}
-        ListEmptyComponent={<EmptyText text={t('route.empty')} />}
-        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
-        refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
+        emptyText={t('route.empty')}
+        contentStyle={styles.list}
+        refreshing={loading}
+        onRefresh={onRefresh}
         testID="route-list"
       />
     </Screen>
