@@ -75,6 +75,6 @@ export default function SafetyChecklistScreen() {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
-  note: { color: palette.textSecondary, lineHeight: 21 },
+  note: { color: palette.textSecondary },
   warning: { color: palette.warning },
 });
