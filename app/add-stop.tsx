@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
-import { Card } from '@/components/Card';
+import { CardButton } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -55,28 +55,23 @@ export default function AddStopScreen() {
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
         {orders.map((order) => {
           const amount = order.totalAmount != null ? rupees(order.totalAmount, t('common.rupee')) : null;
-          const disabled = adding.busyKeys.has(order.id);
           return (
-            <Pressable
+            <CardButton
               key={order.id}
-              // Named by its texts, so the spoken name holds what the card shows.
-              accessibilityRole="button"
-              accessibilityState={{ disabled, busy: disabled }}
-              disabled={disabled}
+              strong
+              busy={adding.busyKeys.has(order.id)}
               onPress={() => void handleAdd(order)}
               testID={`addstop-order-${order.id}`}
-              style={({ pressed }) => ({ opacity: disabled ? 0.5 : pressed ? 0.8 : 1 })}
+              style={styles.card}
             >
-              <Card strong style={styles.card}>
-                <View style={styles.names}>
-                  <AppText preset="heading" numberOfLines={1}>
-                    {order.storeName}
-                  </AppText>
-                  <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
-                </View>
-                {amount ? <AppText preset="heading">{amount}</AppText> : null}
-              </Card>
-            </Pressable>
+              <View style={styles.names}>
+                <AppText preset="heading" numberOfLines={1}>
+                  {order.storeName}
+                </AppText>
+                <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
+              </View>
+              {amount ? <AppText preset="heading">{amount}</AppText> : null}
+            </CardButton>
           );
         })}
       </ScrollView>

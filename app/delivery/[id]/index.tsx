@@ -1,9 +1,8 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet } from 'react-native';
 
-import { AppText } from '@/components/AppText';
-import { PrimaryButton, TextButton } from '@/components/Buttons';
+import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
@@ -17,7 +16,7 @@ import { draftHasNoShortage, startDeliveryDraft } from '@/lib/draft';
 import { withEntry } from '@/lib/records';
 import { deliveryById } from '@/lib/route';
 import { stopHref, useStopId } from '@/lib/stopRoute';
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { palette, spacing } from '@/theme';
 
 function callShop(phone: string) {
   // The dialler may be missing (a tablet, the browser); there is nothing useful to tell the driver.
@@ -68,19 +67,7 @@ export default function DeliveryCardScreen() {
         <ScreenHeader
           title={delivery.storeName}
           subtitle={delivery.storeAddress}
-          action={
-            phone ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('delivery.call')}
-                onPress={() => callShop(phone)}
-                testID="card-call"
-                style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-              >
-                <AppText preset="bodyStrong" style={styles.callText}>{t('delivery.call')}</AppText>
-              </Pressable>
-            ) : null
-          }
+          action={phone ? <SoftButton label={t('delivery.call')} onPress={() => callShop(phone)} testID="card-call" /> : null}
         />
         <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           {lines.map((line, index) => (
@@ -111,16 +98,6 @@ export default function DeliveryCardScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  call: {
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: spacing.base,
-    borderRadius: radius.full,
-    backgroundColor: palette.tealSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  callText: { color: palette.tealDeep },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   cantDeliver: { alignSelf: 'center' },
 });
