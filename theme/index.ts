@@ -101,16 +101,17 @@ export const ME_TAB_BAR_CLEARANCE = 140;
 export const MIN_TOUCH = 44;
 
 /**
- * Line height as a multiple of the font size. `text` is the line Devanagari asks for, so its upper and lower
- * marks are never cut off and a text keeps its height when the language changes; `glyph` fits a symbol.
+ * Line height as a multiple of the font size. Devanagari's upper and lower marks need the taller line (Android cuts
+ * them off otherwise); a text in Latin letters and digits alone keeps the tighter line of its own script. A symbol's
+ * line fits the symbol.
  */
-export const leading = { text: 1.5, glyph: 1.2 } as const;
+export const leading = { devanagari: 1.5, latin: 1.36, glyph: 1.2 } as const;
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
 
-/** A preset in whole pixels, its line rounded down so that it never exceeds the leading. */
-const type = <W extends Weight>(fontSize: number, fontWeight: W, lead: number = leading.text) =>
-  ({ fontSize, fontWeight, lineHeight: Math.floor(fontSize * lead) }) as const;
+/** A preset in whole pixels; its line is the one Devanagari needs, rounded down so it never exceeds the leading. */
+const type = <W extends Weight>(fontSize: number, fontWeight: W) =>
+  ({ fontSize, fontWeight, lineHeight: Math.floor(fontSize * leading.devanagari) }) as const;
 
 /** The type scale: every text is drawn with one of these through `AppText`, its line height included. */
 export const typography = {
@@ -135,11 +136,19 @@ export const typography = {
   badge: type(13, '700'),
   /** A symbol drawn as text: the tab icons (size 20 over the tab's label), a row's chevron. */
   glyph: { fontSize: 20, lineHeight: Math.floor(20 * leading.glyph) },
-  /** A tab's label. */
+  /** A tab's label, drawn by the tab bar in both scripts alike. */
   tabLabel: type(12, '600'),
 } as const satisfies Record<string, TextStyle>;
 
 export type TypographyPreset = keyof typeof typography;
+
+/** Each preset's line for a text without Devanagari; a symbol keeps its own. */
+export const latinLineHeight = Object.fromEntries(
+  Object.entries(typography).map(([name, preset]) => [
+    name,
+    'fontWeight' in preset ? Math.round(preset.fontSize * leading.latin) : preset.lineHeight,
+  ]),
+) as Readonly<Record<TypographyPreset, number>>;
 
 /**
  * What the driver types into a field. No line height: a field shows one line in a box of its own height, and a
