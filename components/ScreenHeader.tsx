@@ -6,7 +6,7 @@ import { palette, spacing } from '@/theme';
 
 interface ScreenHeaderProps {
   title: string;
-  /** A line under the title: the shop's address, the checklist's progress. */
+  /** A line under the title, the whole width: the shop's address, the checklist's progress. */
   subtitle?: string | null;
   /** Draws the subtitle in the stronger body weight, for a figure that changes as the driver works. */
   strongSubtitle?: boolean;
@@ -20,30 +20,24 @@ interface ScreenHeaderProps {
 export function ScreenHeader({ title, subtitle, strongSubtitle = false, subtitleTestID, action, titleLines }: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
-      <View style={styles.texts}>
-        <AppText preset="title" accessibilityRole="header" numberOfLines={titleLines}>
+      <View style={styles.row}>
+        <AppText preset="title" style={styles.title} accessibilityRole="header" numberOfLines={titleLines}>
           {title}
         </AppText>
-        {subtitle ? (
-          <AppText preset={strongSubtitle ? 'bodyStrong' : 'body'} style={styles.subtitle} testID={subtitleTestID}>
-            {subtitle}
-          </AppText>
-        ) : null}
+        {action}
       </View>
-      {action}
+      {subtitle ? (
+        <AppText preset={strongSubtitle ? 'bodyStrong' : 'body'} style={styles.subtitle} testID={subtitleTestID}>
+          {subtitle}
+        </AppText>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.md,
-  },
-  texts: { flex: 1, gap: spacing.xs },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  title: { flex: 1 },
   subtitle: { color: palette.textSecondary },
 });

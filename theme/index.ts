@@ -105,7 +105,7 @@ export const MIN_TOUCH = 44;
  * them off otherwise); a text in Latin letters and digits alone keeps the tighter line of its own script. A symbol's
  * line fits the symbol.
  */
-export const leading = { devanagari: 1.5, latin: 1.36, glyph: 1.2 } as const;
+export const leading = { devanagari: 1.5, latin: 1.366, glyph: 1.2 } as const;
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
 
