@@ -11,7 +11,7 @@ interface ScreenHeaderProps {
   /** Draws the subtitle in the stronger body weight, for a figure that changes as the driver works. */
   strongSubtitle?: boolean;
   subtitleTestID?: string;
-  /** The header's one action, level with the title's first line. */
+  /** The header's one action, at the end of the title's row. */
   action?: ReactNode;
   titleLines?: number;
 }
@@ -37,7 +37,7 @@ export function ScreenHeader({ title, subtitle, strongSubtitle = false, subtitle
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { flex: 1 },
   subtitle: { color: palette.textSecondary },
 });
