@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
-import { Card } from '@/components/Card';
+import { CardButton } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
 import { Screen } from '@/components/Screen';
-import { TitleRow } from '@/components/TitleRow';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
@@ -46,39 +46,32 @@ export default function AddStopScreen() {
 
   return (
     <Screen>
-      <TitleRow style={styles.header}>
-        <AppText preset="title" style={styles.title} accessibilityRole="header">
-          {t('addStop.title')}
-        </AppText>
-        <TextButton label={t('common.close')} onPress={close} testID="addstop-close" />
-      </TitleRow>
-      <AppText preset="body" style={styles.subtitle}>{t('addStop.subtitle')}</AppText>
+      <ScreenHeader
+        title={t('addStop.title')}
+        subtitle={t('addStop.subtitle')}
+        action={<TextButton label={t('common.close')} onPress={close} testID="addstop-close" />}
+      />
       <ScrollView contentContainerStyle={styles.list}>
         {orders.length === 0 ? <EmptyText text={t('addStop.empty')} /> : null}
         {orders.map((order) => {
           const amount = order.totalAmount != null ? rupees(order.totalAmount, t('common.rupee')) : null;
-          const disabled = adding.busyKeys.has(order.id);
           return (
-            <Pressable
+            <CardButton
               key={order.id}
-              // Named by its texts, so the spoken name holds what the card shows.
-              accessibilityRole="button"
-              accessibilityState={{ disabled, busy: disabled }}
-              disabled={disabled}
+              strong
+              busy={adding.busyKeys.has(order.id)}
               onPress={() => void handleAdd(order)}
               testID={`addstop-order-${order.id}`}
-              style={({ pressed }) => ({ opacity: disabled ? 0.5 : pressed ? 0.8 : 1 })}
+              style={styles.card}
             >
-              <Card strong style={styles.card}>
-                <View style={styles.names}>
-                  <AppText preset="heading" numberOfLines={1}>
-                    {order.storeName}
-                  </AppText>
-                  <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
-                </View>
-                {amount ? <AppText preset="heading">{amount}</AppText> : null}
-              </Card>
-            </Pressable>
+              <View style={styles.names}>
+                <AppText preset="heading" numberOfLines={1}>
+                  {order.storeName}
+                </AppText>
+                <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
+              </View>
+              {amount ? <AppText preset="heading">{amount}</AppText> : null}
+            </CardButton>
           );
         })}
       </ScrollView>
@@ -87,10 +80,7 @@ export default function AddStopScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1 },
-  subtitle: { color: palette.textSecondary, paddingHorizontal: spacing.lg, marginTop: spacing.xs },
-  list: { padding: spacing.lg, gap: spacing.md },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   names: { flex: 1, gap: spacing.xs },
   code: { color: palette.textSecondary },

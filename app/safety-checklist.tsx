@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
@@ -39,17 +40,13 @@ export default function SafetyChecklistScreen() {
 
   return (
     <Screen>
-      <View style={styles.header}>
-        <View style={styles.heading}>
-          <AppText preset="title" accessibilityRole="header">
-            {t('safety.title')}
-          </AppText>
-          <AppText preset="bodyStrong" style={styles.progress} testID="safety-progress">
-            {t('safety.progress', { done: answered, total: SAFETY_CHECK_KEYS.length })}
-          </AppText>
-        </View>
-        <TextButton label={t('common.selectAll')} onPress={() => setAnswers(ALL_PASSED)} testID="safety-select-all" />
-      </View>
+      <ScreenHeader
+        title={t('safety.title')}
+        subtitle={t('safety.progress', { done: answered, total: SAFETY_CHECK_KEYS.length })}
+        strongSubtitle
+        subtitleTestID="safety-progress"
+        action={<TextButton label={t('common.selectAll')} onPress={() => setAnswers(ALL_PASSED)} testID="safety-select-all" />}
+      />
       <ScrollView contentContainerStyle={styles.list}>
         {SAFETY_CHECK_KEYS.map((key) => (
           <SafetyItemCard key={key} checkKey={key} passed={answers[key]} onAnswer={answer} />
@@ -77,17 +74,7 @@ export default function SafetyChecklistScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.md,
-  },
-  heading: { flex: 1, gap: spacing.xs },
-  progress: { color: palette.textSecondary },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
-  note: { color: palette.textSecondary, lineHeight: 21 },
+  note: { color: palette.textSecondary },
   warning: { color: palette.warning },
 });

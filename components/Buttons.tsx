@@ -98,6 +98,23 @@ export function TextButton({ label, onPress, disabled = false, colour = palette.
   );
 }
 
+/** A small button on the soft brand fill, for an action beside a heading: calling the shop. */
+export function SoftButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.soft, { opacity: disabled ? 0.5 : pressed ? 0.8 : 1 }, style]}
+    >
+      <AppText preset="bodyStrong" style={styles.softLabel}>{label}</AppText>
+    </Pressable>
+  );
+}
+
 interface PlainButtonProps {
   label: string;
   onPress: () => void;
@@ -143,4 +160,13 @@ const styles = StyleSheet.create({
   },
   secondaryLabel: { color: palette.teal, textAlign: 'center' },
   text: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  soft: {
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.full,
+    backgroundColor: palette.tealSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  softLabel: { color: palette.tealDeep },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { cardShadow, palette, radius, spacing } from '@/theme';
 
@@ -8,6 +8,29 @@ export function Card({ style, strong = false, ...rest }: ViewProps & { strong?: 
       style={[styles.card, { backgroundColor: strong ? palette.surfaceStrong : palette.surface }, style]}
       {...rest}
     />
+  );
+}
+
+interface CardButtonProps extends ViewProps {
+  strong?: boolean;
+  onPress: () => void;
+  /** While set, the card takes no presses, shows dimmed and is announced as busy. */
+  busy?: boolean;
+}
+
+/** A card that is pressed as a whole; it is named by the texts it shows, so the spoken name holds what the card says. */
+export function CardButton({ onPress, busy = false, testID, ...card }: CardButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => ({ opacity: busy ? 0.5 : pressed ? 0.8 : 1 })}
+    >
+      <Card {...card} />
+    </Pressable>
   );
 }
 

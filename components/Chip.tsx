@@ -1,13 +1,28 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { MIN_TOUCH, palette, radius, spacing, type TypographyPreset } from '@/theme';
 
 interface ChipColours {
   fill: string;
   text: string;
   border?: string;
 }
+
+interface Look {
+  on: ChipColours;
+  off: ChipColours;
+  preset?: TypographyPreset;
+  /** Chips without a border of their own, inside the group's outline. */
+  borderless?: boolean;
+  /** The group's frame around the chips. */
+  group?: ViewStyle;
+  /** Room around each chip that still counts as a press, where the chips are drawn smaller than a touch target. */
+  hitSlop?: number;
+}
+
+// onBrand at 45 % opacity: visible on the brand gradient without competing with the selected chip.
+const ON_BRAND_OUTLINE = 'rgba(255,255,255,0.45)';
 
 const LOOKS = {
   /** Teal when chosen: payment methods, route filters. */
@@ -28,13 +43,30 @@ const LOOKS = {
     on: { fill: palette.marigoldSoft, text: palette.onMarigold },
     off: { fill: palette.surfaceStrong, text: palette.textSecondary, border: palette.textDisabled },
   },
-} as const satisfies Record<string, { on: ChipColours; off: ChipColours }>;
+  /** White on the brand band, as a segmented control in a thin outline: the language switch. */
+  onBrand: {
+    on: { fill: palette.onBrand, text: palette.tealDeep },
+    off: { fill: 'transparent', text: palette.onBrand },
+    preset: 'label',
+    borderless: true,
+    hitSlop: 8,
+    group: {
+      alignSelf: 'center',
+      flexWrap: 'nowrap',
+      gap: 0,
+      padding: 3,
+      borderRadius: radius.full,
+      borderWidth: 1,
+      borderColor: ON_BRAND_OUTLINE,
+    },
+  },
+} as const satisfies Record<string, Look>;
 
 interface ChipProps {
   label: string;
   selected: boolean;
   onPress: () => void;
-  colours: { on: ChipColours; off: ChipColours };
+  look: Look;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -43,8 +75,8 @@ interface ChipProps {
  * A choice among several; the selected one is announced to screen readers. A radio, because the
  * browser accepts a checked state on a radio but no selected state on a button.
  */
-function Chip({ label, selected, onPress, colours, style, testID }: ChipProps) {
-  const look = selected ? colours.on : colours.off;
+function Chip({ label, selected, onPress, look, style, testID }: ChipProps) {
+  const colours = selected ? look.on : look.off;
   return (
     <Pressable
       accessibilityRole="radio"
@@ -52,14 +84,16 @@ function Chip({ label, selected, onPress, colours, style, testID }: ChipProps) {
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       onPress={onPress}
+      hitSlop={look.hitSlop}
       testID={testID}
       style={({ pressed }) => [
         styles.chip,
-        { backgroundColor: look.fill, borderColor: look.border ?? look.fill, opacity: pressed ? 0.85 : 1 },
+        look.borderless && styles.borderless,
+        { backgroundColor: colours.fill, borderColor: colours.border ?? colours.fill, opacity: pressed ? 0.85 : 1 },
         style,
       ]}
     >
-      <AppText preset="bodyStrong" style={{ color: look.text }}>
+      <AppText preset={look.preset ?? 'bodyStrong'} style={{ color: colours.text }}>
         {label}
       </AppText>
     </Pressable>
@@ -77,6 +111,9 @@ interface ChoiceChipsProps<T extends string> {
   look?: keyof typeof LOOKS;
   /** Full-width tiles one under another instead of chips that wrap along a line. */
   tiles?: boolean;
+  /** The group's spoken name; a named group is announced as a radio group. */
+  label?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** One choice among a fixed list of options, drawn as chips. */
@@ -88,16 +125,23 @@ export function ChoiceChips<T extends string>({
   testIDPrefix,
   look = 'brand',
   tiles = false,
+  label,
+  style,
 }: ChoiceChipsProps<T>) {
+  const chosen: Look = LOOKS[look];
   return (
-    <View style={tiles ? styles.tiles : styles.row}>
+    <View
+      accessibilityRole={label ? 'radiogroup' : undefined}
+      accessibilityLabel={label}
+      style={[tiles ? styles.tiles : styles.row, chosen.group, style]}
+    >
       {options.map((option) => (
         <Chip
           key={option}
           label={labelOf(option)}
           selected={option === value}
           onPress={() => onChange(option)}
-          colours={LOOKS[look]}
+          look={chosen}
           style={tiles && styles.tile}
           testID={`${testIDPrefix}${option}`}
         />
@@ -117,5 +161,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  borderless: { borderWidth: 0 },
   tile: { minHeight: 56, borderRadius: radius.chip, alignItems: 'flex-start' },
 });

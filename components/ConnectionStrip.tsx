@@ -34,5 +34,5 @@ export function ConnectionArea({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { backgroundColor: palette.text, paddingBottom: spacing.xs, paddingHorizontal: spacing.base, alignItems: 'center' },
-  text: { color: palette.onBrand, lineHeight: 20 },
+  text: { color: palette.onBrand },
 });

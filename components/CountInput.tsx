@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { MIN_TOUCH, palette, radius, spacing, typography } from '@/theme';
+import { MIN_TOUCH, fieldType, palette, radius, spacing } from '@/theme';
 
 /** The box a count of pieces is typed in; its text is selected on focus so a new count replaces it. */
 export function CountInput(props: Omit<TextInputProps, 'style' | 'selectTextOnFocus'>) {
@@ -15,7 +15,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.chip,
     backgroundColor: palette.tealSoft,
     color: palette.text,
-    ...typography.heading,
+    ...fieldType.count,
     textAlign: 'right',
   },
 });

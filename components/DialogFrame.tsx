@@ -42,7 +42,7 @@ export function DialogFrame({
         <View style={[styles.card, { backgroundColor: colours.card, maxHeight: height * 0.86 }]} {...cardProps}>
           {/* Shrinks within the card's height limit so long texts scroll instead of pushing the buttons off screen. */}
           <ScrollView style={styles.scroll} contentContainerStyle={styles.texts}>
-            <AppText preset="sectionTitle" style={[styles.title, { color: colours.title }]}>
+            <AppText preset="sectionTitle" style={{ color: colours.title }}>
               {title}
             </AppText>
             {children}
@@ -65,7 +65,7 @@ export function DialogText({ children, colours, muted = false }: DialogTextProps
   return (
     <AppText
       preset={muted ? 'caption' : 'body'}
-      style={muted ? [styles.note, { color: colours.muted }] : [styles.body, { color: colours.body }]}
+      style={{ color: muted ? colours.muted : colours.body }}
     >
       {children}
     </AppText>
@@ -114,9 +114,6 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   texts: { gap: spacing.md },
-  title: { lineHeight: 28 },
-  body: { lineHeight: 22 },
-  note: { lineHeight: 18 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

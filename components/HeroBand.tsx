@@ -5,11 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, radius, spacing } from '@/theme';
 
+const LOOKS = {
+  /** A screen's greeting or title over its content. */
+  standard: { colours: [palette.tealDeep, palette.teal], top: spacing.xl },
+  /** The sign-in header: the full brand gradient, taller, its texts centred, a card overlapping its foot. */
+  welcome: { colours: [palette.tealDeep, palette.teal, palette.tealLight], top: spacing.xxxl },
+} as const;
+
 /** The brand band at the top of a screen, drawn under the status bar. */
-export function HeroBand({ children, colours = [palette.tealDeep, palette.teal] }: { children: ReactNode; colours?: readonly [string, string, ...string[]] }) {
+export function HeroBand({ children, look = 'standard' }: { children: ReactNode; look?: keyof typeof LOOKS }) {
   const insets = useSafeAreaInsets();
+  const { colours, top } = LOOKS[look];
   return (
-    <LinearGradient colors={colours} style={[styles.band, { paddingTop: insets.top + spacing.xl }]}>
+    <LinearGradient colors={colours} style={[styles.band, look === 'welcome' && styles.welcome, { paddingTop: insets.top + top }]}>
       {children}
     </LinearGradient>
   );
@@ -23,4 +31,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radius.hero,
     gap: spacing.sm,
   },
+  welcome: { paddingBottom: spacing.xxxl + spacing.xxl, alignItems: 'center', gap: 0 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { MIN_TOUCH, palette, radius, spacing, typography } from '@/theme';
+import { MIN_TOUCH, fieldType, palette, radius, spacing } from '@/theme';
 
 export interface TextFieldProps extends TextInputProps {
   /** `soft` fills the box with the brand's soft tint instead of drawing its border. */
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.textDisabled,
     color: palette.text,
-    ...typography.field,
+    ...fieldType.plain,
   },
   // The border keeps its width in the fill's colour, so both tones are the same size.
   soft: { backgroundColor: palette.tealSoft, borderColor: palette.tealSoft },

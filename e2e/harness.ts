@@ -153,7 +153,7 @@ export async function answerAlert(page: Page, button = 'OK'): Promise<void> {
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 }
 
-async function callApi(route: string, token: string | null, body?: unknown, method = 'POST'): Promise<Record<string, unknown>> {
+export async function callApi(route: string, token: string | null, body?: unknown, method = 'POST'): Promise<Record<string, unknown>> {
   const response = await fetch(ORIGIN + route, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },

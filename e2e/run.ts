@@ -63,7 +63,7 @@ async function main(): Promise<number> {
     await waitForServer(child, ORIGIN);
     const only = process.argv.slice(2);
     const files = readdirSync(__dirname)
-      .filter((f) => f.endsWith('.e2e.ts'))
+      .filter((f) => f.endsWith(process.env.E2E_SUFFIX ?? '.e2e.ts'))
       .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
       .sort()
       .map((f) => path.join('e2e', f));

@@ -2,7 +2,7 @@ import type { CatalogueKey } from '@/i18n';
 import type { PaletteToken } from '@/theme';
 
 import { ownValue } from './records';
-import type { Delivery } from './types';
+import type { DayRecord, Delivery } from './types';
 
 export type RouteFilter = 'all' | 'pending' | 'delivered';
 
@@ -33,6 +33,11 @@ export function filterDeliveries<T extends StatusOnly>(deliveries: readonly T[],
 /** The first pending stop of the whole list in record order, whatever is filtered or numbered. */
 export function nextStopId(deliveries: readonly Pick<Delivery, 'id' | 'status'>[]): string | null {
   return deliveries.find(isPending)?.id ?? null;
+}
+
+/** The stop of the day with this id, or none: every screen of one stop looks it up this way. */
+export function deliveryById(day: Pick<DayRecord, 'deliveries'> | null | undefined, id: string): Delivery | null {
+  return day?.deliveries.find((delivery) => delivery.id === id) ?? null;
 }
 
 export interface StatusPill {

@@ -101,35 +101,61 @@ export const ME_TAB_BAR_CLEARANCE = 140;
 export const MIN_TOUCH = 44;
 
 /**
- * The type scale: every text is drawn with one of these through `AppText`. No preset sets a line
- * height, so Devanagari keeps the taller line its font asks for.
+ * Line height as a multiple of the font size. Devanagari's upper and lower marks need the taller line (Android cuts
+ * them off otherwise); a text in Latin letters and digits alone keeps the tighter line of its own script. A symbol's
+ * line fits the symbol.
  */
+export const leading = { devanagari: 1.5, latin: 1.366, glyph: 1.2 } as const;
+
+type Weight = NonNullable<TextStyle['fontWeight']>;
+
+/** A preset in whole pixels; its line is the one Devanagari needs, rounded down so it never exceeds the leading. */
+const type = <W extends Weight>(fontSize: number, fontWeight: W) =>
+  ({ fontSize, fontWeight, lineHeight: Math.floor(fontSize * leading.devanagari) }) as const;
+
+/** The type scale: every text is drawn with one of these through `AppText`, its line height included. */
 export const typography = {
   /** The product's name on the sign-in header. */
-  brand: { fontSize: 40, fontWeight: '900' },
+  brand: type(40, '900'),
   /** A figure that is the point of its screen: the day's cash total, the avatar's initial. */
-  display: { fontSize: 34, fontWeight: '800' },
+  display: type(34, '800'),
   /** A screen's title, and the figures of the statistic tiles. */
-  title: { fontSize: 26, fontWeight: '800' },
+  title: type(26, '800'),
   /** The title of a card, a sheet or a dialog. Also large bold text where a colour reaches only 3:1. */
-  sectionTitle: { fontSize: 20, fontWeight: '800' },
+  sectionTitle: type(20, '800'),
   /** The name a row or card is about: a store, a product, a check. */
-  heading: { fontSize: 17, fontWeight: '700' },
-  button: { fontSize: 16, fontWeight: '700' },
-  /** What the driver types into a field. */
-  field: { fontSize: 16, fontWeight: '400' },
-  body: { fontSize: 15, fontWeight: '400' },
+  heading: type(17, '700'),
+  button: type(16, '700'),
+  body: type(15, '400'),
   /** Body text that stands out from the body around it: chips, counts, values. */
-  bodyStrong: { fontSize: 15, fontWeight: '600' },
+  bodyStrong: type(15, '600'),
   /** A field's or a tile's label, and the small choices of a segmented control. */
-  label: { fontSize: 14, fontWeight: '600' },
-  caption: { fontSize: 13, fontWeight: '400' },
+  label: type(14, '600'),
+  caption: type(13, '400'),
   /** Status pills and tags. */
-  badge: { fontSize: 13, fontWeight: '700' },
+  badge: type(13, '700'),
   /** A symbol drawn as text: the tab icons (size 20 over the tab's label), a row's chevron. */
-  glyph: { fontSize: 20, lineHeight: 24 },
-  /** A tab's label. Devanagari needs the taller line or its lower marks are cut off. */
-  tabLabel: { fontSize: 12, fontWeight: '600', lineHeight: 18 },
+  glyph: { fontSize: 20, lineHeight: Math.floor(20 * leading.glyph) },
+  /** A tab's label, drawn by the tab bar in both scripts alike. */
+  tabLabel: type(12, '600'),
 } as const satisfies Record<string, TextStyle>;
 
 export type TypographyPreset = keyof typeof typography;
+
+/** Each preset's line for a text without Devanagari; a symbol keeps its own. */
+export const latinLineHeight = Object.fromEntries(
+  Object.entries(typography).map(([name, preset]) => [
+    name,
+    'fontWeight' in preset ? Math.round(preset.fontSize * leading.latin) : preset.lineHeight,
+  ]),
+) as Readonly<Record<TypographyPreset, number>>;
+
+/**
+ * What the driver types into a field. No line height: a field shows one line in a box of its own height, and a
+ * line height on an Android text input moves its text off the caret.
+ */
+export const fieldType = {
+  plain: { fontSize: 16, fontWeight: '400' },
+  /** A count of pieces: as large and bold as a row's heading. */
+  count: { fontSize: typography.heading.fontSize, fontWeight: typography.heading.fontWeight },
+} as const satisfies Record<string, TextStyle>;

@@ -1,11 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
+import { HeroBand } from '@/components/HeroBand';
 import { LanguageToggle } from '@/components/LanguageToggle';
 import { LabelledField } from '@/components/TextField';
 import { useLatestT, useT } from '@/i18n';
@@ -16,7 +15,6 @@ import { palette, radius, spacing } from '@/theme';
 export default function LoginScreen() {
   const { t } = useT();
   const { signIn } = useAuth();
-  const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const { busy, run } = useBusyFlag();
@@ -42,10 +40,7 @@ export default function LoginScreen() {
   return (
     <KeyboardAvoidingView style={styles.screen} behavior="padding">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <LinearGradient
-          colors={[palette.tealDeep, palette.teal, palette.tealLight]}
-          style={[styles.header, { paddingTop: insets.top + spacing.xxxl }]}
-        >
+        <HeroBand look="welcome">
           <AppText preset="brand" style={styles.title} accessibilityRole="header">
             {t('login.title')}
           </AppText>
@@ -53,7 +48,7 @@ export default function LoginScreen() {
             {t('login.subtitle')}
           </AppText>
           <LanguageToggle style={styles.toggle} />
-        </LinearGradient>
+        </HeroBand>
         {/* A solid base under the translucent card keeps the header's green from tinting its top. */}
         <View style={styles.cardBase}>
           <Card strong style={styles.card}>
@@ -102,13 +97,6 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   scroll: { flexGrow: 1, paddingBottom: spacing.xxxl },
-  header: {
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.xxxl + spacing.xxl,
-    borderBottomLeftRadius: radius.hero,
-    borderBottomRightRadius: radius.hero,
-    alignItems: 'center',
-  },
   title: { color: palette.onBrand },
   subtitle: { color: palette.onBrand, opacity: 0.9, marginTop: spacing.xs, textAlign: 'center' },
   toggle: { marginTop: spacing.xl },

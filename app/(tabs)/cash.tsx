@@ -1,13 +1,11 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { CashRow } from '@/components/cash/CashRow';
-import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
-import { PullToRefresh } from '@/components/PullToRefresh';
 import { Screen } from '@/components/Screen';
-import { useTabClearance } from '@/components/TabScroll';
+import { TabList } from '@/components/TabList';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { cashMetaLine, collectedPayments } from '@/lib/cash';
@@ -22,7 +20,6 @@ const keyOf = (delivery: CashItem) => delivery.id;
 
 export default function CashTabScreen() {
   const { t } = useT();
-  const clearance = useTabClearance();
   const { day, loading, refresh } = useTovik();
   const { rows, total } = useMemo(() => collectedPayments(day), [day]);
   const currency = t('common.rupee');
@@ -52,14 +49,15 @@ export default function CashTabScreen() {
           {rupees(total, currency)}
         </AppText>
       </View>
-      <FlatList
+      <TabList
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={ListGap}
-        ListEmptyComponent={<EmptyText text={t('cashTab.empty')} />}
-        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
-        refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
+        emptyText={t('cashTab.empty')}
+        contentStyle={styles.list}
+        refreshing={loading}
+        onRefresh={onRefresh}
         testID="cashtab-list"
       />
     </Screen>

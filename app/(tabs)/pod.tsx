@@ -1,14 +1,12 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
-import { EmptyText } from '@/components/EmptyText';
 import { PodTile } from '@/components/podTab/PodTile';
 import { UnsentPhotosCard } from '@/components/podTab/UnsentPhotosCard';
-import { PullToRefresh } from '@/components/PullToRefresh';
 import { Screen } from '@/components/Screen';
-import { useTabClearance } from '@/components/TabScroll';
+import { TabList } from '@/components/TabList';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
@@ -22,7 +20,6 @@ const keyOf = (item: PodGridItem) => item.photo.id;
 
 export default function PodTabScreen() {
   const { t } = useT();
-  const clearance = useTabClearance();
   const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos } = useTovik();
   const { token } = useAuth();
   const items = useMemo(() => podGridItems(day), [day]);
@@ -60,14 +57,15 @@ export default function PodTabScreen() {
           <UnsentPhotosCard count={unsentPhotos.length} sending={sendingPhotos} onSend={() => void sendUnsentPhotos()} />
         </View>
       ) : null}
-      <FlatList
+      <TabList
         data={items}
         numColumns={2}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListEmptyComponent={<EmptyText text={t('podTab.empty')} />}
-        contentContainerStyle={[styles.grid, { paddingBottom: clearance }]}
-        refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
+        emptyText={t('podTab.empty')}
+        contentStyle={styles.grid}
+        refreshing={loading}
+        onRefresh={onRefresh}
         testID="podtab-grid"
       />
     </Screen>

@@ -1,17 +1,14 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
-import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
-import { PullToRefresh } from '@/components/PullToRefresh';
 import { Screen } from '@/components/Screen';
-import { useTabClearance } from '@/components/TabScroll';
-import { TitleRow } from '@/components/TitleRow';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { TabList } from '@/components/TabList';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
@@ -27,7 +24,6 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();
-  const clearance = useTabClearance();
   const { day, loading, refresh, unsentPhotos } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
@@ -57,17 +53,18 @@ export default function RouteScreen() {
 
   return (
     <Screen connection>
-      <TitleRow style={styles.header}>
-        <AppText preset="title" style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {t('route.title', { n: deliveries.length })}
-        </AppText>
-        <PrimaryButton
-          label={t('route.addStopBtn')}
-          onPress={() => router.push('/add-stop')}
-          style={styles.addButton}
-          testID="route-add-stop"
-        />
-      </TitleRow>
+      <ScreenHeader
+        title={t('route.title', { n: deliveries.length })}
+        titleLines={1}
+        action={
+          <PrimaryButton
+            label={t('route.addStopBtn')}
+            onPress={() => router.push('/add-stop')}
+            style={styles.addButton}
+            testID="route-add-stop"
+          />
+        }
+      />
       <View style={styles.filters}>
         <ChoiceChips
           options={ROUTE_FILTERS}
@@ -77,7 +74,7 @@ export default function RouteScreen() {
           testIDPrefix="route-filter-"
         />
       </View>
-      <FlatList
+      <TabList
         data={shown}
         extraData={rowState}
         keyExtractor={keyOf}
@@ -87,9 +84,10 @@ export default function RouteScreen() {
         maxToRenderPerBatch={10}
         windowSize={7}
         ItemSeparatorComponent={ListGap}
-        ListEmptyComponent={<EmptyText text={t('route.empty')} />}
-        contentContainerStyle={[styles.list, { paddingBottom: clearance }]}
-        refreshControl={<PullToRefresh refreshing={loading} onRefresh={onRefresh} />}
+        emptyText={t('route.empty')}
+        contentStyle={styles.list}
+        refreshing={loading}
+        onRefresh={onRefresh}
         testID="route-list"
       />
     </Screen>
@@ -97,9 +95,7 @@ export default function RouteScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingTop: spacing.lg },
-  title: { flexShrink: 1 },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
-  filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  filters: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });

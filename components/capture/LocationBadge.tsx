@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AppText } from '@/components/AppText';
+import { Pill } from '@/components/Pill';
 import { useT, type CatalogueKey } from '@/i18n';
-import { palette, radius, spacing } from '@/theme';
+import { palette } from '@/theme';
 
 import { podColours } from './colours';
 import type { LocationState } from './useLocationFix';
@@ -16,21 +16,16 @@ const LABELS: Record<LocationState, CatalogueKey> = {
 export function LocationBadge({ state }: { state: LocationState }) {
   const { t } = useT();
   return (
-    <View
-      style={[styles.badge, { backgroundColor: state === 'ok' ? palette.successSoft : podColours.veil }]}
+    <Pill
+      label={t(LABELS[state])}
+      colour={palette.success}
+      fill={state === 'ok' ? palette.successSoft : podColours.veil}
+      style={styles.badge}
       testID="pod-location"
-    >
-      <AppText preset="badge" style={styles.text}>{t(LABELS[state])}</AppText>
-    </View>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  badge: {
-    alignSelf: 'flex-end',
-    borderRadius: radius.full,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  text: { color: palette.success },
+  badge: { alignSelf: 'flex-end' },
 });

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { Pill } from '@/components/Pill';
 import { useT } from '@/i18n';
 import { rupees } from '@/lib/format';
 import { statusPill } from '@/lib/route';
@@ -43,15 +44,9 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
           <AppText preset="heading" style={styles.store} numberOfLines={1} ellipsizeMode="tail">
             {delivery.storeName}
           </AppText>
-          {isNext ? (
-            <View style={styles.nextTag}>
-              <AppText preset="badge" style={styles.nextTagText}>{t('route.nextStop')}</AppText>
-            </View>
-          ) : null}
+          {isNext ? <Pill label={t('route.nextStop')} colour={palette.onMarigold} fill={palette.marigoldSoft} compact /> : null}
           {photoNotSent ? (
-            <View style={styles.unsentTag} testID={`route-unsent-${delivery.id}`}>
-              <AppText preset="badge" style={styles.unsentTagText}>{t('offline.photoNotSent')}</AppText>
-            </View>
+            <Pill label={t('offline.photoNotSent')} colour={palette.warning} outlined compact testID={`route-unsent-${delivery.id}`} />
           ) : null}
         </View>
         {address ? (
@@ -61,11 +56,7 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
         ) : null}
         <View style={styles.bottomLine}>
           {amount ? <AppText preset="bodyStrong">{amount}</AppText> : <View />}
-          {pillText ? (
-            <View style={[styles.pill, { backgroundColor: palette[pill.background] }]}>
-              <AppText preset="badge" style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</AppText>
-            </View>
-          ) : null}
+          {pillText ? <Pill label={pillText} colour={palette[pill.colour]} fill={palette[pill.background]} /> : null}
         </View>
       </View>
     </Pressable>
@@ -99,17 +90,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   store: { flexShrink: 1 },
-  nextTag: {
-    backgroundColor: palette.marigoldSoft,
-    borderRadius: radius.full,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-  },
-  nextTagText: { color: palette.onMarigold },
   address: { color: palette.textSecondary },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
-  unsentTag: { borderRadius: radius.full, paddingHorizontal: spacing.sm, paddingVertical: 2, borderWidth: 1, borderColor: palette.warning },
-  unsentTagText: { color: palette.warning },
-  pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  pillText: {},
 });

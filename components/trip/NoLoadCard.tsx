@@ -21,5 +21,5 @@ export function NoLoadCard({ onDeclare }: { onDeclare: () => void }) {
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
-  body: { color: palette.textSecondary, lineHeight: 21 },
+  body: { color: palette.textSecondary },
 });

@@ -58,5 +58,5 @@ export function PackSheet({ sheet, items, busy }: PackSheetProps) {
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
-  body: { color: palette.textSecondary, lineHeight: 21 },
+  body: { color: palette.textSecondary },
 });

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { HeroBand } from '@/components/HeroBand';
+import { Pill } from '@/components/Pill';
 import { useT } from '@/i18n';
-import { palette, radius, spacing } from '@/theme';
+import { palette, spacing } from '@/theme';
 
 /** The greeting band; `vehicle` is null while no vehicle number is recorded. */
 export function TripHero({ name, vehicle }: { name: string; vehicle: string | null }) {
@@ -14,9 +15,15 @@ export function TripHero({ name, vehicle }: { name: string; vehicle: string | nu
         {t('home.greeting', { name })}
       </AppText>
       <AppText preset="body" style={styles.subtitle}>{t('home.subtitle')}</AppText>
-      <View style={styles.chip} testID="trip-vehicle">
-        <AppText preset="label" style={styles.chipText}>{vehicle ?? t('home.vehicleUnset')}</AppText>
-      </View>
+      {/* On the soft fill: white on tealLight reads at only 3.3:1. */}
+      <Pill
+        label={vehicle ?? t('home.vehicleUnset')}
+        colour={palette.tealDeep}
+        fill={palette.tealSoft}
+        preset="label"
+        style={styles.vehicle}
+        testID="trip-vehicle"
+      />
     </HeroBand>
   );
 }
@@ -24,14 +31,5 @@ export function TripHero({ name, vehicle }: { name: string; vehicle: string | nu
 const styles = StyleSheet.create({
   greeting: { color: palette.onBrand },
   subtitle: { color: palette.onBrand, opacity: 0.85 },
-  chip: {
-    alignSelf: 'flex-start',
-    marginTop: spacing.xs,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.full,
-    // White on tealLight reads at only 3.3:1.
-    backgroundColor: palette.tealSoft,
-  },
-  chipText: { color: palette.tealDeep },
+  vehicle: { alignSelf: 'flex-start', marginTop: spacing.xs },
 });

@@ -2,11 +2,11 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { useStopId } from '@/lib/stopRoute';
@@ -35,9 +35,7 @@ export default function DeliveryFailedScreen() {
 
   return (
     <Screen connection>
-      <AppText preset="title" style={styles.title} accessibilityRole="header">
-        {t('failed.title')}
-      </AppText>
+      <ScreenHeader title={t('failed.title')} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.tiles}>
         <ChoiceChips
           options={FAILURE_REASONS}
@@ -66,6 +64,5 @@ export default function DeliveryFailedScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  tiles: { padding: spacing.lg },
+  tiles: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
 });

@@ -1,21 +1,22 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet } from 'react-native';
 
-import { AppText } from '@/components/AppText';
-import { PrimaryButton, TextButton } from '@/components/Buttons';
+import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
-import { EmptyText } from '@/components/EmptyText';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/card';
 import { useTovik } from '@/lib/day';
 import { draftHasNoShortage, startDeliveryDraft } from '@/lib/draft';
 import { withEntry } from '@/lib/records';
+import { deliveryById } from '@/lib/route';
 import { stopHref, useStopId } from '@/lib/stopRoute';
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { palette, spacing } from '@/theme';
 
 function callShop(phone: string) {
   // The dialler may be missing (a tablet, the browser); there is nothing useful to tell the driver.
@@ -30,7 +31,7 @@ export default function DeliveryCardScreen() {
   const { t } = useT();
   const id = useStopId();
   const { day } = useTovik();
-  const delivery = day?.deliveries?.find((candidate) => String(candidate.id) === id) ?? null;
+  const delivery = deliveryById(day, id);
   const vanLoad = day?.vanLoad;
 
   // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen.
@@ -45,11 +46,7 @@ export default function DeliveryCardScreen() {
   }, [setTexts]);
 
   if (!delivery) {
-    return (
-      <Screen connection>
-        <EmptyText text={t('common.error')} fill />
-      </Screen>
-    );
+    return <StopNotFound />;
   }
 
   const goNext = () => {
@@ -67,29 +64,11 @@ export default function DeliveryCardScreen() {
   return (
     <Screen connection>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <View style={styles.header}>
-          <View style={styles.names}>
-            <AppText preset="title" accessibilityRole="header">
-              {delivery.storeName}
-            </AppText>
-            {delivery.storeAddress ? (
-              <AppText preset="body" style={styles.address}>
-                {delivery.storeAddress}
-              </AppText>
-            ) : null}
-          </View>
-          {phone ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('delivery.call')}
-              onPress={() => callShop(phone)}
-              testID="card-call"
-              style={({ pressed }) => [styles.call, pressed && styles.pressed]}
-            >
-              <AppText preset="bodyStrong" style={styles.callText}>{t('delivery.call')}</AppText>
-            </Pressable>
-          ) : null}
-        </View>
+        <ScreenHeader
+          title={delivery.storeName}
+          subtitle={delivery.storeAddress}
+          action={phone ? <SoftButton label={t('delivery.call')} onPress={() => callShop(phone)} testID="card-call" /> : null}
+        />
         <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           {lines.map((line, index) => (
             <QuantityLine
@@ -119,26 +98,6 @@ export default function DeliveryCardScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.lg,
-    paddingBottom: spacing.md,
-  },
-  names: { flex: 1, gap: spacing.xs },
-  address: { color: palette.textSecondary },
-  call: {
-    minHeight: MIN_TOUCH,
-    paddingHorizontal: spacing.base,
-    borderRadius: radius.full,
-    backgroundColor: palette.tealSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  callText: { color: palette.tealDeep },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   cantDeliver: { alignSelf: 'center' },
 });

@@ -5,16 +5,18 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
-import { EmptyText } from '@/components/EmptyText';
 import { DeliveredLines } from '@/components/payment/DeliveredLines';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
 import { useTovik } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft, releaseDraftPhoto } from '@/lib/draft';
+import { deliveryById } from '@/lib/route';
 import { useStopId } from '@/lib/stopRoute';
 import { plainNumber, rupees } from '@/lib/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
@@ -28,7 +30,7 @@ export default function PaymentScreen() {
   const alertResult = useResultAlert();
   const { day, closeoutDelivery, uploadDeliveryPhoto } = useTovik();
   const draft = getDeliveryDraft(id);
-  const amountDue = day?.deliveries.find((delivery) => delivery.id === id)?.amountDue;
+  const amountDue = deliveryById(day, id)?.amountDue;
   // Set once: a later day record must not overwrite what the driver typed.
   const [amountText, setAmountText] = useState(() => prefilledAmountText(amountDue));
   const [method, setMethod] = useState<PaymentMethod | null>(null);
@@ -62,19 +64,13 @@ export default function PaymentScreen() {
   };
 
   if (!draft) {
-    return (
-      <Screen connection>
-        <EmptyText text={t('common.error')} fill />
-      </Screen>
-    );
+    return <StopNotFound />;
   }
 
   return (
     <Screen connection>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <AppText preset="title" style={styles.title} accessibilityRole="header">
-          {t('payment.title')}
-        </AppText>
+        <ScreenHeader title={t('payment.title')} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {amountDue != null ? (
             <AppText preset="heading" testID="payment-amount-due">
@@ -128,11 +124,6 @@ export default function PaymentScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  title: {
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.base,
-    paddingBottom: spacing.sm,
-  },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   skip: { alignSelf: 'center' },
 });

@@ -1,14 +1,15 @@
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { ChoiceChips } from '@/components/Chip';
-import { EmptyText } from '@/components/EmptyText';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
+import { ScreenHeader } from '@/components/ScreenHeader';
+import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
@@ -31,11 +32,7 @@ export default function ShortDeliveryScreen() {
   }, []);
 
   if (!draft) {
-    return (
-      <Screen connection>
-        <EmptyText text={t('common.error')} fill />
-      </Screen>
-    );
+    return <StopNotFound />;
   }
 
   const next = () => {
@@ -51,12 +48,7 @@ export default function ShortDeliveryScreen() {
 
   return (
     <Screen connection>
-      <View style={styles.header}>
-        <AppText preset="title" accessibilityRole="header">
-          {t('short.title')}
-        </AppText>
-        <AppText preset="body" style={styles.subtitle}>{t('short.subtitle')}</AppText>
-      </View>
+      <ScreenHeader title={t('short.title')} subtitle={t('short.subtitle')} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {shortLines(draft.items).map((line) => (
           <Card strong key={line.productId} style={styles.card}>
@@ -84,8 +76,6 @@ export default function ShortDeliveryScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },
-  subtitle: { color: palette.textSecondary },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   card: { gap: spacing.sm },
   counts: { color: palette.textSecondary },
