@@ -7,4 +7,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-network', () => ({
   ...jest.requireActual('expo-network'),
   useNetworkState: jest.fn(() => ({ isConnected: true, isInternetReachable: true })),
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
 }));
