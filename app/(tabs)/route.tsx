@@ -10,6 +10,7 @@ import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import { Screen } from '@/components/Screen';
+import { StaleNotice } from '@/components/StaleNotice';
 import { useTabClearance } from '@/components/TabScroll';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
@@ -69,6 +70,7 @@ export default function RouteScreen() {
         />
       </TitleRow>
       <View style={styles.filters}>
+        <StaleNotice />
         <ChoiceChips
           options={ROUTE_FILTERS}
           value={filter}
@@ -100,6 +102,6 @@ const styles = StyleSheet.create({
   header: { paddingTop: spacing.lg },
   title: { flexShrink: 1 },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
-  filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
