@@ -55,7 +55,7 @@ describe('RouteScreen', () => {
 
   it.each([
     ['an empty day', null, 'en', 'Not up to date. Pull down to try again.'],
-    ['the day held before', stops, 'ne', 'अद्यावधिक छैन। फेरि प्रयास गर्न तल तान्नुहोस्।'],
+    ['the day held before', stops, 'np', 'अद्यावधिक छैन। फेरि प्रयास गर्न तल तान्नुहोस्।'],
   ] as const)('says above the list that %s is not up to date while the last fetch failed', async (_case, deliveries, lang, line) => {
     useTovikMock.mockReturnValue(fakeStore({ day: deliveries ? makeDay({ deliveries: [...deliveries] }) : null, stale: true }));
     await renderScreen(<RouteScreen />, { lang });

@@ -106,7 +106,9 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<AppMessage | null>(null);
   const error = errorMessage?.message ?? null;
-  const [stale, setStale] = useState(false);
+  // Like the record, the failure belongs to its token: a new session has failed nothing yet.
+  const [staleFor, setStaleFor] = useState<string | null>(null);
+  const stale = staleFor !== null && staleFor === token;
   const currentToken = useRef(token);
   const latestFetch = useRef(0);
   // Fetches under way: loading falls when the last of them ends, whichever that is.
@@ -144,13 +146,13 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         heldNow.current = next;
         takenNos.fetched(id);
         setHeld(next);
-        setStale(false);
+        setStaleFor(null);
         shown = true;
       }
     } catch (failure) {
       if (current()) {
         setErrorMessage(failureMessage(failure, 'messages.dayFetchFailed'));
-        setStale(true);
+        setStaleFor(forToken);
       }
     } finally {
       runningFetches.current -= 1;
@@ -190,8 +192,6 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     }
     retryKeys.clear();
     takenNos.clear();
-    // A new session has fetched nothing yet.
-    setStale(false);
     if (profileId) void unsentStore.read().then((list) => showUnsent(profileId, list));
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
