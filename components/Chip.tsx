@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { useSettling } from '@/components/PressGuard';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 interface ChipColours {
@@ -45,12 +46,14 @@ interface ChipProps {
  */
 function Chip({ label, selected, onPress, colours, style, testID }: ChipProps) {
   const look = selected ? colours.on : colours.off;
+  const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityState={{ selected, checked: selected, disabled: settling }}
       aria-checked={selected}
+      disabled={settling}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [

@@ -34,7 +34,7 @@ export default function DeliveryFailedScreen() {
   };
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <AppText preset="title" style={styles.title} accessibilityRole="header">
         {t('failed.title')}
       </AppText>

@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { PrimaryButton, TextButton } from '@/components/Buttons';
+import { PlainButton, PrimaryButton, TextButton } from '@/components/Buttons';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { EmptyText } from '@/components/EmptyText';
 import { Footer } from '@/components/Footer';
@@ -46,7 +46,7 @@ export default function DeliveryCardScreen() {
 
   if (!delivery) {
     return (
-      <Screen connection>
+      <Screen connection settle>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
@@ -65,7 +65,7 @@ export default function DeliveryCardScreen() {
   const phone = delivery.recipientPhone;
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.header}>
           <View style={styles.names}>
@@ -79,15 +79,15 @@ export default function DeliveryCardScreen() {
             ) : null}
           </View>
           {phone ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('delivery.call')}
+            <PlainButton
+              label={t('delivery.call')}
               onPress={() => callShop(phone)}
               testID="card-call"
-              style={({ pressed }) => [styles.call, pressed && styles.pressed]}
+              style={styles.call}
+              pressedOpacity={0.8}
             >
               <AppText preset="bodyStrong" style={styles.callText}>{t('delivery.call')}</AppText>
-            </Pressable>
+            </PlainButton>
           ) : null}
         </View>
         <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -137,7 +137,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.8 },
   callText: { color: palette.tealDeep },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   cantDeliver: { alignSelf: 'center' },

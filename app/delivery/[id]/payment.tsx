@@ -63,14 +63,14 @@ export default function PaymentScreen() {
 
   if (!draft) {
     return (
-      <Screen connection>
+      <Screen connection settle>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
   }
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <AppText preset="title" style={styles.title} accessibilityRole="header">
           {t('payment.title')}

@@ -32,7 +32,7 @@ export default function ShortDeliveryScreen() {
 
   if (!draft) {
     return (
-      <Screen connection>
+      <Screen connection settle>
         <EmptyText text={t('common.error')} fill />
       </Screen>
     );
@@ -50,7 +50,7 @@ export default function ShortDeliveryScreen() {
   };
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <View style={styles.header}>
         <AppText preset="title" accessibilityRole="header">
           {t('short.title')}
