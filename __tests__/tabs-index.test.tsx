@@ -74,8 +74,8 @@ describe('TripScreen', () => {
     ['an up-to-date day', loaded(), false],
   ])('says whether the day is up to date, on %s', async (_case, day, stale) => {
     await renderTrip({ day, stale });
-    if (stale) expect(screen.getByTestId('stale-notice')).toHaveTextContent('Not up to date. Pull down to try again.');
-    else expect(screen.queryByTestId('stale-notice')).toBeNull();
+    if (stale) expect(screen.getByTestId('trip-stale')).toHaveTextContent('Not up to date. Pull down to try again.');
+    else expect(screen.queryByTestId('trip-stale')).toBeNull();
   });
 
   it('counts invoices with an order id and cash only from pending stops', async () => {

@@ -59,12 +59,12 @@ describe('RouteScreen', () => {
   ] as const)('says above the list that %s is not up to date while the last fetch failed', async (_case, deliveries, lang, line) => {
     useTovikMock.mockReturnValue(fakeStore({ day: deliveries ? makeDay({ deliveries: [...deliveries] }) : null, stale: true }));
     await renderScreen(<RouteScreen />, { lang });
-    expect(screen.getByTestId('stale-notice')).toHaveTextContent(line);
+    expect(screen.getByTestId('route-stale')).toHaveTextContent(line);
   });
 
   it('says nothing of the kind while the day is up to date', async () => {
     await renderRoute();
-    expect(screen.queryByTestId('stale-notice')).toBeNull();
+    expect(screen.queryByTestId('route-stale')).toBeNull();
   });
 
   it('moves the tag to the next pending stop when a new record arrives, keeping the filter', async () => {

@@ -6,12 +6,12 @@ import { useTovik } from '@/lib/day';
 import { palette, radius, spacing } from '@/theme';
 
 /** While the last day fetch failed: what the tab shows may be an empty or an old day, and the driver is told so. */
-export function StaleNotice() {
+export function StaleNotice({ testID }: { testID: string }) {
   const { t } = useT();
   const { stale } = useTovik();
   if (!stale) return null;
   return (
-    <View style={styles.notice} accessibilityLiveRegion="polite" testID="stale-notice">
+    <View style={styles.notice} accessibilityLiveRegion="polite" testID={testID}>
       <AppText preset="bodyStrong" style={styles.text}>
         {t('offline.notUpToDate')}
       </AppText>

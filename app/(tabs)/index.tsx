@@ -70,7 +70,7 @@ export default function TripScreen() {
       <TabScroll refreshing={loading} onRefresh={onRefresh}>
         <TripHero name={profile?.name ?? ''} vehicle={vehicleRegNo(day)} />
         <View style={styles.body}>
-          <StaleNotice />
+          <StaleNotice testID="trip-stale" />
           {vanLoad ? (
             <>
               <StatGrid

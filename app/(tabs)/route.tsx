@@ -70,7 +70,7 @@ export default function RouteScreen() {
         />
       </TitleRow>
       <View style={styles.filters}>
-        <StaleNotice />
+        <StaleNotice testID="route-stale" />
         <ChoiceChips
           options={ROUTE_FILTERS}
           value={filter}

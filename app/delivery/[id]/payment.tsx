@@ -104,7 +104,7 @@ export default function PaymentScreen() {
           />
           <DeliveredLines lines={draft.items} />
         </ScrollView>
-        <Footer>
+        <Footer raised>
           <PrimaryButton
             label={t('payment.collectBtn')}
             onPress={() => finish(true)}
