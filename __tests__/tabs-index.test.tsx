@@ -68,6 +68,16 @@ describe('TripScreen', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(day === null);
   });
 
+  it.each<[string, DayRecord | null, boolean]>([
+    ['a start without a connection', null, true],
+    ['a day that lags behind', loaded({ confirmation: { status: 'safety_checked' } }), true],
+    ['an up-to-date day', loaded(), false],
+  ])('says whether the day is up to date, on %s', async (_case, day, stale) => {
+    await renderTrip({ day, stale });
+    if (stale) expect(screen.getByTestId('trip-stale')).toHaveTextContent('Not up to date. Pull down to try again.');
+    else expect(screen.queryByTestId('trip-stale')).toBeNull();
+  });
+
   it('counts invoices with an order id and cash only from pending stops', async () => {
     await renderTrip({
       day: loaded({

@@ -53,6 +53,20 @@ describe('RouteScreen', () => {
     expect(tagged).toEqual(next ? [next] : []);
   });
 
+  it.each([
+    ['an empty day', null, 'en', 'Not up to date. Pull down to try again.'],
+    ['the day held before', stops, 'np', 'अद्यावधिक छैन। फेरि प्रयास गर्न तल तान्नुहोस्।'],
+  ] as const)('says above the list that %s is not up to date while the last fetch failed', async (_case, deliveries, lang, line) => {
+    useTovikMock.mockReturnValue(fakeStore({ day: deliveries ? makeDay({ deliveries: [...deliveries] }) : null, stale: true }));
+    await renderScreen(<RouteScreen />, { lang });
+    expect(screen.getByTestId('route-stale')).toHaveTextContent(line);
+  });
+
+  it('says nothing of the kind while the day is up to date', async () => {
+    await renderRoute();
+    expect(screen.queryByTestId('route-stale')).toBeNull();
+  });
+
   it('moves the tag to the next pending stop when a new record arrives, keeping the filter', async () => {
     useTovikMock.mockReturnValue(fakeStore({ day: makeDay({ deliveries: stops }) }));
     const { rerenderScreen } = await renderScreen(<RouteScreen />);

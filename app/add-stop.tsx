@@ -23,19 +23,18 @@ function close() {
 export default function AddStopScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, addDelivery } = useTovik();
+  const { day, addDelivery, nextSequenceNo } = useTovik();
   // Keyed by order: each order's card is busy while its own add runs, the others stay enabled.
   const adding = useBusyFlag();
 
   const orders = day?.candidateOrders ?? [];
-  // Counted from the record, not from the stops' own numbers.
-  const sequenceNo = (day?.deliveries?.length ?? 0) + 1;
 
   const handleAdd = (order: CandidateOrder) =>
     adding.run(async () => {
       const result = await addDelivery({
         storeId: order.storeId,
-        sequenceNo,
+        // Taken at the press: an add still on its way has a number the record does not count yet.
+        sequenceNo: nextSequenceNo(),
         restockOrderId: order.id,
         ...(order.totalAmount != null ? { amountDue: order.totalAmount } : {}),
       });

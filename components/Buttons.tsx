@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { useSettling } from '@/components/PressGuard';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 interface ButtonProps {
@@ -34,13 +35,14 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const inactive = disabled || busy;
+  const settling = useSettling();
   const fill = tone === 'danger' ? palette.danger : palette.teal;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
-      disabled={inactive}
+      accessibilityState={{ disabled: inactive || settling, busy }}
+      disabled={inactive || settling}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -62,12 +64,13 @@ export function PrimaryButton({
 }
 
 export function SecondaryButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
+  const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: disabled || settling }}
+      disabled={disabled || settling}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.secondary, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
@@ -82,12 +85,13 @@ interface TextButtonProps extends ButtonProps {
 }
 
 export function TextButton({ label, onPress, disabled = false, colour = palette.teal, style, testID }: TextButtonProps) {
+  const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: disabled || settling }}
+      disabled={disabled || settling}
       onPress={onPress}
       testID={testID}
       hitSlop={4}
@@ -100,12 +104,13 @@ export function TextButton({ label, onPress, disabled = false, colour = palette.
 
 /** A small button on the soft brand fill, for an action beside a heading: calling the shop. */
 export function SoftButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
+  const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: disabled || settling }}
+      disabled={disabled || settling}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.soft, { opacity: disabled ? 0.5 : pressed ? 0.8 : 1 }, style]}
@@ -124,12 +129,15 @@ interface PlainButtonProps {
   testID?: string;
 }
 
-/** A button its caller draws, named by its label, that fades while pressed; it is never disabled. */
+/** A button its caller draws, named by its label, that fades while pressed; only a screen that just appeared holds it. */
 export function PlainButton({ label, onPress, style, pressedOpacity, children, testID }: PlainButtonProps) {
+  const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={settling ? { disabled: true } : undefined}
+      disabled={settling}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [style, { opacity: pressed ? pressedOpacity : 1 }]}

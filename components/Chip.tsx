@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { useSettling } from '@/components/PressGuard';
 import { MIN_TOUCH, palette, radius, spacing, type TypographyPreset } from '@/theme';
 
 interface ChipColours {
@@ -77,12 +78,14 @@ interface ChipProps {
  */
 function Chip({ label, selected, onPress, look, style, testID }: ChipProps) {
   const colours = selected ? look.on : look.off;
+  const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityState={{ selected, checked: selected, disabled: settling }}
       aria-checked={selected}
+      disabled={settling}
       onPress={onPress}
       hitSlop={look.hitSlop}
       testID={testID}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { useSettling } from '@/components/PressGuard';
 import { MIN_TOUCH, cardShadow, radius, spacing, type DialogColours } from '@/theme';
 
 interface DialogFrameProps {
@@ -89,10 +90,14 @@ export function DialogButton({ label, onPress, colours, kind, colour }: DialogBu
       : kind === 'outlined'
         ? { box: [styles.button, styles.outlined, { borderColor: colours.outline }], text: colours.body }
         : { box: [styles.button, styles.plain], text: colour ?? colours.accent };
+  // A disclosure that shows as its screen appears must not take that screen's stray tap.
+  const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={settling ? { disabled: true } : undefined}
+      disabled={settling}
       onPress={onPress}
       style={({ pressed }) => [look.box, pressed && styles.pressed]}
     >

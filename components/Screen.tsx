@@ -3,26 +3,30 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionArea } from '@/components/ConnectionStrip';
+import { PressGuard } from '@/components/PressGuard';
 import { palette } from '@/theme';
 
 /**
  * The backdrop of every screen, clear of the status bar unless the screen draws its own band there.
- * With `connection`, the "No connection" strip shows above it while the phone is offline.
+ * With `connection`, the "No connection" strip shows above it while the phone is offline; with
+ * `settle`, its buttons ignore presses for a moment after it appears (the closeout flow's screens).
  */
 export function Screen({
   children,
   topInset = true,
   connection = false,
+  settle = false,
   style,
 }: {
   children: ReactNode;
   topInset?: boolean;
   connection?: boolean;
+  settle?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   const frame = (
     <Frame topInset={topInset} style={style}>
-      {children}
+      {settle ? <PressGuard>{children}</PressGuard> : children}
     </Frame>
   );
   return connection ? (

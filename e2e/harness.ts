@@ -226,3 +226,19 @@ export async function toPayment(page: Page, id: string, { photo = false }: { pho
   }
   await page.getByTestId('payment-amount').waitFor();
 }
+
+export type LoggedAnswer = LoggedRequest & { status?: number; fault?: string };
+
+/** The API requests of one method and path the server has logged, with their answers. */
+export async function logOf(method: string, path: string): Promise<LoggedAnswer[]> {
+  return (await apiRequests()).filter((r) => r.method === method && r.path === path) as LoggedAnswer[];
+}
+
+/** Waits, polling, until `done` holds. */
+export async function until(done: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

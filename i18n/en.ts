@@ -167,6 +167,7 @@ export const en = {
   'offline.unsentText': 'They are kept on this phone and sent as soon as the server can be reached.',
   'offline.sendNowBtn': 'Send now',
   'offline.photoNotSent': 'Photo not sent',
+  'offline.notUpToDate': 'Not up to date. Pull down to try again.',
 
   'messages.notSignedIn': 'Not signed in.',
   'messages.dayFetchFailed': 'Could not load today’s tovik data.',

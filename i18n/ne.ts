@@ -169,6 +169,7 @@ export const ne = {
   'offline.unsentText': 'यी फोटो यही फोनमा सुरक्षित छन्, र सर्भरमा पुग्न सकिनेबित्तिकै पठाइनेछन्।',
   'offline.sendNowBtn': 'अहिले पठाउनुहोस्',
   'offline.photoNotSent': 'फोटो पठाइएको छैन',
+  'offline.notUpToDate': 'अद्यावधिक छैन। फेरि प्रयास गर्न तल तान्नुहोस्।',
 
   'messages.notSignedIn': 'साइन इन गरिएको छैन।',
   'messages.dayFetchFailed': 'आजको टोभिक विवरण ल्याउन सकिएन।',

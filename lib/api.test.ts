@@ -3,6 +3,8 @@ import type { AddressInfo } from 'net';
 
 import type { CatalogueKey } from '@/i18n/en';
 
+import { FakeXhr } from '@/testing/fakeXhr';
+
 import type { ApiError } from './api';
 import type { CloseoutBody } from './types';
 
@@ -17,6 +19,8 @@ const globals = global as unknown as Record<string, unknown>;
 const nodeFetch = (globals.originalFetch ?? globals.originalfetch) as typeof fetch | undefined;
 if (typeof nodeFetch !== 'function') throw new Error("Node's fetch is not reachable in this test environment");
 global.fetch = nodeFetch;
+// Forms go through XMLHttpRequest; here it is carried over Node's fetch to the same test server.
+FakeXhr.install(nodeFetch);
 
 interface Seen {
   method: string;
@@ -357,6 +361,71 @@ describe('uploadDeliveryPhoto', () => {
       ['gpsLatitude', '0.0000001'],
       ['gpsLongitude', '-0.0000005'],
     ]);
+  });
+});
+
+describe('the request that carries a photo', () => {
+  const photo = { uri: 'data:image/jpeg;base64,/9j/', fileName: 'pod.jpg', mimeType: 'image/jpeg' };
+
+  beforeEach(() => FakeXhr.install());
+  afterEach(() => {
+    jest.useRealTimers();
+    FakeXhr.install(nodeFetch);
+  });
+
+  /** Starts an upload and waits until its request is on its way. */
+  async function upload(onProgress?: (fraction: number) => void) {
+    const call = api.tovikApi.uploadDeliveryPhoto('tok', 'd1', photo, onProgress);
+    while (FakeXhr.sent.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    return { call, xhr: FakeXhr.sent[0] };
+  }
+
+  it('reports how much of the body has gone, and hands back the answer', async () => {
+    const seenProgress: number[] = [];
+    const { call, xhr } = await upload((fraction) => seenProgress.push(fraction));
+    expect([xhr.method, xhr.url, xhr.headers]).toEqual([
+      'POST',
+      `${origin}/api/mobile/tovik/deliveries/d1/photos`,
+      { Authorization: 'Bearer tok' },
+    ]);
+    expect(xhr.body).toBeInstanceOf(FormData);
+    xhr.progress(0, 4000);
+    xhr.progress(1000, 4000);
+    // A body of unknown length says nothing about how far it got.
+    xhr.progress(3000, 0, false);
+    xhr.progress(4000, 4000);
+    xhr.respond(201, '{"success":true,"photo":{"id":"ph1"}}');
+    await expect(call).resolves.toEqual({ success: true, photo: { id: 'ph1' } });
+    expect(seenProgress).toEqual([0, 0.25, 1]);
+  });
+
+  it.each<[string, (xhr: FakeXhr) => void, Record<string, unknown>]>([
+    ['no answer', (xhr) => xhr.fail(), { status: 0, messageKey: 'messages.serverUnreachable' }],
+    ['the platform’s own time-out', (xhr) => xhr.ontimeout?.(), { status: 0, messageKey: 'messages.serverTimeout' }],
+    ['a refusal with the server’s message', (xhr) => xhr.respond(404, '{"message":"Stop not found.","code":"NOT_FOUND"}'), { status: 404, message: 'Stop not found.', code: 'NOT_FOUND' }],
+    ['a refusal without a message', (xhr) => xhr.respond(413, '{}'), { status: 413, messageKey: 'messages.requestFailed' }],
+    ['an answer that is not JSON', (xhr) => xhr.respond(502, '<html>Bad gateway</html>'), { status: 502, messageKey: 'messages.unreadableResponse' }],
+    ['success false in a 200', (xhr) => xhr.respond(200, '{"success":false,"message":"Photo too large."}'), { status: 200, message: 'Photo too large.' }],
+  ])('fails on %s as any request does', async (_case, answer, expected) => {
+    const { call, xhr } = await upload();
+    answer(xhr);
+    expect(await failure(call)).toMatchObject({ name: 'ApiError', ...expected });
+  });
+
+  it('gives up after the upload limit and aborts the request', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { call, xhr } = await upload();
+    expect(xhr.timeout).toBe(api.UPLOAD_TIMEOUT_MS);
+    let settled = false;
+    const outcome = failure(call).finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(api.UPLOAD_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ status: 0, messageKey: 'messages.serverTimeout' });
+    expect(xhr.aborted).toBe(true);
+    // An answer after the limit changes nothing.
+    xhr.respond(201, '{"success":true}');
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

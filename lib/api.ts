@@ -49,19 +49,25 @@ export const TIMEOUT_MESSAGE = en['messages.serverTimeout'];
 const timedOut = () => ApiError.own('messages.serverTimeout', 0);
 const unreadable = (status: number) => ApiError.own('messages.unreadableResponse', status);
 
+/** How much of an upload's body has gone, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 export interface RequestOptions {
   method?: string;
   token?: string | null;
   body?: unknown;
   formData?: FormData;
+  /** Told as a form's body goes up; only a form's request reports it. */
+  onProgress?: UploadProgress;
 }
 
 export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
   if (API_CONFIG_ERROR) throw new ApiError(API_CONFIG_ERROR, 0);
-  const { method = 'GET', token, body, formData } = options;
+  const { method = 'GET', token, body, formData, onProgress } = options;
   const headers: Record<string, string> = {};
   if (!formData) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (formData) return sendForm<T>(path, method, headers, formData, onProgress);
 
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -70,12 +76,12 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
     timer = setTimeout(() => {
       controller.abort();
       reject(timedOut());
-    }, formData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+    }, REQUEST_TIMEOUT_MS);
   });
   const init: RequestInit = {
     method,
     headers,
-    body: formData ?? (body !== undefined ? JSON.stringify(body) : undefined),
+    body: body !== undefined ? JSON.stringify(body) : undefined,
     signal: controller.signal,
   };
   try {
@@ -85,29 +91,87 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   }
 }
 
+const unreachable = () => ApiError.own('messages.serverUnreachable', 0, { origin: API_BASE_URL });
+
 async function exchange<T>(path: string, init: RequestInit, signal: AbortSignal): Promise<T> {
   let response: Response;
   try {
     response = await fetch(API_BASE_URL + path, init);
   } catch {
-    throw signal.aborted ? timedOut() : ApiError.own('messages.serverUnreachable', 0, { origin: API_BASE_URL });
+    throw signal.aborted ? timedOut() : unreachable();
   }
-
-  let parsed: unknown;
+  let text: string;
   try {
-    parsed = JSON.parse(await response.text());
+    text = await response.text();
   } catch {
     // A body cut off by the time limit is no answer at all.
-    if (signal.aborted) throw timedOut();
-    throw unreadable(response.status);
+    throw signal.aborted ? timedOut() : unreadable(response.status);
+  }
+  return readAnswer<T>(response.status, text);
+}
+
+/**
+ * A form goes through XMLHttpRequest, the one request of both platforms that tells how much of its body
+ * has gone: a photo may take minutes over a weak uplink. The timer keeps the limit wherever the platform's
+ * own time-out does not fire.
+ */
+function sendForm<T>(path: string, method: string, headers: Record<string, string>, form: FormData, onProgress?: UploadProgress): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const settle = (outcome: () => T) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      try {
+        resolve(outcome());
+      } catch (failure) {
+        reject(failure);
+      }
+    };
+    const fail = (failure: () => ApiError) => settle(() => {
+      throw failure();
+    });
+    const timer = setTimeout(() => {
+      fail(timedOut);
+      xhr.abort();
+    }, UPLOAD_TIMEOUT_MS);
+    xhr.onload = () => settle(() => readAnswer<T>(xhr.status, xhr.responseText));
+    xhr.onerror = () => fail(unreachable);
+    // Only the time limit aborts this request.
+    xhr.ontimeout = () => fail(timedOut);
+    xhr.onabort = () => fail(timedOut);
+    if (onProgress && xhr.upload) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+      };
+    }
+    try {
+      xhr.open(method, API_BASE_URL + path);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.timeout = UPLOAD_TIMEOUT_MS;
+      xhr.send(form);
+    } catch {
+      fail(unreachable);
+    }
+  });
+}
+
+/** The answer's text as the caller's object, or the ApiError it stands for. */
+function readAnswer<T>(status: number, text: string): T {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw unreadable(status);
   }
   // Every caller reads members of an object; an array or a bare value is as unreadable as broken JSON.
-  if (!isObject(parsed)) throw unreadable(response.status);
+  if (!isObject(parsed)) throw unreadable(status);
 
-  if (response.status >= 200 && response.status < 300 && parsed.success !== false) return parsed as T;
+  if (status >= 200 && status < 300 && parsed.success !== false) return parsed as T;
   const code = typeof parsed.code === 'string' ? parsed.code : undefined;
-  if (typeof parsed.message === 'string' && parsed.message) throw new ApiError(parsed.message, response.status, code);
-  throw ApiError.own('messages.requestFailed', response.status, undefined, code);
+  if (typeof parsed.message === 'string' && parsed.message) throw new ApiError(parsed.message, status, code);
+  throw ApiError.own('messages.requestFailed', status, undefined, code);
 }
 
 /** A failure after which nothing is known of what the server did: no answer reached the app. */
@@ -199,8 +263,8 @@ export const tovikApi = {
   closeoutDelivery: (token: string, deliveryId: string, body: CloseoutBody) =>
     request<OperationResponse>(`${TOVIK}/deliveries/${seg(deliveryId)}`, { method: 'PATCH', token, body: closeoutBody(body) }),
 
-  uploadDeliveryPhoto: async (token: string, deliveryId: string, photo: PhotoUpload) =>
-    request(`${TOVIK}/deliveries/${seg(deliveryId)}/photos`, { method: 'POST', token, formData: await photoForm(photo) }),
+  uploadDeliveryPhoto: async (token: string, deliveryId: string, photo: PhotoUpload, onProgress?: UploadProgress) =>
+    request(`${TOVIK}/deliveries/${seg(deliveryId)}/photos`, { method: 'POST', token, formData: await photoForm(photo), onProgress }),
 };
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;

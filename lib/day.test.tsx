@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, waitFor } from '@testing-library/react-native';
 import { memo, useState, type ReactNode } from 'react';
+import { addNetworkStateListener, type NetworkState } from 'expo-network';
 import { AppState, Pressable } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -9,6 +10,7 @@ import type { DayRecord } from '@/lib/types';
 import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/unsentPhotos';
+import { CATCH_UP_DELAYS_MS } from '@/lib/catchUp';
 import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
@@ -155,6 +157,41 @@ describe('refresh', () => {
     expect(result.current.loading).toBe(false);
   });
 
+  it.each([
+    ['the newer ends first', ['newer', 'older']],
+    ['the older ends first', ['older', 'newer']],
+  ] as const)('keeps loading up until the last of two fetches ends, and the newer record, when %s', async (_case, order) => {
+    const { result } = await renderDay();
+    const gates = { older: deferred<DayRecord>(), newer: deferred<DayRecord>() };
+    api.getDay.mockReturnValueOnce(gates.older.promise).mockReturnValueOnce(gates.newer.promise);
+    act(() => void result.current.refresh());
+    act(() => void result.current.refresh());
+    await act(async () => gates[order[0]].resolve(record(order[0])));
+    expect(result.current.loading).toBe(true);
+    await act(async () => gates[order[1]].resolve(record(order[1])));
+    expect(result.current).toMatchObject({ loading: false, day: { date: 'newer' } });
+  });
+
+  it('says the day is behind while the last fetch failed, the first one included', async () => {
+    api.getDay.mockRejectedValueOnce(new ApiError('Could not reach the server.', 0));
+    const { result } = await renderDay();
+    expect(result.current).toMatchObject({ day: null, stale: true });
+    // Still behind while the next try runs; only an answer clears it.
+    const gate = deferred<DayRecord>();
+    api.getDay.mockReturnValueOnce(gate.promise);
+    act(() => void result.current.refresh());
+    expect(result.current.stale).toBe(true);
+    await act(async () => gate.resolve(DAY));
+    expect(result.current).toMatchObject({ day: DAY, stale: false });
+    // An older fetch that fails after a newer one answered says nothing of the day shown.
+    const older = deferred<DayRecord>();
+    api.getDay.mockReturnValueOnce(older.promise).mockResolvedValueOnce(DAY);
+    act(() => void result.current.refresh());
+    await act(() => result.current.refresh());
+    await act(async () => older.reject(new ApiError('Late.', 503)));
+    expect(result.current.stale).toBe(false);
+  });
+
   it.each<[string, string | null]>([
     ['removed', null],
     ['replaced', 'other'],
@@ -287,6 +324,7 @@ const CASES: OperationCase[] = [
       'tok',
       'd1',
       { uri: 'file:///pod.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg', gpsLatitude: 27.7, gpsLongitude: 85.3, capturedAt },
+      undefined,
     ],
     keyed: false,
     success: { message: 'Photo uploaded.', messageKey: 'messages.photoUploaded' },
@@ -297,7 +335,7 @@ const CASES: OperationCase[] = [
 function addedOf(c: OperationCase): string {
   const args = api[c.name].mock.calls[0];
   const last = args[args.length - 1] as Record<string, string> | undefined;
-  if (c.name === 'uploadDeliveryPhoto') return last!.capturedAt;
+  if (c.name === 'uploadDeliveryPhoto') return (args[2] as Record<string, string>).capturedAt;
   return c.keyed ? last!.idempotencyKey : '';
 }
 
@@ -430,6 +468,17 @@ describe('operation details', () => {
     expect(Date.parse(capturedAt)).toBeLessThanOrEqual(after);
   });
 
+  it('hands the upload’s progress to the caller', async () => {
+    const { result } = await renderDay();
+    api.uploadDeliveryPhoto.mockImplementation(async (_t, _id, _photo, onProgress: (fraction: number) => void) => {
+      onProgress(0.5);
+      return {};
+    });
+    const progress = jest.fn();
+    await act(async () => void (await result.current.uploadDeliveryPhoto('d1', { uri: 'u', fileName: 'pod.jpg', mimeType: 'image/jpeg' }, progress)));
+    expect(progress.mock.calls).toEqual([[0.5]]);
+  });
+
   it('stays a success when the refetch after it fails', async () => {
     const { result } = await renderDay();
     api.startTrip.mockResolvedValue({ message: 'Trip started.' });
@@ -440,6 +489,132 @@ describe('operation details', () => {
     });
     expect(outcome).toEqual({ success: true, message: 'Trip started.' });
     expect(result.current).toMatchObject({ day: DAY, error: 'Day unavailable.' });
+  });
+});
+
+describe('catching up with the server', () => {
+  const networkListeners = () =>
+    jest.mocked(addNetworkStateListener).mock.calls.map(([listener]) => listener as (state: NetworkState) => void);
+  const foregroundListeners = () =>
+    (AppState.addEventListener as jest.Mock).mock.calls.map(([, listener]) => listener as (state: string) => void);
+  const down = () => new ApiError('Could not reach the server.', 0);
+
+  afterEach(() => jest.useRealTimers());
+
+  /** Signs in, then has a change accepted whose refetch fails. */
+  async function changeWithFailedRefetch() {
+    jest.useFakeTimers();
+    const hook = await renderDay();
+    api.startTrip.mockResolvedValue({ message: 'Trip started.' });
+    api.getDay.mockRejectedValue(down());
+    await act(async () => void (await hook.result.current.startTrip()));
+    expect(hook.result.current.stale).toBe(true);
+    return hook;
+  }
+
+  /** Lets that much time pass and says how many day fetches went meanwhile. */
+  async function fetchesAfter(ms: number) {
+    const before = api.getDay.mock.calls.length;
+    await act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
+    return api.getDay.mock.calls.length - before;
+  }
+
+  it('tries a failed refetch after a change again after 2 s, 5 s and 15 s, then leaves it', async () => {
+    expect(CATCH_UP_DELAYS_MS).toEqual([2000, 5000, 15_000]);
+    await changeWithFailedRefetch();
+    const seen: number[] = [];
+    for (const wait of CATCH_UP_DELAYS_MS) seen.push(await fetchesAfter(wait - 1), await fetchesAfter(1));
+    expect(seen).toEqual([0, 1, 0, 1, 0, 1]);
+    expect(await fetchesAfter(60_000)).toBe(0);
+  });
+
+  it.each<[string, (s: DayStore) => Promise<void>]>([
+    ['a try that succeeds', async () => void (await jest.advanceTimersByTimeAsync(2000))],
+    ['a pull-to-refresh that succeeds meanwhile', (s) => s.refresh()],
+  ])('stops trying after %s, and shows the fresh record', async (_case, succeed) => {
+    const { result } = await changeWithFailedRefetch();
+    api.getDay.mockResolvedValue(record('fresh'));
+    await act(async () => succeed(result.current));
+    expect(result.current).toMatchObject({ day: { date: 'fresh' }, stale: false });
+    expect(await fetchesAfter(60_000)).toBe(0);
+  });
+
+  it('leaves a day alone whose refetch after a change succeeded', async () => {
+    jest.useFakeTimers();
+    const { result } = await renderDay();
+    api.startTrip.mockResolvedValue({ message: 'Trip started.' });
+    await act(async () => void (await result.current.startTrip()));
+    expect(await fetchesAfter(60_000)).toBe(0);
+  });
+
+  it('fetches when the connection comes back and on return to the foreground', async () => {
+    api.getDay.mockRejectedValueOnce(down());
+    const { result } = await renderDay();
+    expect(result.current.stale).toBe(true);
+    const calls = () => api.getDay.mock.calls.length;
+    const before = calls();
+    const tell = (state: NetworkState) => act(async () => networkListeners().forEach((listener) => listener(state)));
+    await tell({ isConnected: false, isInternetReachable: false });
+    expect(calls()).toBe(before);
+    await tell({ isConnected: true, isInternetReachable: true });
+    expect(calls()).toBe(before + 1);
+    expect(result.current).toMatchObject({ day: DAY, stale: false });
+    // Only a connection that was gone comes back.
+    await tell({ isConnected: true, isInternetReachable: true });
+    expect(calls()).toBe(before + 1);
+    await act(async () => foregroundListeners().forEach((listener) => listener('active')));
+    expect(calls()).toBe(before + 2);
+  });
+});
+
+describe('the number of an added stop', () => {
+  const order = (id: string, sequenceNo: number) => ({ storeId: `s-${id}`, sequenceNo, restockOrderId: id });
+  const sentNumbers = () => api.addDelivery.mock.calls.map(([, body]) => body.sequenceNo);
+
+  it('takes the next number after every add still on its way, and frees a refused one', async () => {
+    api.getDay.mockResolvedValue(record('2025-03-04', { deliveries: [{ id: 'a' }, { id: 'b' }] as DayRecord['deliveries'] }));
+    const { result } = await renderDay();
+    const first = deferred<object>();
+    const second = deferred<object>();
+    api.addDelivery.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    let adds: Promise<OperationResult>[] = [];
+    // Both presses come before any answer, and the second before the screen draws again.
+    act(() => {
+      adds = [result.current.addDelivery(order('o1', result.current.nextSequenceNo()))];
+      adds.push(result.current.addDelivery(order('o2', result.current.nextSequenceNo())));
+    });
+    expect(sentNumbers()).toEqual([3, 4]);
+    expect(result.current.nextSequenceNo()).toBe(5);
+    // The second is refused: its number is free again, the first's is still taken.
+    await act(async () => {
+      second.reject(new ApiError('Order already on a route.', 409));
+      await adds[1];
+    });
+    expect(result.current.nextSequenceNo()).toBe(4);
+    // The first is accepted, but its refetch fails: the record does not count it yet.
+    api.getDay.mockRejectedValueOnce(new ApiError('Busy.', 503));
+    await act(async () => {
+      first.resolve({ message: 'Stop added.' });
+      await adds[0];
+    });
+    expect(result.current.nextSequenceNo()).toBe(4);
+    // A record that counts it.
+    api.getDay.mockResolvedValue(record('2025-03-04', { deliveries: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] as DayRecord['deliveries'] }));
+    await act(() => result.current.refresh());
+    expect(result.current.nextSequenceNo()).toBe(4);
+  });
+
+  it('counts from 1 without a record, and forgets taken numbers at sign-out', async () => {
+    api.getDay.mockReturnValue(new Promise(() => {}));
+    mockToken = 'tok';
+    const { result, rerender } = renderHook(() => useTovik(), { wrapper });
+    api.addDelivery.mockReturnValue(new Promise(() => {}));
+    act(() => void result.current.addDelivery(order('o1', result.current.nextSequenceNo())));
+    expect(sentNumbers()).toEqual([1]);
+    expect(result.current.nextSequenceNo()).toBe(2);
+    mockToken = 'other';
+    rerender({});
+    expect(result.current.nextSequenceNo()).toBe(1);
   });
 });
 

@@ -3,14 +3,16 @@ import { AppState } from 'react-native';
 
 import { en, type CatalogueKey } from '@/i18n/en';
 
-import { ApiError, gotNoAnswer, tovikApi } from './api';
+import { ApiError, gotNoAnswer, tovikApi, type UploadProgress } from './api';
 import { ownMessage, type AppMessage } from './appMessage';
 import { useAuth } from './auth';
+import { useCatchUp } from './catchUp';
 import { normalizeDayRecord } from './dayRecord';
 import { dropDeliveryDraft } from './draft';
 import { deletePhotoFile, keepPhotoFile, keptPhotoReadable, sweepPhotoFiles } from './keptPhotoFile';
 import { randomKey } from './randomKey';
 import { RetryKeys } from './retryKeys';
+import { nextSequenceNo as sequenceNoAfter, TakenSequenceNos } from './sequenceNo';
 import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
 import type {
   AddDeliveryFields,
@@ -57,6 +59,8 @@ export interface DayStore {
   error: string | null;
   /** The last failed fetch's message with its wording, for a screen that shows it. */
   errorMessage: AppMessage | null;
+  /** True while the last day fetch that ended had failed, the first one included: the day shown may be behind. */
+  stale: boolean;
   refresh: () => Promise<void>;
   declareLoad: (items: DeclareLoadItem[]) => Promise<OperationResult>;
   pack: (fields: PackFields) => Promise<OperationResult>;
@@ -65,7 +69,9 @@ export interface DayStore {
   completeTrip: (odometerEndKm?: number) => Promise<OperationResult>;
   addDelivery: (fields: AddDeliveryFields) => Promise<OperationResult>;
   closeoutDelivery: (deliveryId: string, fields: CloseoutFields) => Promise<OperationResult>;
-  uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields) => Promise<OperationResult>;
+  uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields, onProgress?: UploadProgress) => Promise<OperationResult>;
+  /** The number for a stop added now: after the held record's stops and after every add not counted in it yet. */
+  nextSequenceNo: () => number;
   /** The signed-in driver's photos that the server does not have yet, oldest first. */
   unsentPhotos: readonly UnsentPhoto[];
   /** True while the unsent photos are being sent. */
@@ -100,8 +106,16 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<AppMessage | null>(null);
   const error = errorMessage?.message ?? null;
+  // Like the record, the failure belongs to its token: a new session has failed nothing yet.
+  const [staleFor, setStaleFor] = useState<string | null>(null);
+  const stale = staleFor !== null && staleFor === token;
   const currentToken = useRef(token);
   const latestFetch = useRef(0);
+  // Fetches under way: loading falls when the last of them ends, whichever that is.
+  const runningFetches = useRef(0);
+  // Read at the press, which may come before the next draw.
+  const heldNow = useRef(held);
+  const [takenNos] = useState(() => new TakenSequenceNos());
   const [retryKeys] = useState(() => new RetryKeys());
   // The same for the unsent photos: only their owner's list is ever shown.
   const [unsent, setUnsent] = useState<{ owner: string; photos: UnsentPhoto[] } | null>(null);
@@ -112,28 +126,41 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   // Set below once the sender exists: every successful fetch starts a round of it.
   const afterFetch = useRef<() => void>(() => undefined);
 
-  const fetchDay = useCallback(async (forToken: string | null) => {
+  /** Fetches the day record; tells whether the server answered with one. */
+  const fetchDay = useCallback(async (forToken: string | null): Promise<boolean> => {
     // A change that ends after its token went must not overtake the new token's fetch.
-    if (!forToken || forToken !== currentToken.current) return;
+    if (!forToken || forToken !== currentToken.current) return false;
     const id = ++latestFetch.current;
+    runningFetches.current += 1;
     setLoading(true);
     setErrorMessage(null);
     // Only the newest fetch of the token still signed in may touch the state.
     const current = () => id === latestFetch.current && currentToken.current === forToken;
     let fetched = false;
+    let shown = false;
     try {
       const record = await tovikApi.getDay(forToken);
+      fetched = true;
       if (current()) {
-        setHeld({ token: forToken, record: normalizeDayRecord(record) });
-        fetched = true;
+        const next = { token: forToken, record: normalizeDayRecord(record) };
+        heldNow.current = next;
+        takenNos.fetched(id);
+        setHeld(next);
+        setStaleFor(null);
+        shown = true;
       }
     } catch (failure) {
-      if (current()) setErrorMessage(failureMessage(failure, 'messages.dayFetchFailed'));
+      if (current()) {
+        setErrorMessage(failureMessage(failure, 'messages.dayFetchFailed'));
+        setStaleFor(forToken);
+      }
     } finally {
-      if (id === latestFetch.current) setLoading(false);
+      runningFetches.current -= 1;
+      if (runningFetches.current === 0) setLoading(false);
     }
-    if (fetched) afterFetch.current();
-  }, []);
+    if (shown) afterFetch.current();
+    return fetched;
+  }, [takenNos]);
 
   /** Shows the owner's list as stored, without a redraw when it did not change. */
   const showUnsent = useCallback((owner: string, list: readonly UnsentPhoto[]) => {
@@ -164,12 +191,16 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       void clearShots();
     }
     retryKeys.clear();
+    takenNos.clear();
     if (profileId) void unsentStore.read().then((list) => showUnsent(profileId, list));
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void fetchDay(token);
     else setHeld(null);
-  }, [token, profileId, fetchDay, retryKeys, showUnsent, clearShots]);
+  }, [token, profileId, fetchDay, retryKeys, takenNos, showUnsent, clearShots]);
+
+  const fetchSignedIn = useCallback(() => fetchDay(currentToken.current), [fetchDay]);
+  const { retrySoon } = useCatchUp(fetchSignedIn, token !== null, stale);
 
   /** Sends the driver's unsent photos one at a time, oldest first, each with the fields it was kept with. */
   const sendUnsentPhotos = useCallback(async () => {
@@ -223,7 +254,9 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     return () => subscription.remove();
   }, [sendUnsentPhotos]);
 
-  const refresh = useCallback(() => fetchDay(token), [fetchDay, token]);
+  const refresh = useCallback(async () => {
+    await fetchDay(token);
+  }, [fetchDay, token]);
 
   // One request, then a refetch on success; failures become results, never throws.
   const change = useCallback(
@@ -240,10 +273,11 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       } catch (failure) {
         return { success: false, ...failureMessage(failure, fallback) };
       }
-      await fetchDay(token);
+      // The server took the change: a record that lags behind it must not stay on the screens.
+      if (!(await fetchDay(token))) retrySoon();
       return { success: true, ...message };
     },
-    [token, fetchDay],
+    [token, fetchDay, retrySoon],
   );
 
   /** A change that carries an idempotency key: the same key again after an attempt that got no answer. */
@@ -315,13 +349,27 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         change((t) => tovikApi.startTrip(t, odometerStartKm), FALLBACK_KEYS.startTrip),
       completeTrip: (odometerEndKm?: number) =>
         change((t) => tovikApi.completeTrip(t, odometerEndKm), FALLBACK_KEYS.completeTrip),
-      addDelivery: (fields: AddDeliveryFields) =>
-        keyedChange(
-          `addDelivery ${fields.restockOrderId}`,
-          fields,
-          (t, idempotencyKey) => tovikApi.addDelivery(t, { ...fields, idempotencyKey }),
-          FALLBACK_KEYS.addDelivery,
-        ),
+      addDelivery: async (fields: AddDeliveryFields) => {
+        const number = fields.sequenceNo;
+        takenNos.sending(number);
+        let accepted = false;
+        try {
+          return await keyedChange(
+            `addDelivery ${fields.restockOrderId}`,
+            fields,
+            async (t, idempotencyKey) => {
+              const response = await tovikApi.addDelivery(t, { ...fields, idempotencyKey });
+              // Held until a record fetched after this answer counts the new stop.
+              accepted = true;
+              takenNos.answered(number, true, latestFetch.current);
+              return response;
+            },
+            FALLBACK_KEYS.addDelivery,
+          );
+        } finally {
+          if (!accepted) takenNos.answered(number, false, latestFetch.current);
+        }
+      },
       closeoutDelivery: (deliveryId: string, fields: CloseoutFields) =>
         keyedChange(
           `closeout ${deliveryId}`,
@@ -329,10 +377,10 @@ export function TovikProvider({ children }: { children: ReactNode }) {
           (t, idempotencyKey) => tovikApi.closeoutDelivery(t, deliveryId, { ...fields, idempotencyKey }),
           FALLBACK_KEYS.closeoutDelivery,
         ),
-      uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields) => {
+      uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields, onProgress?: UploadProgress) => {
         const capturedAt = new Date().toISOString();
         const result = await change(
-          (t) => tovikApi.uploadDeliveryPhoto(t, deliveryId, { ...photo, capturedAt }),
+          (t) => tovikApi.uploadDeliveryPhoto(t, deliveryId, { ...photo, capturedAt }, onProgress),
           FALLBACK_KEYS.uploadDeliveryPhoto,
           'messages.photoUploaded',
         );
@@ -342,12 +390,18 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         return result;
       },
     }),
-    [change, keyedChange, keepUnsent, token],
+    [change, keyedChange, keepUnsent, token, takenNos],
   );
 
+  const nextSequenceNo = useCallback(() => {
+    const now = heldNow.current;
+    const count = now && now.token === currentToken.current ? now.record.deliveries.length : 0;
+    return sequenceNoAfter(count, takenNos.numbers());
+  }, [takenNos]);
+
   const value = useMemo<DayStore>(
-    () => ({ day, loading, error, errorMessage, refresh, declareLoad, ...operations, unsentPhotos, sendingPhotos, sendUnsentPhotos }),
-    [day, loading, error, errorMessage, refresh, declareLoad, operations, unsentPhotos, sendingPhotos, sendUnsentPhotos],
+    () => ({ day, loading, error, errorMessage, stale, refresh, declareLoad, ...operations, nextSequenceNo, unsentPhotos, sendingPhotos, sendUnsentPhotos }),
+    [day, loading, error, errorMessage, stale, refresh, declareLoad, operations, nextSequenceNo, unsentPhotos, sendingPhotos, sendUnsentPhotos],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
 import type { DayStore, OperationResult } from '@/lib/day';
+import { nextSequenceNo } from '@/lib/sequenceNo';
 import type { DayRecord, Delivery } from '@/lib/types';
 
 export { deferred } from './deferred';
@@ -19,6 +20,7 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     loading: false,
     error: null,
     errorMessage: null,
+    stale: false,
     refresh: jest.fn(async () => {}),
     declareLoad: operation(),
     pack: operation(),
@@ -28,6 +30,7 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     addDelivery: operation(),
     closeoutDelivery: operation(),
     uploadDeliveryPhoto: operation(),
+    nextSequenceNo: jest.fn(() => nextSequenceNo(overrides.day?.deliveries?.length ?? 0)),
     unsentPhotos: [],
     sendingPhotos: false,
     sendUnsentPhotos: jest.fn(async () => {}),

@@ -3,6 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Screen } from '@/components/Screen';
+import { StaleNotice } from '@/components/StaleNotice';
 import { TabScroll } from '@/components/TabScroll';
 import { DeclareSheet } from '@/components/trip/DeclareSheet';
 import { NoLoadCard } from '@/components/trip/NoLoadCard';
@@ -69,6 +70,7 @@ export default function TripScreen() {
       <TabScroll refreshing={loading} onRefresh={onRefresh}>
         <TripHero name={profile?.name ?? ''} vehicle={vehicleRegNo(day)} />
         <View style={styles.body}>
+          <StaleNotice testID="trip-stale" />
           {vanLoad ? (
             <>
               <StatGrid

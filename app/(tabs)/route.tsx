@@ -8,6 +8,7 @@ import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { StaleNotice } from '@/components/StaleNotice';
 import { TabList } from '@/components/TabList';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
@@ -66,6 +67,7 @@ export default function RouteScreen() {
         }
       />
       <View style={styles.filters}>
+        <StaleNotice testID="route-stale" />
         <ChoiceChips
           options={ROUTE_FILTERS}
           value={filter}
@@ -96,6 +98,6 @@ export default function RouteScreen() {
 
 const styles = StyleSheet.create({
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
-  filters: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  filters: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });

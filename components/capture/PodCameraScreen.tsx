@@ -7,6 +7,7 @@ import { PrimaryButton } from '@/components/Buttons';
 import { ConnectionArea } from '@/components/ConnectionStrip';
 import { EmptyText } from '@/components/EmptyText';
 import { PermissionDisclosureHost } from '@/components/PermissionDisclosureHost';
+import { PressGuard } from '@/components/PressGuard';
 import { CaptureView } from '@/components/capture/CaptureView';
 import { podColours } from '@/components/capture/colours';
 import { useCameraAccess } from '@/components/capture/useCameraAccess';
@@ -73,8 +74,10 @@ export default function PodCameraScreen() {
   return (
     <View style={styles.screen}>
       <ConnectionArea>
-        {content}
-        <PermissionDisclosureHost />
+        <PressGuard>
+          {content}
+          <PermissionDisclosureHost />
+        </PressGuard>
       </ConnectionArea>
     </View>
   );

@@ -34,7 +34,7 @@ export default function DeliveryFailedScreen() {
   };
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <ScreenHeader title={t('failed.title')} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.tiles}>
         <ChoiceChips

@@ -62,7 +62,7 @@ export default function DeliveryCardScreen() {
   const phone = delivery.recipientPhone;
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScreenHeader
           title={delivery.storeName}

@@ -68,7 +68,7 @@ export default function PaymentScreen() {
   }
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <ScreenHeader title={t('payment.title')} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -100,7 +100,7 @@ export default function PaymentScreen() {
           />
           <DeliveredLines lines={draft.items} />
         </ScrollView>
-        <Footer>
+        <Footer raised>
           <PrimaryButton
             label={t('payment.collectBtn')}
             onPress={() => finish(true)}

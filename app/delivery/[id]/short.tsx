@@ -47,7 +47,7 @@ export default function ShortDeliveryScreen() {
   };
 
   return (
-    <Screen connection>
+    <Screen connection settle>
       <ScreenHeader title={t('short.title')} subtitle={t('short.subtitle')} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {shortLines(draft.items).map((line) => (
