@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import autocannon from 'autocannon';
 
@@ -21,6 +22,7 @@ const GOALS = { p99Ms: 200, peakMiB: 512 };
  * take at all, and every request queues behind the other drivers' ones.
  */
 const PACE = 2;
+const HONEST_WORKERS = 4;
 
 interface Driver {
   n: number;
@@ -265,7 +267,7 @@ function rawExchange(port: number, text: string | Buffer, release?: Promise<unkn
 }
 
 /** A tenth of the drivers send what once took the server's memory and time: each must be refused. */
-async function abusiveDay(d: Driver, server: Server, photo: Buffer, sent: Payloads, tallies: Map<string, Tally>, release: Promise<unknown>) {
+async function abusiveDay(d: Driver, server: { origin: string; port: number }, photo: Buffer, sent: Payloads, tallies: Map<string, Tally>, release: Promise<unknown>) {
   const note = (what: string, expected: string, got: string | number) => {
     const tally = tallies.get(what) ?? { expected, seen: new Map() };
     tally.seen.set(String(got), (tally.seen.get(String(got)) ?? 0) + 1);
@@ -377,8 +379,102 @@ async function audit(origin: string, drivers: Driver[]) {
   return { lost, duplicated, closeouts, photos };
 }
 
+/** What a worker hands back: its drivers' answers, and for honest drivers every latency. */
+interface WorkerResult {
+  latencies: number[];
+  statuses: [number, number][];
+  tallies: [string, { expected: string; seen: [string, number][] }][];
+  drivers: { n: number; closed: string[]; photos: [string, [string, string[]][]][] }[];
+}
+
+interface WorkerTask {
+  role: 'honest' | 'abusive';
+  origin: string;
+  port: number;
+  drivers: number[];
+  pace: number;
+  /** Where in the first pause this worker's drivers start, 0 to 1. */
+  offsets: number[];
+}
+
+const newDriver = (n: number): Driver => ({ n, phone: phoneOf(n), token: '', stops: [], closed: new Set(), photos: new Map() });
+
+// The load runs in worker threads of the bench, so that the drivers' own work (building 8 MB bodies, say)
+// never waits on another's and the measured time is the server's.
+async function runTask(task: WorkerTask, released: Promise<unknown>): Promise<WorkerResult> {
+  const drivers = task.drivers.map(newDriver);
+  const photo = jpeg(PHOTO_BYTES, 0x22);
+  const latencies: number[] = [];
+  const statuses = new Map<number, number>();
+  const tallies = new Map<string, Tally>();
+  if (task.role === 'abusive') {
+    const sent = payloads();
+    await Promise.all(drivers.map((d) => Promise.race([abusiveDay(d, task, photo, sent, tallies, released), sleep(PHASE_LIMIT_MS)])));
+  } else {
+    const spread = task.pace > 0 ? 1000 / task.pace : 0;
+    await Promise.all(
+      drivers.map(
+        (d, i) =>
+          new Promise<void>((resolve, reject) => {
+            const requests = honestDay(d, photo);
+            // Drivers start spread over one pause, as phones do, not all in the same millisecond.
+            setTimeout(() => {
+              const instance = autocannon(
+                {
+                  url: task.origin,
+                  connections: 1,
+                  pipelining: 1,
+                  requests,
+                  maxConnectionRequests: requests.length,
+                  ...(task.pace > 0 && { connectionRate: task.pace }),
+                  duration: PHASE_LIMIT_MS / 1000,
+                  timeout: 30,
+                },
+                (error) => (error ? reject(error) : resolve()),
+              );
+              instance.on('response', (_client, statusCode, _bytes, responseTime) => {
+                latencies.push(responseTime);
+                statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
+              });
+            }, task.offsets[i] * spread);
+          }),
+      ),
+    );
+  }
+  return {
+    latencies,
+    statuses: [...statuses],
+    tallies: [...tallies].map(([what, t]) => [what, { expected: t.expected, seen: [...t.seen] }]),
+    drivers: drivers.map((d) => ({
+      n: d.n,
+      closed: [...d.closed],
+      photos: [...d.photos].map(([stop, stamps]) => [stop, [...stamps].map(([at, ids]) => [at, [...ids]])]),
+    })),
+  };
+}
+
+if (!isMainThread && (workerData as { serverBench?: boolean } | null)?.serverBench) {
+  const released = new Promise((resolve) => parentPort!.once('message', resolve));
+  void runTask((workerData as { task: WorkerTask }).task, released).then((result) => parentPort!.postMessage(result));
+}
+
+function startWorker(task: WorkerTask): { result: Promise<WorkerResult>; release: () => void; stop: () => Promise<number> } {
+  // The worker loads this file through tsx, as the bench itself was.
+  const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+    eval: true,
+    workerData: { serverBench: true, task },
+  });
+  const result = new Promise<WorkerResult>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`a load worker stopped (${code})`)));
+  });
+  return { result, release: () => worker.postMessage('release'), stop: () => worker.terminate() };
+}
+
 async function phase(name: string, users: string, abusive: number, pace: number): Promise<Phase> {
   const server = await startServer(users);
+  const workers: ReturnType<typeof startWorker>[] = [];
   try {
     const seeded = await fetch(`${server.origin}/__test/seed`, {
       method: 'POST',
@@ -386,59 +482,40 @@ async function phase(name: string, users: string, abusive: number, pace: number)
       body: JSON.stringify({ stops: 4, started: true }),
     });
     if (!seeded.ok) throw new Error(`seeding answered ${seeded.status}`);
-    const drivers: Driver[] = Array.from({ length: DRIVERS }, (_, i) => ({
-      n: i + 1,
-      phone: phoneOf(i + 1),
-      token: '',
-      stops: [],
-      closed: new Set(),
-      photos: new Map(),
-    }));
-    const honest = drivers.slice(0, DRIVERS - abusive);
-    const photo = jpeg(PHOTO_BYTES, 0x22);
-    const latencies: number[] = [];
-    const statuses = new Map<number, number>();
-    const tallies = new Map<string, Tally>();
+    const honest = Array.from({ length: DRIVERS - abusive }, (_, i) => i + 1);
+    const base = { origin: server.origin, port: server.port, pace };
+    for (let w = 0; w < HONEST_WORKERS; w += 1) {
+      const mine = honest.filter((_, i) => i % HONEST_WORKERS === w);
+      const offsets = honest.map((_, i) => i / honest.length).filter((_, i) => i % HONEST_WORKERS === w);
+      workers.push(startWorker({ ...base, role: 'honest', drivers: mine, offsets }));
+    }
+    const abusers = abusive
+      ? startWorker({ ...base, role: 'abusive', drivers: Array.from({ length: abusive }, (_, i) => DRIVERS - abusive + i + 1), offsets: [] })
+      : null;
+    if (abusers) workers.push(abusers);
     const started = performance.now();
-    // Drivers start spread over one pause, as phones do, not all in the same millisecond.
-    const spread = pace > 0 ? 1000 / pace : 0;
-    const runs = honest.map(
-      (d, i) =>
-        new Promise<void>((resolve, reject) => {
-          const requests = honestDay(d, photo);
-          const begin = () => {
-          const instance = autocannon(
-            {
-              url: server.origin,
-              connections: 1,
-              pipelining: 1,
-              requests,
-              maxConnectionRequests: requests.length,
-              ...(pace > 0 && { connectionRate: pace }),
-              duration: PHASE_LIMIT_MS / 1000,
-              timeout: 30,
-            },
-            (error) => (error ? reject(error) : resolve()),
-          );
-          instance.on('response', (_client, statusCode, _bytes, responseTime) => {
-            latencies.push(responseTime);
-            statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
-          });
-          };
-          setTimeout(begin, (i / honest.length) * spread);
-        }),
-    );
-    const honestDone = Promise.all(runs).then(() => performance.now());
-    // The abusers keep their half-sent requests open until the honest drivers are done.
-    const sent = abusive ? payloads() : null;
-    const abusers = drivers.slice(DRIVERS - abusive).map((d) => abusiveDay(d, server, photo, sent!, tallies, honestDone));
-    const finished = await honestDone;
-    await Promise.all(abusers.map((run) => Promise.race([run, sleep(PHASE_LIMIT_MS)])));
-    const seconds = (finished - started) / 1000;
+    const honestResults = await Promise.all(workers.filter((w) => w !== abusers).map((w) => w.result));
+    const seconds = (performance.now() - started) / 1000;
+    // The abusers hold their half-sent requests open until the honest drivers are done.
+    abusers?.release();
+    const results = abusers ? [...honestResults, await abusers.result] : honestResults;
     await sleep(500);
     const peakMiB = peakRssMiB(server.pid);
+    const drivers = results.flatMap((r) =>
+      r.drivers.map((d) => {
+        const driver = newDriver(d.n);
+        driver.closed = new Set(d.closed);
+        driver.photos = new Map(d.photos.map(([stop, stamps]) => [stop, new Map(stamps.map(([at, ids]) => [at, new Set(ids)]))]));
+        return driver;
+      }),
+    );
     const checked = await audit(server.origin, drivers);
-    latencies.sort((a, b) => a - b);
+    const latencies = honestResults.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const statuses = new Map<number, number>();
+    for (const [status, n] of honestResults.flatMap((r) => r.statuses)) statuses.set(status, (statuses.get(status) ?? 0) + n);
+    const tallies = new Map<string, Tally>(
+      results.flatMap((r) => r.tallies).map(([what, t]) => [what, { expected: t.expected, seen: new Map(t.seen) }]),
+    );
     return {
       name,
       requests: latencies.length,
@@ -453,6 +530,7 @@ async function phase(name: string, users: string, abusive: number, pace: number)
       tallies,
     };
   } finally {
+    await Promise.all(workers.map((w) => w.stop()));
     await stopServer(server);
   }
 }

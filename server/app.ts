@@ -261,8 +261,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.register(async (mobile) => {
     mobile.addHook('onRequest', noStore);
-    // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked.
-    mobile.addHook('preHandler', async (request) => {
+    // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked;
+    // before the body is read, so a body without a valid token costs no parsing and no memory.
+    mobile.addHook('onRequest', async (request) => {
       request.driver = requireDriver(state, request.headers.authorization, now());
     });
     await mobile.register(tripRoutes, context);

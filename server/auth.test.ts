@@ -197,6 +197,22 @@ describe('tokens', () => {
     }
   });
 
+  test('a body without a valid token is refused unread', async () => {
+    const app = makeServer({ testHooks: true });
+    const broken = '{"items": [' + ' '.repeat(900_000);
+    for (const authorization of [undefined, `Bearer ${'0'.repeat(64)}`]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/mobile/tovik/pack',
+        headers: { 'content-type': 'application/json', ...(authorization && { authorization }) },
+        payload: broken,
+      });
+      assert.equal(res.statusCode, 401, authorization);
+    }
+    const log = (await call(app, 'GET', '/__test/requests')).body.requests as Record<string, unknown>[];
+    assert.deepEqual(log.map((entry) => [entry.body, entry.bodyBytes]), [[undefined, undefined], [undefined, undefined]]);
+  });
+
   test('the driver check holds for every spelling of a path', async () => {
     const app = makeServer();
     const driver = await signedIn(app);
