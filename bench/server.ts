@@ -23,6 +23,8 @@ const GOALS = { p99Ms: 200, peakMiB: 512 };
  */
 const PACE = 2;
 const HONEST_WORKERS = 4;
+/** Drivers of their own that run the same day first, unmeasured, so the measured run meets warm code. */
+const WARM_UP = 20;
 
 interface Driver {
   n: number;
@@ -46,7 +48,7 @@ function accepted(d: Driver, stopId: string, capturedAt: string, photoId: string
 function usersFile(): string {
   const file = path.join(OUT, 'server-users.json');
   mkdirSync(OUT, { recursive: true });
-  const users = Array.from({ length: DRIVERS }, (_, i) => ({
+  const users = Array.from({ length: DRIVERS + WARM_UP }, (_, i) => ({
     id: `usr-load-${i + 1}`,
     companyId: 'cmp-01',
     companyName: 'Himalayan Distributors Pvt. Ltd.',
@@ -379,8 +381,35 @@ async function audit(origin: string, drivers: Driver[]) {
   return { lost, duplicated, closeouts, photos };
 }
 
+/** The honest day through fetch, one driver after another: only to warm the server's code up. */
+async function warmUp(origin: string): Promise<void> {
+  const photo = jpeg(PHOTO_BYTES, 0x55);
+  for (let n = DRIVERS + 1; n <= DRIVERS + WARM_UP; n += 1) {
+    const token = (await api(origin, '/api/auth/login', { method: 'POST', body: { phone: phoneOf(n), password: PASSWORD } })).body.token;
+    const day = (await api(origin, '/api/mobile/tovik/day', { token })).body as { deliveries: { id: string; items: { productId: string; deliveredPieces: number }[] }[] };
+    for (const [i, stop] of day.deliveries.slice(0, 2).entries()) {
+      const items = stop.items.map(({ productId, deliveredPieces }) => ({ productId, deliveredPieces }));
+      const body = { status: 'delivered', items, idempotencyKey: `warm-${n}-${i}` };
+      for (let again = 0; again < 2; again += 1) {
+        await api(origin, `/api/mobile/tovik/deliveries/${encodeURIComponent(stop.id)}`, { method: 'PATCH', token, body });
+      }
+      const form = new Uint8Array(photoForm(photo, new Date(Date.now() - 60_000 + i).toISOString()));
+      for (let again = 0; again < 2; again += 1) {
+        const response = await fetch(`${origin}/api/mobile/tovik/deliveries/${encodeURIComponent(stop.id)}/photos`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': FORM_TYPE },
+          body: form,
+        });
+        await response.arrayBuffer();
+      }
+    }
+  }
+}
+
 /** What a worker hands back: its drivers' answers, and for honest drivers every latency. */
 interface WorkerResult {
+  /** When its first driver started and its last one finished, in milliseconds since the epoch. */
+  span: [number, number];
   latencies: number[];
   statuses: [number, number][];
   tallies: [string, { expected: string; seen: [string, number][] }][];
@@ -407,6 +436,8 @@ async function runTask(task: WorkerTask, released: Promise<unknown>): Promise<Wo
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
   const tallies = new Map<string, Tally>();
+  const clock = () => performance.timeOrigin + performance.now();
+  const began = clock();
   if (task.role === 'abusive') {
     const sent = payloads();
     await Promise.all(drivers.map((d) => Promise.race([abusiveDay(d, task, photo, sent, tallies, released), sleep(PHASE_LIMIT_MS)])));
@@ -442,6 +473,7 @@ async function runTask(task: WorkerTask, released: Promise<unknown>): Promise<Wo
     );
   }
   return {
+    span: [began, clock()],
     latencies,
     statuses: [...statuses],
     tallies: [...tallies].map(([what, t]) => [what, { expected: t.expected, seen: [...t.seen] }]),
@@ -482,6 +514,7 @@ async function phase(name: string, users: string, abusive: number, pace: number)
       body: JSON.stringify({ stops: 4, started: true }),
     });
     if (!seeded.ok) throw new Error(`seeding answered ${seeded.status}`);
+    await warmUp(server.origin);
     const honest = Array.from({ length: DRIVERS - abusive }, (_, i) => i + 1);
     const base = { origin: server.origin, port: server.port, pace };
     for (let w = 0; w < HONEST_WORKERS; w += 1) {
@@ -493,9 +526,9 @@ async function phase(name: string, users: string, abusive: number, pace: number)
       ? startWorker({ ...base, role: 'abusive', drivers: Array.from({ length: abusive }, (_, i) => DRIVERS - abusive + i + 1), offsets: [] })
       : null;
     if (abusers) workers.push(abusers);
-    const started = performance.now();
     const honestResults = await Promise.all(workers.filter((w) => w !== abusers).map((w) => w.result));
-    const seconds = (performance.now() - started) / 1000;
+    // From the first driver's start to the last answer, as the workers' own clocks saw them.
+    const seconds = (Math.max(...honestResults.map((r) => r.span[1])) - Math.min(...honestResults.map((r) => r.span[0]))) / 1000;
     // The abusers hold their half-sent requests open until the honest drivers are done.
     abusers?.release();
     const results = abusers ? [...honestResults, await abusers.result] : honestResults;
@@ -606,7 +639,9 @@ function report(plain: Phase, abused: Phase, capacity: Phase) {
       'the server\'s memory and time (table above) while the others work: 1 MB idempotency keys, 8 MB uploads to a pending stop, other bytes ' +
       'at an instant already taken, impossible dates, 1 MB bodies without a token, malformed HTTP, and 25 half-sent 8 MB uploads and a ' +
       'half-sent sign-in each, held open until the honest drivers are done. Peak memory is the kernel\'s high-water mark (`VmHWM`) of ' +
-      'the server process. Afterwards every driver signs in again and fetches the day: each closeout the server accepted must show, and ' +
+      `the server process. Before the measured drivers start, ${WARM_UP} drivers of their own run the same day one after another, ` +
+      'unmeasured, so that the measured run meets warm code rather than a fresh process. Afterwards every driver signs in again ' +
+      'and fetches the day: each closeout the server accepted must show, and ' +
       'each stop must list exactly the photo ids the server answered with, once each (a resend answered with a new id counts as stored twice).',
   ].join('\n');
   return { markdown, pass };
