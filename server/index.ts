@@ -1,5 +1,7 @@
 import { buildServer } from './app';
 
+const LISTEN_BACKLOG = 4096;
+
 const USAGE = `Usage: npx tsx server/index.ts [--port N] [--host ADDRESS] [--test-hooks] [--quiet]
 
   --port N        port to listen on (default: $PORT or 3000; 0 picks a free one)
@@ -64,7 +66,9 @@ async function main(): Promise<void> {
     webRoot: cli.web,
     usersFile: cli.users,
   });
-  const address = await app.listen({ port: cli.port, host: cli.host });
+  // Room for a burst of new connections (Node's default is 511): past it the kernel drops them, and
+  // each waits a second for its retry.
+  const address = await app.listen({ port: cli.port, host: cli.host, backlog: LISTEN_BACKLOG });
   console.log(`Tovik development server listening on ${address}`);
   if (cli.web) console.log(`Open ${address.replace('127.0.0.1', 'localhost')} in a browser to use the app.`);
   if (cli.users) console.log(`Sign-ins from ${cli.users}`);
