@@ -17,8 +17,14 @@ async function authorizedRequests(path: string): Promise<number> {
   return (await server.requests()).filter((r) => r.path === path && (r as { hasAuthorization?: boolean }).hasAuthorization).length;
 }
 
-/** Gives the second stop a proof-of-delivery photo through the API, so the POD tab has one to load. */
+/** Delivers the second stop and gives it a proof-of-delivery photo through the API, so the POD tab has one to load. */
 async function uploadPhoto(token: string, jpeg: Uint8Array<ArrayBuffer>): Promise<string> {
+  const delivered = await fetch(`${ORIGIN}/api/mobile/tovik/deliveries/dlv-002`, {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ status: 'delivered', items: [{ productId: 'prd-001', deliveredPieces: 24 }], idempotencyKey: 'e2e-99-dlv-002' }),
+  });
+  assert.equal(delivered.status, 200);
   const form = new FormData();
   form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'pod.jpg');
   const response = await fetch(`${ORIGIN}/api/mobile/tovik/deliveries/dlv-002/photos`, {

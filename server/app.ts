@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import multipart from '@fastify/multipart';
@@ -30,7 +32,21 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Folder of the exported web app, served at every path the API does not own. */
   webRoot?: string;
+  /** Time limits on the wire; tests shorten them. */
+  wire?: Partial<WireLimits>;
 }
+
+export interface WireLimits {
+  requestMs: number;
+  headersMs: number;
+  keepAliveMs: number;
+}
+
+/** The app gives an upload 120 s; the whole request must arrive within a little more than that. */
+export const REQUEST_TIMEOUT_MS = 150_000;
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** Idle keep-alive connections close a little after a phone's own pool lets go of them. */
+export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -72,6 +88,32 @@ function failureOf(error: unknown): Outcome {
   return { status: 500, body: failureBody('Something went wrong on the server. Try again.', 'SERVER_ERROR') };
 }
 
+// Malformed HTTP, overlong headers and requests that arrive too slowly never become a request; they
+// still get the app's envelope and headers, then the connection closes.
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket, say: (line: string) => void): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message, code]: [number, string, string] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request did not arrive in time.', 'REQUEST_TIMEOUT']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.', 'HEADERS_TOO_LARGE']
+        : [400, 'The request is not well-formed HTTP.', 'BAD_HTTP'];
+  say(`- - ${status} ${code} (${error.code ?? 'client error'})`);
+  // As Node's own handler does: no second answer where one was already begun on this connection.
+  const begun = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent;
+  if (socket.writable && !begun) {
+    const body = JSON.stringify(failureBody(message, code));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Access-Control-Allow-Origin: *\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\n' +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function everyAnswer(reply: FastifyReply): FastifyReply {
   // The web build runs on another origin; any origin may call this development server.
   return reply.header('Access-Control-Allow-Origin', '*').header('X-Content-Type-Options', 'nosniff');
@@ -80,6 +122,15 @@ function everyAnswer(reply: FastifyReply): FastifyReply {
 // Tokens, profiles and the day's record must not linger in a cache on a shared phone or proxy.
 async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('Cache-Control', 'no-store');
+}
+
+const states = new WeakMap<FastifyInstance, ServerState>();
+
+/** The state behind a server, for tests and benchmarks that count what it holds. */
+export function stateOf(app: FastifyInstance): ServerState {
+  const state = states.get(app);
+  if (!state) throw new Error('not a server of buildServer');
+  return state;
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -91,17 +142,33 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
   const state = new ServerState(users, CATALOGUE, demoDay);
   const control = options.testHooks ? new TestControl() : null;
+  const wire: WireLimits = {
+    requestMs: REQUEST_TIMEOUT_MS,
+    headersMs: HEADERS_TIMEOUT_MS,
+    keepAliveMs: KEEP_ALIVE_TIMEOUT_MS,
+    ...options.wire,
+  };
 
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
+    requestTimeout: wire.requestMs,
+    keepAliveTimeout: wire.keepAliveMs,
+    http: {
+      requestTimeout: wire.requestMs,
+      headersTimeout: wire.headersMs,
+      // Node looks for late requests this often; its default of 30 s would let a 10 s limit run to 40.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(wire.headersMs / 4))),
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, say),
     // A path that is no URL never reaches the hooks; it still gets the headers and the envelope.
     frameworkErrors: (error, _request, reply) => {
       const outcome = failureOf(error);
       everyAnswer(reply).code(outcome.status).send(outcome.body);
     },
   });
+  states.set(app, state);
   app.decorateRequest('driver', null);
   app.decorateRequest('rawJson', undefined);
   app.decorateRequest('startedAt', 0);
@@ -194,9 +261,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.register(async (mobile) => {
     mobile.addHook('onRequest', noStore);
-    // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked.
-    mobile.addHook('preHandler', async (request) => {
-      request.driver = requireDriver(state, request.headers.authorization);
+    // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked;
+    // before the body is read, so a body without a valid token costs no parsing and no memory.
+    mobile.addHook('onRequest', async (request) => {
+      request.driver = requireDriver(state, request.headers.authorization, now());
     });
     await mobile.register(tripRoutes, context);
     await mobile.register(stopRoutes, context);

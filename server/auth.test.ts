@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ADDRESS_FAILURE_LIMIT } from './auth';
+import { ADDRESS_FAILURE_LIMIT, LOCK_MS, MAX_TOKENS_PER_USER, TOKEN_LIFETIME_MS } from './auth';
 import { call, DRIVER, login, makeServer, MUST_CHANGE, OTHER_DRIVER, PASSWORD, PRESALES, signedIn } from './test-support';
 
 describe('sign-in', () => {
@@ -74,6 +74,23 @@ describe('sign-in', () => {
     assert.equal((await login(app, DRIVER, PASSWORD)).status, 200);
     // The lock also ended the count: four more misses are not yet a lock.
     for (let i = 0; i < 4; i += 1) assert.equal((await login(app, DRIVER, 'wrong')).status, 401);
+  });
+
+  test('the end of a lock starts the count afresh: one typo after it is not a lock again', async () => {
+    let clock = 1_700_000_000_000;
+    const app = makeServer({ now: () => clock });
+    for (let i = 0; i < 5; i += 1) {
+      await login(app, DRIVER, 'wrong');
+      clock += 20_000;
+    }
+    assert.equal((await login(app, DRIVER, PASSWORD)).status, 423);
+    clock += LOCK_MS;
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await login(app, DRIVER, 'wrong')).status);
+      clock += 20_000;
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 423]);
   });
 
   test('a phone without an account gets the answers of a real one, lock included', async () => {
@@ -180,6 +197,22 @@ describe('tokens', () => {
     }
   });
 
+  test('a body without a valid token is refused unread', async () => {
+    const app = makeServer({ testHooks: true });
+    const broken = '{"items": [' + ' '.repeat(900_000);
+    for (const authorization of [undefined, `Bearer ${'0'.repeat(64)}`]) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/mobile/tovik/pack',
+        headers: { 'content-type': 'application/json', ...(authorization && { authorization }) },
+        payload: broken,
+      });
+      assert.equal(res.statusCode, 401, authorization);
+    }
+    const log = (await call(app, 'GET', '/__test/requests')).body.requests as Record<string, unknown>[];
+    assert.deepEqual(log.map((entry) => [entry.body, entry.bodyBytes]), [[undefined, undefined], [undefined, undefined]]);
+  });
+
   test('the driver check holds for every spelling of a path', async () => {
     const app = makeServer();
     const driver = await signedIn(app);
@@ -211,6 +244,30 @@ describe('tokens', () => {
     assert.equal((await call(app, 'GET', '/api/mobile/tovik/day', { token: second })).status, 200);
     assert.equal((await call(app, 'POST', '/api/auth/logout', { token: first, body: {} })).status, 401);
     assert.equal((await call(app, 'POST', '/api/auth/logout', { body: {} })).status, 401);
+  });
+
+  test('a token lives twelve hours after its sign-in, used or not', async () => {
+    let clock = 1_700_000_000_000;
+    const app = makeServer({ now: () => clock });
+    const token = await signedIn(app);
+    const day = () => call(app, 'GET', '/api/mobile/tovik/day', { token });
+    clock += TOKEN_LIFETIME_MS - 1;
+    assert.equal((await day()).status, 200);
+    clock += 1;
+    const ended = await day();
+    assert.deepEqual([ended.status, ended.body.code], [401, 'INVALID_TOKEN']);
+    assert.equal((await call(app, 'POST', '/api/auth/logout', { token, body: {} })).status, 401);
+    assert.equal((await call(app, 'GET', '/api/mobile/tovik/day', { token: await signedIn(app) })).status, 200);
+  });
+
+  test('a sign-in beyond the live tokens of a driver ends the oldest one only', async () => {
+    const app = makeServer();
+    const tokens: string[] = [];
+    for (let i = 0; i <= MAX_TOKENS_PER_USER; i += 1) tokens.push(await signedIn(app));
+    const maya = await signedIn(app, OTHER_DRIVER);
+    const statuses = [];
+    for (const token of [...tokens, maya]) statuses.push((await call(app, 'GET', '/api/mobile/tovik/day', { token })).status);
+    assert.deepEqual(statuses, [401, ...Array(MAX_TOKENS_PER_USER).fill(200), 200]);
   });
 
   test('two drivers keep separate days', async () => {

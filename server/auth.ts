@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { LoginBody, LoginResponse } from '../lib/types';
 import { ApiFailure } from './errors';
-import type { LoginRecord, SeedUser, ServerState } from './state';
+import type { LoginRecord, SeedUser, ServerState, Session } from './state';
 
 export const LOCK_AFTER_FAILURES = 5;
 export const LOCK_MS = 15 * 60_000;
@@ -19,6 +19,10 @@ export const BURST_WINDOW_MS = 60_000;
  */
 export const ADDRESS_FAILURE_LIMIT = 100;
 export const DRIVER_ROLE = 'toviker';
+/** A sign-in lasts a working day and a little more; then the app asks for the password again. */
+export const TOKEN_LIFETIME_MS = 12 * 60 * 60_000;
+/** Live tokens per user: a phone or two and a few reinstalls. A new sign-in beyond them ends the oldest. */
+export const MAX_TOKENS_PER_USER = 10;
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid phone number or password.';
 
@@ -91,6 +95,7 @@ export function signIn(state: ServerState, body: LoginBody, now: number, address
   }
 
   const token = randomBytes(32).toString('hex');
+  keepRoomForSession(state, user.id, now);
   state.sessions.set(token, { token, userId: user.id, issuedAt: now });
   return {
     success: true,
@@ -107,6 +112,22 @@ export function signIn(state: ServerState, body: LoginBody, now: number, address
   };
 }
 
+const expired = (session: Session, now: number) => now - session.issuedAt >= TOKEN_LIFETIME_MS;
+
+/** Forgets the user's ended sessions and, at the limit, the oldest live ones. */
+function keepRoomForSession(state: ServerState, userId: string, now: number): void {
+  const live: Session[] = [];
+  for (const session of state.sessions.values()) {
+    if (session.userId !== userId) continue;
+    if (expired(session, now)) state.sessions.delete(session.token);
+    else live.push(session);
+  }
+  // The map keeps the order of sign-ins, so the first are the oldest.
+  for (const session of live.slice(0, Math.max(0, live.length - MAX_TOKENS_PER_USER + 1))) {
+    state.sessions.delete(session.token);
+  }
+}
+
 export function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
@@ -114,17 +135,25 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 /** The signed-in user behind a request, or a 401 that says why not. */
-export function sessionUser(state: ServerState, header: string | undefined): { user: SeedUser; token: string } {
+export function sessionUser(
+  state: ServerState,
+  header: string | undefined,
+  now: number,
+): { user: SeedUser; token: string } {
   const token = bearerToken(header);
   if (!token) throw new ApiFailure(401, 'Sign in first: the request carries no token.', 'UNAUTHENTICATED');
-  const session = state.sessions.get(token);
+  let session = state.sessions.get(token);
+  if (session && expired(session, now)) {
+    state.sessions.delete(token);
+    session = undefined;
+  }
   const user = session && state.users.find((u) => u.id === session.userId);
   if (!user) throw new ApiFailure(401, 'Your session has ended. Please sign in again.', 'INVALID_TOKEN');
   return { user, token };
 }
 
-export function requireDriver(state: ServerState, header: string | undefined): SeedUser {
-  const { user } = sessionUser(state, header);
+export function requireDriver(state: ServerState, header: string | undefined, now: number): SeedUser {
+  const { user } = sessionUser(state, header, now);
   if (user.role !== DRIVER_ROLE) {
     throw new ApiFailure(403, 'This service is for the toviker role only.', 'ROLE_NOT_ALLOWED');
   }

@@ -248,3 +248,24 @@ export function closeOutFailed(day: DriverDay, id: string, body: FailedCloseoutF
   stop.closedAt = new Date(now).toISOString();
   return ok(`${stop.storeName} marked as not delivered.`);
 }
+
+/** Photos a stop takes: a driver's retakes and resends, not a store for anything else. */
+export const MAX_PHOTOS_PER_STOP = 10;
+
+/** The stop a photo is for: delivered (fully or short) on today's route. */
+export function photoStop(day: DriverDay, id: string, today: string): StoredDelivery {
+  const stop = findStop(day, id);
+  if (day.date !== today) {
+    throw new ApiFailure(409, `This stop is on the route of ${day.date}, not today's; its photos can no longer be sent.`, 'NOT_TODAY');
+  }
+  if (stop.status !== 'delivered' && stop.status !== 'short_delivered') {
+    throw new ApiFailure(409, 'Photos are taken only for a stop closed out as delivered or short delivered.', 'NOT_DELIVERED');
+  }
+  return stop;
+}
+
+export function roomForPhoto(stop: StoredDelivery): void {
+  if (stop.photos.length >= MAX_PHOTOS_PER_STOP) {
+    throw new ApiFailure(409, `This stop has ${MAX_PHOTOS_PER_STOP} photos already, the most it takes.`, 'TOO_MANY_PHOTOS');
+  }
+}

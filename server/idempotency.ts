@@ -1,29 +1,122 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { driverOf } from './context';
+import { dayOf, driverOf, type RouteContext } from './context';
 import { ApiFailure, refusal } from './errors';
-import type { Outcome, ServerState } from './state';
+import { MAX_IDEMPOTENCY_KEY_LENGTH } from './schemas';
+import type { Outcome } from './state';
+
+/** Answers remembered across all drivers; the busiest driver's oldest go first. */
+export const MAX_REPLAYS = 10_000;
+/** The same bound in bytes, for answers that echo long path parameters. */
+export const MAX_REPLAY_BYTES = 16 * 1024 * 1024;
+
+interface Replay {
+  date: string;
+  outcome: Outcome;
+  bytes: number;
+}
 
 /**
- * Runs a change once per idempotency key: a repeat, whatever its body, gets the first answer
- * back unchanged and changes nothing.
+ * The answers to keyed changes, per driver and per day. A driver's keys from an earlier day answer
+ * nothing and leave as soon as that driver sends a key on a later one.
  */
-export function once(state: ServerState, request: FastifyRequest, work: () => Record<string, unknown>): Outcome {
-  const body = request.body as { idempotencyKey?: unknown } | undefined;
-  const key = typeof body === 'object' && body !== null && typeof body.idempotencyKey === 'string' ? body.idempotencyKey : '';
+export class ReplayCache {
+  private byDriver = new Map<string, Map<string, Replay>>();
+  private count = 0;
+  private bytes = 0;
+
+  constructor(
+    private readonly maxEntries = MAX_REPLAYS,
+    private readonly maxBytes = MAX_REPLAY_BYTES,
+  ) {}
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(driverId: string, scope: string, date: string): Outcome | undefined {
+    const replay = this.byDriver.get(driverId)?.get(scope);
+    return replay?.date === date ? replay.outcome : undefined;
+  }
+
+  set(driverId: string, scope: string, date: string, outcome: Outcome): void {
+    let mine = this.byDriver.get(driverId);
+    if (!mine) {
+      mine = new Map();
+      this.byDriver.set(driverId, mine);
+    }
+    // Entries are in the order they came, so another day's keys are all at the front.
+    for (const [oldScope, old] of mine) {
+      if (old.date === date) break;
+      this.drop(mine, oldScope, old);
+    }
+    const earlier = mine.get(scope);
+    if (earlier) this.drop(mine, scope, earlier);
+    const replay = { date, outcome, bytes: scope.length + JSON.stringify(outcome.body).length };
+    mine.set(scope, replay);
+    this.count += 1;
+    this.bytes += replay.bytes;
+    while (this.count > this.maxEntries || this.bytes > this.maxBytes) this.dropOldestOfBusiest();
+  }
+
+  clear(): void {
+    this.byDriver.clear();
+    this.count = 0;
+    this.bytes = 0;
+  }
+
+  private drop(mine: Map<string, Replay>, scope: string, replay: Replay): void {
+    mine.delete(scope);
+    this.count -= 1;
+    this.bytes -= replay.bytes;
+  }
+
+  // One driver flooding keys pushes out only its own, never the few that another driver's retry needs.
+  private dropOldestOfBusiest(): void {
+    let busiest: Map<string, Replay> | undefined;
+    for (const mine of this.byDriver.values()) if (!busiest || mine.size > busiest.size) busiest = mine;
+    const oldest = busiest?.entries().next().value;
+    if (!busiest || !oldest) return;
+    this.drop(busiest, oldest[0], oldest[1]);
+  }
+}
+
+function keyOf(body: unknown): string {
+  const key = typeof body === 'object' && body !== null ? (body as { idempotencyKey?: unknown }).idempotencyKey : undefined;
+  if (typeof key !== 'string') return '';
+  if (key.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
+    throw new ApiFailure(400, `"idempotencyKey" is too long (at most ${MAX_IDEMPOTENCY_KEY_LENGTH} characters).`, 'INVALID_REQUEST');
+  }
+  return key;
+}
+
+/**
+ * Runs a change once per idempotency key: a repeat, whatever its body, gets the first answer back
+ * unchanged and changes nothing. Only a body that passed `validate` has its answer remembered, so a
+ * refused body costs no memory.
+ */
+export function once<T extends { idempotencyKey: string }>(
+  context: RouteContext,
+  request: FastifyRequest,
+  validate: (body: unknown) => T,
+  work: (body: T) => Record<string, unknown>,
+): Outcome {
+  const sent = keyOf(request.body);
+  const driverId = driverOf(request).id;
+  const date = dayOf(context, request).date;
   // The matched route and its decoded parameters, so two spellings of one path share their keys.
-  const target = `${request.routeOptions.url} ${JSON.stringify(request.params)}`;
-  const scope = key && `${driverOf(request).id} ${request.method} ${target} ${key}`;
-  const earlier = scope ? state.replays.get(scope) : undefined;
+  const target = `${request.method} ${request.routeOptions.url} ${JSON.stringify(request.params)}`;
+  const earlier = sent ? context.state.replays.get(driverId, `${target} ${sent}`, date) : undefined;
   if (earlier) return earlier;
+  const body = validate(request.body);
   let outcome: Outcome;
   try {
-    outcome = { status: 200, body: work() };
+    outcome = { status: 200, body: work(body) };
   } catch (error) {
     if (!(error instanceof ApiFailure)) throw error;
     outcome = refusal(error);
   }
-  if (scope) state.replays.set(scope, outcome);
+  context.state.replays.set(driverId, `${target} ${body.idempotencyKey}`, date, outcome);
   return outcome;
 }
 

@@ -1,5 +1,7 @@
 import { buildServer } from './app';
 
+const LISTEN_BACKLOG = 4096;
+
 const USAGE = `Usage: npx tsx server/index.ts [--port N] [--host ADDRESS] [--test-hooks] [--quiet]
 
   --port N        port to listen on (default: $PORT or 3000; 0 picks a free one)
@@ -7,6 +9,7 @@ const USAGE = `Usage: npx tsx server/index.ts [--port N] [--host ADDRESS] [--tes
   --test-hooks    serve /__test/* for tests and benchmarks (also TOVIK_TEST_HOOKS=1)
   --quiet         no log line per request
   --web DIR       also serve the exported web app from DIR (npm start uses dist)
+  --users FILE    sign-ins from FILE (the form of server/seed-users.json) instead of the seeded ones
 
 Environment: PORT, TOVIK_DEMO_PASSWORD (replaces every seeded password), TOVIK_TEST_HOOKS.`;
 
@@ -16,6 +19,7 @@ interface Cli {
   testHooks: boolean;
   quiet: boolean;
   web?: string;
+  users?: string;
 }
 
 function parseArgs(args: string[]): Cli {
@@ -37,6 +41,7 @@ function parseArgs(args: string[]): Cli {
     else if (name === '--test-hooks') cli.testHooks = true;
     else if (name === '--quiet') cli.quiet = true;
     else if (name === '--web') cli.web = value();
+    else if (name === '--users') cli.users = value();
     else if (name === '--help' || name === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -59,14 +64,20 @@ async function main(): Promise<void> {
     demoPassword: process.env.TOVIK_DEMO_PASSWORD || undefined,
     log: cli.quiet ? false : console.log,
     webRoot: cli.web,
+    usersFile: cli.users,
   });
-  const address = await app.listen({ port: cli.port, host: cli.host });
+  // Room for a burst of new connections (Node's default is 511): past it the kernel drops them, and
+  // each waits a second for its retry.
+  const address = await app.listen({ port: cli.port, host: cli.host, backlog: LISTEN_BACKLOG });
   console.log(`Tovik development server listening on ${address}`);
   if (cli.web) console.log(`Open ${address.replace('127.0.0.1', 'localhost')} in a browser to use the app.`);
-  console.log(
-    'Demo driver: phone 9800000001, password in server/seed-users.json' +
-      (process.env.TOVIK_DEMO_PASSWORD ? ' (overridden by TOVIK_DEMO_PASSWORD)' : ' or TOVIK_DEMO_PASSWORD'),
-  );
+  if (cli.users) console.log(`Sign-ins from ${cli.users}`);
+  else {
+    console.log(
+      'Demo driver: phone 9800000001, password in server/seed-users.json' +
+        (process.env.TOVIK_DEMO_PASSWORD ? ' (overridden by TOVIK_DEMO_PASSWORD)' : ' or TOVIK_DEMO_PASSWORD'),
+    );
+  }
   if (cli.testHooks) console.log(`Test hooks enabled under ${address}/__test/`);
 
   const stop = () => {

@@ -12,14 +12,26 @@ export interface StoredPhoto extends PhotoParts {
   uploadedAt: string;
 }
 
+export function wireForm(photo: StoredPhoto): DeliveryPhoto {
+  return { id: photo.id, photoUrl: PHOTO_PATH_PREFIX + photo.id };
+}
+
 /** Uploaded photos, in memory, each reachable only by the driver who sent it. */
 export class PhotoStore {
   private photos = new Map<string, StoredPhoto>();
+  /** Driver, stop and capture instant of each stamped photo: the app's resend repeats all three. */
+  private byInstant = new Map<string, StoredPhoto>();
 
   save(ownerId: string, deliveryId: string, parts: PhotoParts, uploadedAt: string): DeliveryPhoto {
     const id = `pho-${randomBytes(8).toString('hex')}`;
-    this.photos.set(id, { id, ownerId, deliveryId, uploadedAt, ...parts });
-    return { id, photoUrl: PHOTO_PATH_PREFIX + id };
+    const photo = { id, ownerId, deliveryId, uploadedAt, ...parts };
+    this.photos.set(id, photo);
+    if (parts.capturedAtMs !== undefined) this.byInstant.set(instantKey(ownerId, deliveryId, parts.capturedAtMs), photo);
+    return wireForm(photo);
+  }
+
+  takenAt(ownerId: string, deliveryId: string, capturedAtMs: number): StoredPhoto | undefined {
+    return this.byInstant.get(instantKey(ownerId, deliveryId, capturedAtMs));
   }
 
   /** Another driver's photo is as absent as one that never was. */
@@ -30,5 +42,10 @@ export class PhotoStore {
 
   clear(): void {
     this.photos.clear();
+    this.byInstant.clear();
   }
+}
+
+function instantKey(ownerId: string, deliveryId: string, capturedAtMs: number): string {
+  return JSON.stringify([ownerId, deliveryId, capturedAtMs]);
 }

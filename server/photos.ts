@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ApiFailure } from './errors';
+import { HOUR_MS, kathmanduDayWindow, parseInstant } from './time';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
-export const PHOTO_PATH_PREFIX = '/api/mobile/tovik/photos/';
+/** How far a phone's clock may be off: a capture stamp this far outside the route's day still belongs to it. */
+export const CAPTURE_CLOCK_SKEW_MS = 2 * HOUR_MS;
 
 /** What the request log keeps of one multipart part. */
 export interface LoggedPart {
@@ -23,10 +25,11 @@ export interface PhotoParts {
   gpsLatitude?: number;
   gpsLongitude?: number;
   capturedAt?: string;
+  /** `capturedAt` read as an instant: the same moment written another way is the same photo. */
+  capturedAtMs?: number;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 function startsAsJpeg(bytes: Buffer): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -130,10 +133,21 @@ export async function readPhotoParts(request: FastifyRequest, logPart?: (part: L
   }
   const capturedAt = fields.get('capturedAt');
   if (capturedAt !== undefined) {
-    if (!ISO_TIME.test(capturedAt) || Number.isNaN(Date.parse(capturedAt))) {
-      throw badUpload('"capturedAt" must be an ISO 8601 time stamp such as 2025-01-31T08:15:00.000Z.');
+    const instant = parseInstant(capturedAt);
+    if (instant === null) {
+      throw badUpload('"capturedAt" must be an ISO 8601 time stamp of a real moment, such as 2025-01-31T08:15:00.000Z.');
     }
     result.capturedAt = capturedAt;
+    result.capturedAtMs = instant;
   }
   return result;
+}
+
+/** A capture stamp must fall within the route's day, give or take the phone's clock. */
+export function checkCaptureDay(parts: PhotoParts, date: string): void {
+  if (parts.capturedAtMs === undefined) return;
+  const { from, to } = kathmanduDayWindow(date, CAPTURE_CLOCK_SKEW_MS);
+  if (parts.capturedAtMs < from || parts.capturedAtMs > to) {
+    throw badUpload(`"capturedAt" must fall on the route's day, ${date} in Kathmandu (two hours either side).`);
+  }
 }

@@ -16,6 +16,7 @@ import {
   type StartTripBody,
 } from '../lib/types';
 import { ApiFailure } from './errors';
+import { isCalendarDate } from './time';
 
 // Optional texts are left out when empty, never sent blank; a blank one is a client fault worth hearing about.
 const text = (max: number) =>
@@ -25,7 +26,9 @@ const text = (max: number) =>
     .max(max)
     .refine((s) => s.trim() !== '', 'must not be blank');
 
-const idempotencyKey = text(100);
+/** Far beyond the app's own keys (about twenty characters), and small enough to remember thousands. */
+export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+const idempotencyKey = text(MAX_IDEMPOTENCY_KEY_LENGTH);
 // zod refuses Infinity and NaN for z.number(), which is what "finite" needs here.
 const finite = z.number();
 const aboveZero = z.number().positive();
@@ -135,6 +138,7 @@ export const dayQuery = z.strictObject({
   date: z
     .string()
     .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date written YYYY-MM-DD')
+    .refine(isCalendarDate, 'must be a day of the calendar')
     .optional(),
 });
 

@@ -12,14 +12,17 @@ export function loadSeedUsers(file: string = SEED_USERS_FILE, passwordOverride?:
   return passwordOverride ? users.map((u) => ({ ...u, password: passwordOverride })) : users;
 }
 
+// Made once: building a formatter costs far more than formatting, and every request asks for today.
+const KATHMANDU_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Kathmandu',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
 /** The demo company works in Kathmandu, so "today" is the date there, not on the developer's clock. */
 export function kathmanduDate(now: number): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: 'Asia/Kathmandu',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(now));
+  return KATHMANDU_DAY.format(new Date(now));
 }
 
 function product(id: number, productName: string, skuCode: string): Product {

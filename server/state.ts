@@ -11,6 +11,7 @@ import type {
   TripStatus,
   VanLoadItem,
 } from '../lib/types';
+import { ReplayCache } from './idempotency';
 import { PhotoStore } from './photo-store';
 
 export interface SeedUser {
@@ -96,7 +97,7 @@ export class ServerState {
   /** Times of refused sign-ins per client address, for the burst limit across phones. */
   addressRefusals = new Map<string, number[]>();
   days = new Map<string, DriverDay>();
-  replays = new Map<string, Outcome>();
+  replays = new ReplayCache();
   photos = new PhotoStore();
   makeDay: DayFactory;
 

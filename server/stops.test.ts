@@ -13,6 +13,7 @@ import {
   photoFile,
   signedIn,
   upload,
+  type Part,
   type Stage,
 } from './test-support';
 
@@ -254,14 +255,29 @@ describe('closing out a stop', () => {
   });
 });
 
+// 11:45 in Kathmandu on 10 March 2026: the route's day is 2026-03-10.
+const MORNING = Date.parse('2026-03-10T06:00:00.000Z');
+const stamp = (at: string): Part => ({ name: 'capturedAt', value: at });
+const photoId = (res: { body: Record<string, any> }) => (res.body.photo as { id: string }).id;
+
+/** On the road at a fixed clock, with dlv-001 and dlv-002 delivered: the stops that take photos. */
+async function delivered(options: Record<string, unknown> = {}) {
+  let clock = MORNING;
+  const road = await onTheRoad('toviked', { now: () => clock, ...options });
+  assert.equal((await closeout(road.app, road.token, 'dlv-001', { status: 'delivered', items: FULL_DLV_001 })).status, 200);
+  const short = { status: 'short_delivered', items: [{ productId: 'prd-001', deliveredPieces: 20, shortageReason: 'damaged' }] };
+  assert.equal((await closeout(road.app, road.token, 'dlv-002', short)).status, 200);
+  return { ...road, setClock: (at: number) => (clock = at) };
+}
+
 describe('proof-of-delivery photos', () => {
   test('a JPEG is stored, listed on its stop and served to its driver only', async () => {
-    const { app, token } = await onTheRoad();
+    const { app, token } = await delivered();
     const res = await upload(app, token, 'dlv-002', [
       photoFile(),
       { name: 'gpsLatitude', value: '27.6881' },
       { name: 'gpsLongitude', value: '85.3350' },
-      { name: 'capturedAt', value: '2025-01-31T08:15:00.000Z' },
+      stamp('2026-03-10T06:15:00.000Z'),
     ]);
     assert.equal(res.status, 200);
     assert.equal(res.body.message, 'Photo uploaded.');
@@ -288,31 +304,83 @@ describe('proof-of-delivery photos', () => {
     }
   });
 
-  test('a repeat of the same stop and capture stamp is the same photo: the first answer, stored once', async () => {
-    const { app, token } = await onTheRoad();
-    const stamped = (at: string) => [photoFile(), { name: 'capturedAt', value: at }];
-    const first = await upload(app, token, 'dlv-002', stamped('2025-01-31T08:15:00.000Z'));
-    const again = await upload(app, token, 'dlv-002', stamped('2025-01-31T08:15:00.000Z'));
-    assert.equal(again.status, 200);
-    assert.deepEqual(again.body, first.body);
-    const later = await upload(app, token, 'dlv-002', stamped('2025-01-31T08:16:00.000Z'));
-    const elsewhere = await upload(app, token, 'dlv-003', stamped('2025-01-31T08:15:00.000Z'));
+  test('the same stop and capture instant is the same photo, however the instant is written', async () => {
+    const { app, token } = await delivered();
+    const first = await upload(app, token, 'dlv-002', [photoFile(), stamp('2026-03-10T08:00:00Z')]);
+    assert.equal(first.status, 200);
+    for (const at of ['2026-03-10T08:00:00.000Z', '2026-03-10T13:45:00+05:45', '2026-03-10T08:00Z', '2026-03-10T03:00:00-0500']) {
+      const again = await upload(app, token, 'dlv-002', [photoFile(), stamp(at)]);
+      assert.deepEqual([again.status, again.body], [200, first.body], at);
+    }
+    const later = await upload(app, token, 'dlv-002', [photoFile(), stamp('2026-03-10T08:00:00.001Z')]);
+    const elsewhere = await upload(app, token, 'dlv-001', [photoFile(), stamp('2026-03-10T08:00:00Z')]);
     const photos = (await getDay(app, token)).deliveries.map((stop) => stop.photos.map((p) => p.id));
-    assert.deepEqual(photos.slice(1, 3), [
-      [(first.body.photo as { id: string }).id, (later.body.photo as { id: string }).id],
-      [(elsewhere.body.photo as { id: string }).id],
-    ]);
+    assert.deepEqual(photos.slice(0, 2), [[photoId(elsewhere)], [photoId(first), photoId(later)]]);
   });
 
-  test('a stop may collect several photos, pending or closed', async () => {
-    const { app, token } = await onTheRoad();
-    await upload(app, token, 'dlv-001', [photoFile()]);
-    await closeout(app, token, 'dlv-001', { status: 'failed', failureReason: 'store_closed' });
-    await upload(app, token, 'dlv-001', [photoFile()]);
-    assert.equal((await getDay(app, token)).deliveries[0].photos.length, 2);
+  test('other bytes at an instant already taken are refused with 409, and the first photo stays', async () => {
+    const { app, token } = await delivered();
+    const first = await upload(app, token, 'dlv-001', [photoFile(), stamp('2026-03-10T08:00:00Z')]);
+    const other = Buffer.concat([JPEG.subarray(0, 4), Buffer.from([0x01]), JPEG.subarray(4)]);
+    const clash = await upload(app, token, 'dlv-001', [photoFile(other), stamp('2026-03-10T13:45:00+05:45')]);
+    assert.equal(clash.status, 409);
+    assert.equal(clash.body.code, 'PHOTO_CONFLICT');
+    assert.deepEqual((await getDay(app, token)).deliveries[0].photos.map((p) => p.id), [photoId(first)]);
   });
 
-  const refusals: [string, Parameters<typeof upload>[3], number, RegExp][] = [
+  test('only a stop closed out as delivered or short delivered takes photos', async () => {
+    const { app, token } = await delivered();
+    await closeout(app, token, 'dlv-003', { status: 'failed', failureReason: 'store_closed' });
+    const cases: [string, number, string | undefined][] = [
+      ['dlv-001', 200, undefined],
+      ['dlv-002', 200, undefined],
+      ['dlv-003', 409, 'NOT_DELIVERED'],
+      ['dlv-004', 409, 'NOT_DELIVERED'],
+      ['dlv-999', 404, 'NOT_FOUND'],
+    ];
+    for (const [id, status, code] of cases) {
+      const res = await upload(app, token, id, [photoFile()]);
+      assert.deepEqual([res.status, res.body.code], [status, code], id);
+    }
+  });
+
+  test('a stop takes ten photos; an eleventh is refused, a resend of one of the ten is not', async () => {
+    const { app, token } = await delivered();
+    const at = (i: number) => `2026-03-10T08:00:${String(i).padStart(2, '0')}.000Z`;
+    for (let i = 0; i < 10; i += 1) assert.equal((await upload(app, token, 'dlv-001', [photoFile(), stamp(at(i))])).status, 200);
+    const eleventh = await upload(app, token, 'dlv-001', [photoFile(), stamp(at(10))]);
+    assert.deepEqual([eleventh.status, eleventh.body.code], [409, 'TOO_MANY_PHOTOS']);
+    assert.equal((await upload(app, token, 'dlv-001', [photoFile()])).status, 409);
+    assert.equal((await upload(app, token, 'dlv-001', [photoFile(), stamp(at(3))])).status, 200);
+    assert.equal((await getDay(app, token)).deliveries[0].photos.length, 10);
+  });
+
+  test('a capture stamp must fall on the route’s day, two hours either side', async () => {
+    const { app, token } = await delivered();
+    // The day is 2026-03-10 in Kathmandu: from 2026-03-09T18:15Z to 2026-03-10T18:15Z.
+    const cases: [string, number][] = [
+      ['2026-03-09T16:15:00.000Z', 200],
+      ['2026-03-10T20:14:59.999Z', 200],
+      ['2026-03-09T16:14:59.999Z', 400],
+      ['2026-03-10T20:15:00.000Z', 400],
+      ['2025-03-10T08:00:00.000Z', 400],
+    ];
+    for (const [at, status] of cases) {
+      const res = await upload(app, token, 'dlv-001', [photoFile(), stamp(at)]);
+      assert.equal(res.status, status, at);
+      if (status === 400) assert.match(res.body.message, /must fall on the route's day, 2026-03-10/);
+    }
+  });
+
+  test('after midnight the day’s stops take no more photos', async () => {
+    const { app, setClock } = await delivered();
+    setClock(MORNING + 24 * 3_600_000);
+    const token = await signedIn(app);
+    const res = await upload(app, token, 'dlv-001', [photoFile(), stamp('2026-03-10T17:00:00.000Z')]);
+    assert.deepEqual([res.status, res.body.code], [409, 'NOT_TODAY']);
+  });
+
+  const refusals: [string, Part[], number, RegExp][] = [
     ['a PNG', [photoFile(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]))], 400, /must be a JPEG/],
     ['text claiming to be a JPEG', [{ ...photoFile(Buffer.from('hello')), contentType: 'image/jpeg' }], 400, /must be a JPEG/],
     ['a JPEG cut short', [photoFile(JPEG.subarray(0, JPEG.length - 2))], 400, /not a whole JPEG image/],
@@ -323,13 +391,15 @@ describe('proof-of-delivery photos', () => {
     ['an unknown field', [photoFile(), { name: 'note', value: 'x' }], 400, /Unknown member "note"/],
     ['latitude out of range', [photoFile(), { name: 'gpsLatitude', value: '95' }, { name: 'gpsLongitude', value: '85' }], 400, /"gpsLatitude" must be between/],
     ['a longitude that is not a number', [photoFile(), { name: 'gpsLatitude', value: '27' }, { name: 'gpsLongitude', value: '85,3' }], 400, /"gpsLongitude" must be a decimal number/],
-    ['a time stamp that is not one', [photoFile(), { name: 'capturedAt', value: 'yesterday' }], 400, /"capturedAt" must be an ISO 8601/],
+    ['a time stamp that is not one', [photoFile(), stamp('yesterday')], 400, /"capturedAt" must be an ISO 8601/],
+    ['a time stamp of a day that never was', [photoFile(), stamp('2026-02-30T08:00:00Z')], 400, /"capturedAt" must be an ISO 8601/],
+    ['a time stamp at hour 24', [photoFile(), stamp('2026-03-10T24:00:00Z')], 400, /"capturedAt" must be an ISO 8601/],
     ['a photo over the size limit', [photoFile(Buffer.concat([JPEG, Buffer.alloc(4096)]))], 413, /larger than the limit/],
     ['two photos at once', [photoFile(), photoFile()], 413, /one photo per upload/],
   ];
   for (const [name, parts, status, message] of refusals) {
     test(`refused: ${name}`, async () => {
-      const { app, token } = await onTheRoad('toviked', { maxPhotoBytes: 1024 });
+      const { app, token } = await delivered({ maxPhotoBytes: 1024 });
       const res = await upload(app, token, 'dlv-001', parts);
       assert.equal(res.status, status);
       assert.match(res.body.message, message);
@@ -346,7 +416,7 @@ describe('proof-of-delivery photos', () => {
   ];
   for (const [name, contentType, payload, message] of malformed) {
     test(`a malformed upload is the client's fault: ${name}`, async () => {
-      const { app, token } = await onTheRoad();
+      const { app, token } = await delivered();
       const res = await app.inject({
         method: 'POST',
         url: '/api/mobile/tovik/deliveries/dlv-001/photos',
@@ -360,9 +430,8 @@ describe('proof-of-delivery photos', () => {
     });
   }
 
-  test('an upload needs a stop of the day and a driver token', async () => {
-    const { app, token } = await onTheRoad();
-    assert.equal((await upload(app, token, 'dlv-999', [photoFile()])).status, 404);
+  test('an upload needs a driver token', async () => {
+    const { app } = await delivered();
     assert.equal((await upload(app, undefined, 'dlv-001', [photoFile()])).status, 401);
   });
 });

@@ -3,8 +3,10 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { MAX_LOGGED_BODY_BYTES, MAX_LOGGED_BYTES } from './test-hooks';
 import {
   actions,
+  advanceTo,
   call,
   DRIVER,
   getDay,
@@ -16,6 +18,17 @@ import {
   signedIn,
   upload,
 } from './test-support';
+
+/** Puts the demo day on the road with dlv-001 delivered, so that it takes photos. */
+async function deliverFirstStop(app: FastifyInstance, token: string): Promise<void> {
+  await advanceTo(app, token, 'toviked');
+  const items = [{ productId: 'prd-001', deliveredPieces: 48 }];
+  const res = await call(app, 'PATCH', '/api/mobile/tovik/deliveries/dlv-001', {
+    token,
+    body: { status: 'delivered', items, idempotencyKey: newKey() },
+  });
+  assert.equal(res.status, 200);
+}
 
 describe('test hooks', () => {
   test('are not served unless asked for', async () => {
@@ -96,10 +109,13 @@ describe('test hooks', () => {
     const { date } = await routeLoad(app, token);
     const raw = `{"loadDate":"${date}","items":[{"productId":"prd-001","loadedPieces":2.5}],"idempotencyKey":"k-raw"}`;
     await call(app, 'POST', '/api/mobile/van/load', { token, raw });
+    await deliverFirstStop(app, token);
     await upload(app, token, 'dlv-001', [photoFile(), { name: 'gpsLatitude', value: '27.7' }, { name: 'gpsLongitude', value: '85.3' }]);
 
     const log = (await call(app, 'GET', '/__test/requests')).body.requests as Record<string, any>[];
-    const [signIn, search, , load, photo] = log;
+    const [signIn, search, , load] = log;
+    const photo = log.at(-1)!;
+    assert.equal(photo.status, 200);
     assert.equal(signIn.path, '/api/auth/login');
     assert.equal(signIn.hasAuthorization, false);
     assert.deepEqual(signIn.body, { phone: DRIVER, password: '[redacted]' });
@@ -132,33 +148,61 @@ describe('test hooks', () => {
   });
 
   const SECRET = 'Sw0rd"fish';
-  const secretCases: [string, string, string][] = [
-    ['a text body', 'text/plain', `{"phone":"${DRIVER}","password":${JSON.stringify(SECRET)}}`],
-    ['a text body with form fields', 'text/plain', `phone=${DRIVER}&password=${encodeURIComponent(SECRET)}`],
-    ['a list', 'application/json', JSON.stringify([{ phone: DRIVER, password: SECRET }])],
-    ['a nested object', 'application/json', JSON.stringify({ driver: { phone: DRIVER, newPassword: SECRET } })],
-    ['a JSON text', 'application/json', JSON.stringify(JSON.stringify({ phone: DRIVER, password: SECRET }))],
+  const login = (payload: string, contentType = 'application/json', headers: Record<string, string> = {}) =>
+    (app: FastifyInstance) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': contentType, ...headers }, payload });
+  const secretCases: [string, (app: FastifyInstance, token: string) => Promise<unknown>][] = [
+    ['a text body', login(`{"phone":"${DRIVER}","password":${JSON.stringify(SECRET)}}`, 'text/plain')],
+    ['a text body with form fields', login(`phone=${DRIVER}&password=${encodeURIComponent(SECRET)}`, 'text/plain')],
+    ['a text body of "name: value" lines', login(`phone: ${DRIVER}\npassword: ${SECRET}\n`, 'text/plain')],
+    ['a list', login(JSON.stringify([{ phone: DRIVER, password: SECRET }]))],
+    ['a nested object', login(JSON.stringify({ driver: { phone: DRIVER, newPassword: SECRET } }))],
+    ['a JSON text', login(JSON.stringify(JSON.stringify({ phone: DRIVER, password: SECRET })))],
+    ['escaped JSON inside a text body', login(JSON.stringify({ phone: DRIVER, data: JSON.stringify({ password: SECRET }) }), 'text/plain')],
+    ['JSON escaped twice inside a member', login(JSON.stringify({ phone: DRIVER, note: JSON.stringify(JSON.stringify({ password: SECRET })) }))],
+    ['a header of its own', login(JSON.stringify({ phone: DRIVER }), 'application/json', { 'x-password': SECRET })],
+    ['a cookie', login(JSON.stringify({ phone: DRIVER }), 'application/json', { cookie: `lang=ne; password=${SECRET}` })],
+    ['the query', (app) => app.inject({ method: 'GET', url: `/api/mobile/products?search=${DRIVER}&password=${encodeURIComponent(SECRET)}` })],
+    ['a form field of an upload', (app, token) => upload(app, token, 'dlv-001', [photoFile(), { name: 'password', value: SECRET }, { name: 'kind', value: `${DRIVER} password=${SECRET}` }])],
+    ['a file part of an upload', (app, token) => upload(app, token, 'dlv-001', [{ ...photoFile(Buffer.from(SECRET)), name: 'password' }, { name: 'kind', value: DRIVER }])],
   ];
-  for (const [name, contentType, payload] of secretCases) {
+  for (const [name, send] of secretCases) {
     test(`the request log hides a password in ${name}`, async () => {
       const app = makeServer({ testHooks: true });
-      const res = await app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': contentType }, payload });
-      assert.equal(res.statusCode, 400);
+      const token = await signedIn(app);
+      await deliverFirstStop(app, token);
+      await call(app, 'DELETE', '/__test/requests');
+      await send(app, token);
       const [entry] = (await call(app, 'GET', '/__test/requests')).body.requests;
       const logged = JSON.stringify(entry);
-      assert.ok(!logged.includes('Sw0rd') && !logged.includes(encodeURIComponent(SECRET)), logged);
+      for (const secret of ['Sw0rd', encodeURIComponent(SECRET), Buffer.from('Sw0rd').toString('hex')]) {
+        assert.ok(!logged.includes(secret), logged);
+      }
       assert.match(logged, /\[redacted\]/);
       assert.match(logged, new RegExp(DRIVER));
     });
   }
 
-  test('the request log hides a password sent as a form field of an upload', async () => {
+  test('the request log is bounded by bytes as well as by entries, and stays readable', async () => {
     const app = makeServer({ testHooks: true });
-    const token = await signedIn(app);
-    await upload(app, token, 'dlv-001', [photoFile(), { name: 'password', value: SECRET }, { name: 'kind', value: `password=${SECRET}` }]);
-    const log = (await call(app, 'GET', '/__test/requests')).body.requests as Record<string, any>[];
-    assert.ok(!JSON.stringify(log).includes('Sw0rd'));
-    assert.deepEqual(log.at(-1)!.parts.slice(1).map((p: Record<string, unknown>) => p.value), ['[redacted]', 'password=[redacted]']);
+    const big = JSON.stringify({ phone: DRIVER, password: 'x'.repeat(MAX_LOGGED_BODY_BYTES) });
+    const kept = JSON.stringify({ phone: DRIVER, note: 'y'.repeat(MAX_LOGGED_BODY_BYTES - 100) });
+    const login = (payload: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload });
+    await login(big);
+    const rounds = Math.ceil(MAX_LOGGED_BYTES / MAX_LOGGED_BODY_BYTES) + 10;
+    for (let i = 0; i < rounds; i += 1) await login(kept);
+    const res = await app.inject({ url: '/__test/requests' });
+    assert.equal(res.statusCode, 200);
+    const log = res.json().requests as Record<string, any>[];
+    assert.ok(res.body.length < 2.2 * MAX_LOGGED_BYTES, `${res.body.length} bytes`);
+    assert.ok(log.length < rounds, 'the oldest entries went');
+    assert.equal(log.at(-1)!.seq, rounds + 1);
+    // The first, too large to keep, is noted by its size only: had it stayed, it would show no body.
+    const fresh = makeServer({ testHooks: true });
+    await fresh.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: big });
+    const [entry] = (await call(fresh, 'GET', '/__test/requests')).body.requests;
+    assert.deepEqual([entry.body, entry.rawBody, entry.bodyBytes], [undefined, undefined, big.length]);
   });
 });
 

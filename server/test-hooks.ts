@@ -10,6 +10,10 @@ import type { ServerState } from './state';
 
 export const TEST_PREFIX = '/__test/';
 const MAX_LOGGED = 2000;
+/** The log's size in bytes of text kept, whatever the requests carry. */
+export const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
+/** A body above this is noted by its size only; the app's own bodies are a few kilobytes. */
+export const MAX_LOGGED_BODY_BYTES = 64 * 1024;
 
 export type FaultKind = (typeof FAULT_KINDS)[number];
 type FaultSpec = z.infer<typeof faultBody>;
@@ -32,6 +36,8 @@ export interface LoggedRequest {
   hasAuthorization: boolean;
   body?: unknown;
   rawBody?: string;
+  /** Set instead of `body` and `rawBody` for a body too large to keep. */
+  bodyBytes?: number;
   parts?: LoggedPart[];
   status?: number;
   fault?: FaultKind;
@@ -54,14 +60,17 @@ function matches(fault: Fault, method: string, path: string): boolean {
 
 const REDACTED = '[redacted]';
 const SECRET_NAME = /password/i;
-// A password inside a text: a JSON member, quoted or not, or a form field. Each match starts at the
-// word itself and the name's tail is short, so a long body cannot make the search slow.
-const SECRET_MEMBER = /(password[^"\\]{0,40}"\s*:\s*)("(?:[^"\\]|\\.)*"|[^\s,}\]]+)/gi;
-const SECRET_FIELD = /(password[\w.-]{0,40}=)[^&\s]*/gi;
+// Headers that carry a credential whatever they are called.
+const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization']);
+// A password inside a text: a JSON member at any depth of escaping, a form field, or a "password: X"
+// line. The name's tail is short and a quoted value is bounded, so a long text cannot make the search slow.
+const SECRET_IN_TEXT = /(password[\w .-]{0,40}(?:\\*["'])?\s*[:=]\s*)(?:(\\*)"[\s\S]{0,1000}?(?<!\\)\2"|[^\s,;&}\]]+)/gi;
 const MAX_DEPTH = 32;
 
 function redactText(text: string): string {
-  return text.replace(SECRET_MEMBER, `$1"${REDACTED}"`).replace(SECRET_FIELD, `$1${REDACTED}`);
+  return text.replace(SECRET_IN_TEXT, (_match, name: string, slashes: string | undefined) =>
+    slashes === undefined ? `${name}${REDACTED}` : `${name}${slashes}"${REDACTED}${slashes}"`,
+  );
 }
 
 /** A copy with every password blanked, in members of any depth, in lists and inside texts. */
@@ -75,43 +84,83 @@ export function redacted(value: unknown, depth = 0): unknown {
   );
 }
 
+function textSize(value: unknown): number {
+  if (value === undefined) return 0;
+  return typeof value === 'string' ? value.length : JSON.stringify(value).length;
+}
+
 export class TestControl {
   requests: LoggedRequest[] = [];
   faults: Fault[] = [];
   private seq = 0;
   private hung = new Set<ServerResponse>();
+  private bytes = 0;
+  private sizes = new WeakMap<LoggedRequest, number>();
 
   record(request: FastifyRequest): LoggedRequest {
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(request.headers)) {
-      if (name !== 'authorization' && value !== undefined) headers[name] = value;
+      if (SECRET_HEADERS.has(name) || value === undefined) continue;
+      headers[name] = SECRET_NAME.test(name) ? REDACTED : (redacted(value) as string | string[]);
     }
     this.seq += 1;
     const entry: LoggedRequest = {
       seq: this.seq,
       receivedAt: new Date().toISOString(),
       method: request.method,
-      path: pathOf(request.url),
+      path: redactText(pathOf(request.url)),
       query: redacted({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
       headers,
       hasAuthorization: request.headers.authorization !== undefined,
     };
     this.requests.push(entry);
-    if (this.requests.length > MAX_LOGGED) this.requests.shift();
+    this.sizes.set(entry, 0);
+    this.grow(entry, textSize(entry));
     return entry;
   }
 
   noteBody(entry: LoggedRequest, body: unknown, raw: string | undefined): void {
     if (body === undefined) return;
+    const size = raw?.length ?? textSize(body);
+    if (size > MAX_LOGGED_BODY_BYTES) {
+      entry.bodyBytes = size;
+      return;
+    }
     const safe = redacted(body);
     entry.body = safe;
-    if (raw === undefined) return;
-    entry.rawBody = JSON.stringify(safe) === JSON.stringify(body) ? raw : JSON.stringify(safe);
+    if (raw !== undefined) entry.rawBody = JSON.stringify(safe) === JSON.stringify(body) ? raw : JSON.stringify(safe);
+    this.grow(entry, 2 * size);
   }
 
   notePart(entry: LoggedRequest, part: LoggedPart): void {
-    if (part.value !== undefined) part.value = SECRET_NAME.test(part.name) ? REDACTED : redactText(part.value);
+    if (SECRET_NAME.test(part.name)) {
+      if (part.value !== undefined) part.value = REDACTED;
+      // A file under a secret's name is a secret too, even in hexadecimal.
+      if (part.firstBytesHex !== undefined) part.firstBytesHex = REDACTED;
+    } else if (part.value !== undefined) part.value = redactText(part.value);
+    if (part.filename !== undefined) part.filename = redactText(part.filename);
     (entry.parts ??= []).push(part);
+    this.grow(entry, textSize(part));
+  }
+
+  /** Counts an entry's new text and lets the oldest entries go while the log is over either bound. */
+  private grow(entry: LoggedRequest, size: number): void {
+    const had = this.sizes.get(entry);
+    // An entry already let go of (its body came after newer requests filled the log) counts no more.
+    if (had === undefined) return;
+    this.sizes.set(entry, had + size);
+    this.bytes += size;
+    while (this.requests.length > MAX_LOGGED || (this.bytes > MAX_LOGGED_BYTES && this.requests.length > 1)) {
+      const oldest = this.requests.shift()!;
+      this.bytes -= this.sizes.get(oldest) ?? 0;
+      this.sizes.delete(oldest);
+    }
+  }
+
+  forgetRequests(): void {
+    this.requests = [];
+    this.bytes = 0;
+    this.sizes = new WeakMap();
   }
 
   addFault(spec: FaultSpec): Fault {
@@ -145,7 +194,7 @@ export class TestControl {
   }
 
   clear(): void {
-    this.requests = [];
+    this.forgetRequests();
     this.faults = [];
     this.releaseHung();
   }
@@ -214,7 +263,7 @@ export function registerTestRoutes(app: FastifyInstance, state: ServerState, con
 
   app.get('/__test/requests', async () => ({ success: true, requests: control.requests }));
   app.delete('/__test/requests', async () => {
-    control.requests = [];
+    control.forgetRequests();
     return { success: true };
   });
 

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { SAFETY_CHECK_KEYS, type DayRecord } from '../lib/types';
-import { buildServer, type ServerOptions } from './app';
+import { buildServer, stateOf, type ServerOptions } from './app';
+
+export const serverState = stateOf;
 
 export const PASSWORD = 'tovik123';
 export const DRIVER = '9800000001';

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { ReplayCache } from './idempotency';
+import { MAX_IDEMPOTENCY_KEY_LENGTH } from './schemas';
 import {
   actions,
   advanceTo,
@@ -11,6 +13,7 @@ import {
   newKey,
   OTHER_DRIVER,
   routeLoad,
+  serverState,
   signedIn,
   type Stage,
 } from './test-support';
@@ -55,6 +58,12 @@ describe('the demo day', () => {
     const bad = await call(app, 'GET', '/api/mobile/tovik/day?date=tomorrow', { token });
     assert.equal(bad.status, 400);
     assert.match(bad.body.message, /"date" must be a date written YYYY-MM-DD/);
+    for (const date of ['9999-99-99', '2026-02-30', '2026-13-01', '2026-04-31', '2026-01-00']) {
+      const none = await call(app, 'GET', `/api/mobile/tovik/day?date=${date}`, { token });
+      assert.equal(none.status, 400, date);
+      assert.match(none.body.message, /"date" must be a day of the calendar/);
+    }
+    assert.equal((await call(app, 'GET', '/api/mobile/tovik/day?date=2028-02-29', { token })).status, 200);
   });
 });
 
@@ -332,6 +341,35 @@ describe('idempotency', () => {
     assert.equal(fresh2.status, 200);
   });
 
+  test('a key over 200 characters is refused before anything is remembered', async () => {
+    const { app, token } = await fresh();
+    const { date, items } = await routeLoad(app, token);
+    const load = (idempotencyKey: string) =>
+      call(app, 'POST', '/api/mobile/van/load', { token, body: { loadDate: date, items, idempotencyKey } });
+    for (const key of ['k'.repeat(MAX_IDEMPOTENCY_KEY_LENGTH + 1), 'k'.repeat(1_000_000)]) {
+      const res = await load(key);
+      assert.equal(res.status, 400);
+      assert.match(res.body.message, /"idempotencyKey" is too long \(at most 200 characters\)/);
+    }
+    assert.equal(serverState(app).replays.size, 0);
+    assert.equal((await load('k'.repeat(MAX_IDEMPOTENCY_KEY_LENGTH))).status, 200);
+    assert.equal(serverState(app).replays.size, 1);
+  });
+
+  test('a body refused as malformed is not remembered: the key still works for a good body', async () => {
+    const { app, token } = await fresh();
+    const { date, items } = await routeLoad(app, token);
+    const key = newKey();
+    const bad = await call(app, 'POST', '/api/mobile/van/load', { token, body: { loadDate: date, items: [], idempotencyKey: key } });
+    assert.equal(bad.status, 400);
+    const closeout = await call(app, 'PATCH', '/api/mobile/tovik/deliveries/dlv-001', { token, body: { status: 'lost', idempotencyKey: key } });
+    assert.equal(closeout.status, 400);
+    assert.equal(serverState(app).replays.size, 0);
+    const good = await call(app, 'POST', '/api/mobile/van/load', { token, body: { loadDate: date, items, idempotencyKey: key } });
+    assert.equal(good.status, 200);
+    assert.ok((await getDay(app, token)).vanLoad);
+  });
+
   test('keys are not shared across endpoints, stops or drivers', async () => {
     const app = makeServer();
     const ram = await signedIn(app);
@@ -356,6 +394,38 @@ describe('idempotency', () => {
       assert.equal(res.status, 200, id);
     }
     assert.equal((await getDay(app, ram)).summary?.stopsFailed, 2);
+  });
+});
+
+describe('remembered answers', () => {
+  const answer = (n: number) => ({ status: 200, body: { success: true, message: `answer ${n}` } });
+
+  test('at the bound, the busiest driver’s oldest answers go first, and no one else’s', () => {
+    const cache = new ReplayCache(5);
+    cache.set('ram', 'k0', '2026-03-10', answer(0));
+    for (let i = 1; i <= 6; i += 1) cache.set('flood', `k${i}`, '2026-03-10', answer(i));
+    assert.equal(cache.size, 5);
+    assert.deepEqual(cache.get('ram', 'k0', '2026-03-10'), answer(0));
+    assert.deepEqual(
+      [1, 2, 3, 6].map((i) => cache.get('flood', `k${i}`, '2026-03-10')?.body.message),
+      [undefined, undefined, 'answer 3', 'answer 6'],
+    );
+  });
+
+  test('a bound in bytes holds however long the answers are', () => {
+    const cache = new ReplayCache(100, 1000);
+    for (let i = 0; i < 10; i += 1) cache.set('ram', `k${i}`, '2026-03-10', { status: 404, body: { message: 'x'.repeat(300) } });
+    assert.ok(cache.size <= 3, String(cache.size));
+    assert.ok(cache.get('ram', 'k9', '2026-03-10'));
+  });
+
+  test('a day’s answers are kept for that day only', () => {
+    const cache = new ReplayCache();
+    cache.set('ram', 'k', '2026-03-10', answer(1));
+    assert.equal(cache.get('ram', 'k', '2026-03-11'), undefined);
+    cache.set('ram', 'other', '2026-03-11', answer(2));
+    assert.equal(cache.size, 1);
+    assert.equal(cache.get('ram', 'k', '2026-03-10'), undefined);
   });
 });
 

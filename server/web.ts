@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -20,12 +20,15 @@ export interface WebFile {
   type: string;
 }
 
+const inside = (base: string, candidate: string) => candidate.startsWith(base + path.sep);
+
 /**
  * The exported web app: a file of the export, or its index page for any other route so the app's own
- * router can draw it. The resolved path must stay inside the export folder.
+ * router can draw it. The resolved path must stay inside the export folder, and so must the file a
+ * symbolic link leads to.
  */
 export async function webFile(root: string, urlPath: string): Promise<WebFile | null> {
-  const base = path.resolve(root);
+  const base = await realpath(path.resolve(root)).catch(() => path.resolve(root));
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]);
@@ -33,14 +36,19 @@ export async function webFile(root: string, urlPath: string): Promise<WebFile | 
     return null;
   }
   const candidate = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
-  if (candidate.startsWith(base + path.sep)) {
-    const info = await stat(candidate).catch(() => null);
-    if (info?.isFile()) {
-      return { body: await readFile(candidate), type: TYPES[path.extname(candidate)] ?? 'application/octet-stream' };
+  if (inside(base, candidate)) {
+    const real = await realpath(candidate).catch(() => null);
+    // Something is there, and it leads out of the export: as absent as a missing asset, page or not.
+    if (real && !inside(base, real)) return null;
+    const info = real ? await stat(real).catch(() => null) : null;
+    if (real && info?.isFile()) {
+      return { body: await readFile(real), type: TYPES[path.extname(candidate)] ?? 'application/octet-stream' };
     }
   }
   // A missing asset is a 404, not the app's page.
   if (path.extname(decoded)) return null;
-  const index = await readFile(path.join(base, 'index.html')).catch(() => null);
+  const indexPath = await realpath(path.join(base, 'index.html')).catch(() => null);
+  if (!indexPath || !inside(base, indexPath)) return null;
+  const index = await readFile(indexPath).catch(() => null);
   return index ? { body: index, type: TYPES['.html'] } : null;
 }

@@ -9,7 +9,7 @@ export const authRoutes: FastifyPluginAsync<RouteContext> = async (app, { state,
   app.post('/api/auth/login', async (request) => signIn(state, parseWith(loginBody, request.body), now(), request.ip));
 
   app.post('/api/auth/logout', async (request) => {
-    const { token } = sessionUser(state, request.headers.authorization);
+    const { token } = sessionUser(state, request.headers.authorization, now());
     parseWith(emptyBody, request.body ?? {});
     state.sessions.delete(token);
     return { success: true, message: 'Signed out.' };

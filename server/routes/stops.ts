@@ -1,12 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { dayOf, driverOf, type RouteContext } from '../context';
-import { addDelivery, closeOutDelivered, closeOutFailed, findStop } from '../day';
+import { addDelivery, closeOutDelivered, closeOutFailed, photoStop, roomForPhoto } from '../day';
 import { ApiFailure } from '../errors';
 import { once, send } from '../idempotency';
-import { PHOTO_PATH_PREFIX } from '../photo-store';
-import { readPhotoParts } from '../photos';
+import { PHOTO_PATH_PREFIX, wireForm } from '../photo-store';
+import { checkCaptureDay, readPhotoParts } from '../photos';
 import { addDeliveryBody, deliveredCloseoutBody, failedCloseoutBody, parseWith } from '../schemas';
+import { kathmanduDate } from '../seed';
+
+function closeoutBody(body: unknown) {
+  const status = typeof body === 'object' && body !== null ? (body as { status?: unknown }).status : undefined;
+  if (status === 'failed') return parseWith(failedCloseoutBody, body);
+  if (typeof status === 'string' && status !== 'delivered' && status !== 'short_delivered') {
+    throw new ApiFailure(400, '"status" must be one of "delivered", "short_delivered", "failed".', 'INVALID_REQUEST');
+  }
+  return parseWith(deliveredCloseoutBody, body);
+}
+
+const photoAnswer = (photo: ReturnType<typeof wireForm>) => ({ success: true, message: 'Photo uploaded.', photo });
 
 /** Adding a stop, closing one out, and its proof-of-delivery photos. */
 export const stopRoutes: FastifyPluginAsync<RouteContext> = async (app, context) => {
@@ -15,45 +27,48 @@ export const stopRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   app.post('/api/mobile/tovik/deliveries', async (request, reply) =>
     send(
       reply,
-      once(state, request, () => addDelivery(dayOf(context, request), parseWith(addDeliveryBody, request.body))),
+      once(
+        context,
+        request,
+        (body) => parseWith(addDeliveryBody, body),
+        (body) => addDelivery(dayOf(context, request), body),
+      ),
     ),
   );
 
   app.patch<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id', async (request, reply) =>
     send(
       reply,
-      once(state, request, () => {
-        const body = request.body as { status?: unknown } | undefined;
-        const status = typeof body === 'object' && body !== null ? body.status : undefined;
+      once(context, request, closeoutBody, (body) => {
         const day = dayOf(context, request);
-        if (status === 'failed') {
-          return closeOutFailed(day, request.params.id, parseWith(failedCloseoutBody, body), now());
-        }
-        if (typeof status === 'string' && status !== 'delivered' && status !== 'short_delivered') {
-          throw new ApiFailure(400, '"status" must be one of "delivered", "short_delivered", "failed".', 'INVALID_REQUEST');
-        }
-        return closeOutDelivered(day, request.params.id, parseWith(deliveredCloseoutBody, body), now());
+        return body.status === 'failed'
+          ? closeOutFailed(day, request.params.id, body, now())
+          : closeOutDelivered(day, request.params.id, body, now());
       }),
     ),
   );
 
-  app.post<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id/photos', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/api/mobile/tovik/deliveries/:id/photos', async (request) => {
     const driver = driverOf(request);
+    const day = dayOf(context, request);
+    // Judged before the body is read: a refused upload costs no memory.
+    const stop = photoStop(day, request.params.id, kathmanduDate(now()));
     const entry = request.logEntry;
     const { control } = context;
     if (entry) entry.parts = [];
     const parts = await readPhotoParts(request, entry && control ? (part) => control.notePart(entry, part) : undefined);
-    const stop = findStop(dayOf(context, request), request.params.id);
+    checkCaptureDay(parts, day.date);
     // Uploads carry no idempotency key: the app's resend of a photo whose answer was lost repeats
-    // the stop and the moment stamped at the first attempt, and must not store it twice.
-    const scope = parts.capturedAt && `${driver.id} photo ${JSON.stringify([stop.id, parts.capturedAt])}`;
-    const earlier = scope ? state.replays.get(scope) : undefined;
-    if (earlier) return send(reply, earlier);
+    // the stop, the bytes and the moment stamped at the first attempt, and must not store it twice.
+    const earlier = parts.capturedAtMs === undefined ? undefined : state.photos.takenAt(driver.id, stop.id, parts.capturedAtMs);
+    if (earlier) {
+      if (earlier.bytes.equals(parts.bytes)) return photoAnswer(wireForm(earlier));
+      throw new ApiFailure(409, 'Another photo of this stop was already sent with the same "capturedAt".', 'PHOTO_CONFLICT');
+    }
+    roomForPhoto(stop);
     const photo = state.photos.save(driver.id, stop.id, parts, new Date(now()).toISOString());
     stop.photos.push(photo);
-    const answer = { success: true, message: 'Photo uploaded.', photo };
-    if (scope) state.replays.set(scope, { status: 200, body: answer });
-    return answer;
+    return photoAnswer(photo);
   });
 
   app.get<{ Params: { photoId: string } }>(`${PHOTO_PATH_PREFIX}:photoId`, async (request, reply) => {

@@ -41,8 +41,11 @@ export const tripRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   app.post('/api/mobile/van/load', async (request, reply) =>
     send(
       reply,
-      once(state, request, () =>
-        declareLoad(dayOf(context, request), parseWith(declareLoadBody, request.body), state.productsById),
+      once(
+        context,
+        request,
+        (body) => parseWith(declareLoadBody, body),
+        (body) => declareLoad(dayOf(context, request), body, state.productsById),
       ),
     ),
   );
@@ -50,7 +53,12 @@ export const tripRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
   app.post('/api/mobile/tovik/pack', async (request, reply) =>
     send(
       reply,
-      once(state, request, () => pack(dayOf(context, request), parseWith(packBody, request.body))),
+      once(
+        context,
+        request,
+        (body) => parseWith(packBody, body),
+        (body) => pack(dayOf(context, request), body),
+      ),
     ),
   );
 
