@@ -1,6 +1,4 @@
-import type { ImageRef, SaveFormat } from 'expo-image-manipulator';
-// The native module alone: the package's index also carries a deprecated API and its validators.
-import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 import { deletePhotoFile } from './keptPhotoFile';
 
@@ -47,7 +45,7 @@ export async function lightPhoto(picture: CapturedPicture, maxSide = POD_PHOTO_M
     refs.push(context);
     const image = await context.renderAsync();
     refs.push(image);
-    const saved = await image.saveAsync({ compress: POD_PHOTO_QUALITY, format: 'jpeg' as SaveFormat.JPEG });
+    const saved = await image.saveAsync({ compress: POD_PHOTO_QUALITY, format: SaveFormat.JPEG });
     // The scaled file is the photo from now on; the full-size shot would only fill the phone.
     await deletePhotoFile(picture.uri);
     return saved.uri;
