@@ -13,7 +13,7 @@ export function orientationPolicyFor(width: number, height: number): Orientation
   return 'lock-portrait';
 }
 
-export async function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
+async function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
   await (policy === 'lock-portrait' ? lockAsync(OrientationLock.PORTRAIT_UP) : unlockAsync());
 }
 

@@ -3,8 +3,8 @@ import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipula
 import { deletePhotoFile } from './keptPhotoFile';
 
 /** Long side of the photo that goes up: plenty to read a delivery, and a few hundred KB over mobile data. */
-export const POD_PHOTO_MAX_SIDE = 1600;
-export const POD_PHOTO_QUALITY = 0.8;
+const POD_PHOTO_MAX_SIDE = 1600;
+const POD_PHOTO_QUALITY = 0.8;
 
 export interface CapturedPicture {
   uri: string;
