@@ -12,7 +12,6 @@ const PUBLIC_SUBPATHS = [
   'expo-file-system/legacy',
   'expo-router/testing-library',
   'expo/metro-config',
-  'react-dom/client',
   'react-native-safe-area-context/jest/mock',
 ];
 
