@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import ExpoLocation from 'expo-location/build/ExpoLocation';
+import * as Location from 'expo-location';
 import { ActivityIndicator } from 'react-native';
 
 import PodCameraScreen from '@/components/capture/PodCameraScreen';
@@ -22,9 +22,10 @@ const mockCamera = {
   takePicture: jest.fn<Promise<{ uri?: string; width?: number; height?: number }>, [unknown]>(),
 };
 
-jest.mock('expo-camera/build/CameraView', () => {
+jest.mock('expo-camera', () => {
   const React = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
+  const { createPermissionHook } = jest.requireActual('expo');
   const CameraView = React.forwardRef(function CameraView(
     props: { testID?: string; onCameraReady?: () => void },
     ref: unknown,
@@ -32,23 +33,18 @@ jest.mock('expo-camera/build/CameraView', () => {
     React.useImperativeHandle(ref, () => ({ takePictureAsync: (options: unknown) => mockCamera.takePicture(options) }));
     return React.createElement(View, { testID: props.testID, onCameraReady: props.onCameraReady });
   });
-  return { __esModule: true, default: CameraView };
-});
-jest.mock('expo-camera/build/ExpoCameraManager', () => ({
-  __esModule: true,
-  default: {
+  // The package's hook is built the same way over its native module.
+  const useCameraPermissions = createPermissionHook({
     // No status yet stays unknown, as while the system has not answered.
-    getCameraPermissionsAsync: () => (mockCamera.initial ? Promise.resolve({ ...mockCamera.initial }) : new Promise(() => {})),
+    getMethod: () => (mockCamera.initial ? Promise.resolve({ ...mockCamera.initial }) : new Promise(() => {})),
     // A fresh record on every answer, as the native module gives.
-    requestCameraPermissionsAsync: async () => ({ ...(await mockCamera.request()) }),
-  },
-}));
-jest.mock('expo-location/build/ExpoLocation', () => ({
-  __esModule: true,
-  default: {
-    requestForegroundPermissionsAsync: jest.fn(),
-    getCurrentPositionAsync: jest.fn(),
-  },
+    requestMethod: async () => ({ ...(await mockCamera.request()) }),
+  });
+  return { CameraView, useCameraPermissions };
+});
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
 }));
 // Scaling has its own tests; here it only has to be the file the screen keeps.
 jest.mock('@/lib/photoScale', () => ({ lightPhoto: jest.fn() }));
@@ -63,8 +59,8 @@ const GRANTED: Permission = { granted: true, status: 'granted' };
 const DENIED: Permission = { granted: false, status: 'denied' };
 const position = { coords: { latitude: 27.7172, longitude: 85.324, accuracy: 5 }, timestamp: 1 };
 
-const requestLocation = jest.mocked(ExpoLocation.requestForegroundPermissionsAsync);
-const currentPosition = jest.mocked(ExpoLocation.getCurrentPositionAsync);
+const requestLocation = jest.mocked(Location.requestForegroundPermissionsAsync);
+const currentPosition = jest.mocked(Location.getCurrentPositionAsync);
 const scale = jest.mocked(lightPhoto);
 const CAMERA_FILE = { uri: 'file:///cache/camera-1.jpg', width: 4000, height: 3000 };
 

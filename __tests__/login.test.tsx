@@ -7,7 +7,7 @@ import LoginScreen from '@/app/(auth)/login';
 import { LanguageProvider } from '@/i18n';
 import { en } from '@/i18n/en';
 import { ne } from '@/i18n/ne';
-import { LOGIN_ERROR_KEYS, type LoginRefusal, type SignInRefusal, type SignInResult } from '@/lib/auth';
+import type { SignInRefusal, SignInResult } from '@/lib/auth';
 import { deferred } from '@/testing/deferred';
 
 const mockSignIn = jest.fn<Promise<SignInResult>, [string, string]>();
@@ -90,22 +90,25 @@ describe('LoginScreen', () => {
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   });
 
-  it.each(Object.keys(LOGIN_ERROR_KEYS) as LoginRefusal[])('shows the English text of the refusal %s', async (refusal) => {
+  // What the driver reads for each refusal: a refusal worded as another one would send them the wrong way.
+  const ENGLISH_REFUSALS: Record<SignInRefusal, string> = {
+    invalid: 'Invalid phone number or password.',
+    locked: 'Account locked after repeated failures. Try again in 15 minutes.',
+    passwordChange: 'You must set a new password before signing in.',
+    rateLimited: 'Too many attempts. Please wait a minute and try again.',
+    network: 'Could not reach the server. Check your connection.',
+    server: 'The server is not available right now. Try again in a little while.',
+    generic: 'Could not sign in. Try again.',
+    roleNotEligible: 'This app is for the Tovik role only. Ask your administrator if you believe this is a mistake.',
+  };
+
+  it.each(Object.entries(ENGLISH_REFUSALS) as [SignInRefusal, string][])('shows the English text of the refusal %s', async (refusal, text) => {
     mockSignIn.mockResolvedValue({ success: false, refusal });
     await renderLogin();
     toEnglish();
     type('98', 'pw');
     await press();
-    expect(errorText()).toBe(en[LOGIN_ERROR_KEYS[refusal]]);
-  });
-
-  it('shows the role refusal in English exactly', async () => {
-    mockSignIn.mockResolvedValue({ success: false, refusal: 'roleNotEligible' });
-    await renderLogin();
-    toEnglish();
-    type('98', 'pw');
-    await press();
-    expect(errorText()).toBe('This app is for the Tovik role only. Ask your administrator if you believe this is a mistake.');
+    expect(errorText()).toBe(text);
   });
 
   it.each<[SignInRefusal, string]>([

@@ -35,20 +35,16 @@ jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-camera/build/CameraView', () => ({ __esModule: true, default: jest.requireActual('react-native').View }));
-jest.mock('expo-camera/build/ExpoCameraManager', () => ({
-  __esModule: true,
-  default: {
-    getCameraPermissionsAsync: async () => ({ granted: true, status: 'granted' }),
-    requestCameraPermissionsAsync: async () => ({ granted: true, status: 'granted' }),
-  },
-}));
-jest.mock('expo-location/build/ExpoLocation', () => ({
-  __esModule: true,
-  default: {
-    requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-    getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 27.7, longitude: 85.3 }, timestamp: 1 })),
-  },
+jest.mock('expo-camera', () => {
+  const granted = { granted: true, status: 'granted' };
+  return {
+    CameraView: jest.requireActual('react-native').View,
+    useCameraPermissions: () => [granted, async () => granted, async () => granted],
+  };
+});
+jest.mock('expo-location', () => ({
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 27.7, longitude: 85.3 }, timestamp: 1 })),
 }));
 // The disclosure dialog is tested on its own; here it would only hold the camera screen on its question.
 jest.mock('@/lib/disclosure', () => ({

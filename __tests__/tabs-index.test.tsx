@@ -4,10 +4,13 @@ import { RefreshControl } from 'react-native';
 
 import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
+import { en } from '@/i18n/en';
 import type { OperationResult } from '@/lib/day';
+import type { TripAction } from '@/lib/trip';
 import type { DayRecord } from '@/lib/types';
 import { deferred, makeDay, makeDelivery } from '@/testing/screens';
 import { renderTrip } from '@/testing/trip';
+import { TRIP_STATUS_CASES } from '@/testing/tripStatuses';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
@@ -18,7 +21,13 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 const useAuthMock = jest.mocked(useAuth);
 
-const ACTION_IDS = ['trip-pack', 'trip-safety', 'trip-start', 'trip-continue', 'trip-finish'];
+const ACTION_IDS: Record<TripAction, string> = {
+  pack: 'trip-pack',
+  safetyChecklist: 'trip-safety',
+  startTrip: 'trip-start',
+  continueTrip: 'trip-continue',
+  finishDay: 'trip-finish',
+};
 
 const loaded = (overrides: Partial<DayRecord> = {}) => makeDay({ vanLoad: { items: [] }, ...overrides });
 
@@ -32,7 +41,7 @@ function signIn(name: string | null = 'Ram') {
   });
 }
 
-const shownActions = () => ACTION_IDS.filter((id) => screen.queryByTestId(id) !== null);
+const shownActions = () => Object.values(ACTION_IDS).filter((id) => screen.queryByTestId(id) !== null);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -40,18 +49,10 @@ beforeEach(() => {
 });
 
 describe('TripScreen', () => {
-  it.each<[string, string | null | undefined, string, string[]]>([
-    ['no confirmation', undefined, 'Packing', ['trip-pack', 'trip-safety']],
-    ['an empty status', '', 'Packing', ['trip-pack', 'trip-safety']],
-    ['packing', 'packing', 'Packing', ['trip-pack', 'trip-safety']],
-    ['safety_checked', 'safety_checked', 'Ready to depart', ['trip-start']],
-    ['toviked', 'toviked', 'On the road', ['trip-continue', 'trip-finish']],
-    ['completed', 'completed', 'Day closed', []],
-    ['an unknown status', 'paused', 'Packing', []],
-  ])('with %s the status card reads its title and offers its actions', async (_, status, title, actions) => {
+  it.each(TRIP_STATUS_CASES)('with $name the status card reads its title and offers its actions', async ({ status, titleKey, actions }) => {
     await renderTrip({ day: loaded(status === undefined ? {} : { confirmation: { status } }) });
-    expect(screen.getByTestId('trip-status')).toHaveTextContent(title, { exact: false });
-    expect(shownActions()).toEqual(actions);
+    expect(screen.getByTestId('trip-status')).toHaveTextContent(en[titleKey], { exact: false });
+    expect(shownActions()).toEqual(actions.map((action) => ACTION_IDS[action]));
     expect(screen.queryByTestId('trip-no-load')).toBeNull();
   });
 

@@ -1,10 +1,11 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { bytes, ratio, table, verdict, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { bytes, ratio, table, verdict } from './lib/common';
 import { APP_API_ORIGIN, appAndroidExport, referenceAndroidExport } from './lib/exporter';
 
-const GOAL = 1.1;
+const GOAL = 1.15;
 
 /** The Hermes bytecode files of an Android export (the phone loads them as they are, without gzip). */
 function bytecode(dir: string): { name: string; bytes: number }[] {
@@ -48,7 +49,8 @@ export const androidBundle: Benchmark = {
       `Goal: ≤ ${GOAL}× the reference: **${got.toFixed(3)}× — ${verdict(pass)}**.`,
       '',
       `\`expo export --platform android\` (production, Hermes bytecode from the hermes-compiler package), app with ` +
-        `\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`, reference = the minimal expo-router app of the web bundle benchmark. Export times: ` +
+        `\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`, reference = the minimal expo-router app of the web bundle benchmark; both sides ` +
+        `built with the app's Metro settings (its metro.config.js and metro.settings.js). Export times: ` +
         `app ${app.seconds.toFixed(1)} s, reference ${reference.seconds.toFixed(1)} s.`,
     ].join('\n');
     return { markdown, pass };

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { bytes, ratio, table, verdict, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { bytes, ratio, table, verdict } from './lib/common';
 import { APP_API_ORIGIN, appExport, jsFiles, referenceExport } from './lib/exporter';
 
 const GOAL = 1.2;
@@ -70,7 +71,8 @@ export const bundle: Benchmark = {
       `Goal: gzip ratio of all JavaScript ≤ ${GOAL}: **${gzipRatio.toFixed(3)}× — ${verdict(pass)}**.`,
       '',
       `App exported with \`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`; reference = expo-router with a stack, two tabs and one pushed screen ` +
-        `(bench/.out/reference-app), \`web.bundler: metro\`, \`web.output: single\`. Export times: app ${app.seconds.toFixed(1)} s, ` +
+        `(bench/.out/reference-app), \`web.bundler: metro\`, \`web.output: single\`. Both sides are built with the app's Metro settings ` +
+        `(its metro.config.js and metro.settings.js, copied into the reference). Export times: app ${app.seconds.toFixed(1)} s, ` +
         `reference ${reference.seconds.toFixed(1)} s.`,
     ].join('\n');
     return { markdown, pass };

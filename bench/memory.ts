@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openSignedIn, settle } from './lib/appPage';
+import type { Benchmark } from './lib/benchmark';
 import { closeOutNextStop } from './lib/closeout';
-import { fmt, median, minMax, RUNS, say, table, verdict, type Benchmark } from './lib/common';
+import { fmt, median, minMax, RUNS, say, table, verdict } from './lib/common';
 import type { Context } from './lib/context';
 
 const GOAL = 1.2;

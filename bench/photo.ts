@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { jpegSize, waitForCameraFrame, writeCameraFrame } from '../testing/cameraFrame';
-import { bytes, fmt, median, minMax, OUT, RUNS, say, table, verdict, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { bytes, fmt, median, minMax, OUT, RUNS, say, table, verdict } from './lib/common';
 import { launchChromium, type Context } from './lib/context';
 import { devWebExport } from './lib/exporter';
 import { serveStatic } from './lib/staticServer';

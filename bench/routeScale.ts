@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { openSignedIn, routeTab, settle } from './lib/appPage';
-import { fmt, median, minMax, ratio, RUNS, say, table, verdict, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { fmt, median, minMax, ratio, RUNS, say, table, verdict } from './lib/common';
 import type { Context } from './lib/context';
 import type { DevServer, Login } from './lib/devServer';
 import { installProbe, probeResult } from './lib/probe';

@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import { androidBundle } from './androidBundle';
 import { bundle } from './bundle';
-import { APP_API_ORIGIN } from './lib/exporter';
-import { machine, say, verdict, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { machine, say, verdict } from './lib/common';
 import { Context } from './lib/context';
+import { APP_API_ORIGIN } from './lib/exporter';
 import { memory } from './memory';
 import { photo } from './photo';
 import { routeScale } from './routeScale';
@@ -24,7 +25,7 @@ least 7; the start benchmark uses at least 15).
 
 Set-up shared by all: one production web export of the app (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`) and one of a minimal
 reference app of the same stack, written to \`bench/.out/reference-app\` (git-ignored, so it resolves the repository's
-node_modules); both built in the same run (\`CI=1 EXPO_OFFLINE=1\`) and served by a static server inside the bench with SPA
+node_modules) with the app's own Metro settings (\`metro.config.js\` and \`metro.settings.js\`, copied); both built in the same run (\`CI=1 EXPO_OFFLINE=1\`) and served by a static server inside the bench with SPA
 fallback. The development server (\`server/index.ts --test-hooks\`) runs on a free loopback port. A release build refuses plain
 http, so rather than timing a \`--dev\` build the bench answers the app's requests to its https origin from the development
 server through Playwright routing (CORS preflights are answered by Playwright and never reach the server). Debian's Chromium,

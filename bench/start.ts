@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 
-import { fmt, median, minMax, ratio, RUNS, say, table, verdict, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { fmt, median, minMax, ratio, RUNS, say, table, verdict } from './lib/common';
 import type { Context } from './lib/context';
 import type { Login } from './lib/devServer';
 import { APP_API_ORIGIN, REFERENCE_TEXT } from './lib/exporter';

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { fmt, median, table, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { fmt, median, table } from './lib/common';
 import type { Context } from './lib/context';
 import type { Login } from './lib/devServer';
 import { profilingExport } from './lib/exporter';

@@ -1,6 +1,7 @@
 import { openSignedIn, settle } from './lib/appPage';
+import type { Benchmark } from './lib/benchmark';
 import { closeOutNextStop } from './lib/closeout';
-import { RUNS, say, table, verdict, type Benchmark } from './lib/common';
+import { RUNS, say, table, verdict } from './lib/common';
 import type { LoggedRequest } from './lib/devServer';
 
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324 };

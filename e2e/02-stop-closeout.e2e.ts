@@ -12,6 +12,7 @@ import {
   dayRecord,
   launch,
   openAndSignIn,
+  openRoute,
   server,
   shot,
   startDemoDay,
@@ -27,9 +28,7 @@ const KEY = /^[0-9a-z]+-[0-9a-z]{1,10}$/;
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const UNREADABLE = 'The server sent an unreadable response.';
 
-// What the server's log holds beyond the harness's own type.
-type Part = { name: string; filename?: string; contentType?: string; size?: number; value?: string; firstBytesHex?: string };
-type Logged = Omit<LoggedRequest, 'parts'> & { status?: number; fault?: string; rawBody?: string; parts?: Part[] };
+type Logged = LoggedRequest;
 type Json = Record<string, unknown>;
 type Stop = Json & { id: string; status: string; photos: { id: string; photoUrl: string }[] };
 
@@ -106,11 +105,6 @@ async function assertNextStop(page: Page, id: string, texts: Texts): Promise<voi
   assert.equal(await tagged.count(), 1, 'exactly one row carries the next-stop tag');
 }
 
-async function openRoute(page: Page, texts: Texts): Promise<void> {
-  await page.getByRole('tab', { name: texts.route }).click();
-  await page.getByTestId('route-list').waitFor();
-}
-
 /** Shows the disclosure, checks the system was not asked yet, then lets the system say yes. */
 async function acceptDisclosure(s: Session, title: string, kind: 'location' | 'camera', texts: Texts, name: string) {
   const dialog = s.page.getByRole('alert');
@@ -164,7 +158,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await startDemoDay();
     s = await freshProfile();
     await openAndSignIn(s.page);
-    await openRoute(s.page, TEXTS.en);
+    await openRoute(s.page, TEXTS.en.route);
   });
   after(() => s.close());
 
@@ -400,7 +394,7 @@ describe('a driver’s stops on a fresh phone, declining and then in Nepali', ()
   before(async () => {
     s = await freshProfile();
     await openAndSignIn(s.page);
-    await openRoute(s.page, TEXTS.en);
+    await openRoute(s.page, TEXTS.en.route);
   });
   after(() => s.close());
 
@@ -454,7 +448,7 @@ describe('a driver’s stops on a fresh phone, declining and then in Nepali', ()
     const { page } = s;
     await page.evaluate(() => localStorage.setItem('@tovik/language', 'np'));
     await page.reload();
-    await openRoute(page, TEXTS.np);
+    await openRoute(page, TEXTS.np.route);
     await assertNextStop(page, 'dlv-005', TEXTS.np);
     await shot(page, '02-route-np');
 

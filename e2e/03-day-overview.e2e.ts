@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   GREETING,
   ORIGIN,
@@ -13,6 +11,7 @@ import {
   dayRecord,
   launch,
   openAndSignIn,
+  openTab,
   server,
   sessionToken,
   shot,
@@ -56,10 +55,6 @@ async function closeOutByApi(): Promise<void> {
   assert.equal(response.status, 200, await response.text());
 }
 
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name, exact: true }).click();
-}
-
 describe('day overview tabs and the account screen', () => {
   let s: Session;
   let photo: DayPhoto;
@@ -70,7 +65,6 @@ describe('day overview tabs and the account screen', () => {
     await closeOutByApi();
     s = await launch({ autoGrantCamera: true, permissions: ['camera', 'geolocation'], geolocation: WHERE });
     await openAndSignIn(s.page);
-    await s.page.getByText(GREETING).waitFor();
   });
   after(async () => {
     await server.clearFaults();

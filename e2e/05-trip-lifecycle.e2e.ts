@@ -6,15 +6,15 @@ import type { Page } from 'playwright-core';
 import {
   alertText,
   answerAlert,
-  apiRequests,
   dayRecord,
   launch,
+  logOf,
   openAndSignIn,
   openApp,
+  openTab,
   server,
   shot,
   signIn,
-  type LoggedRequest,
   type Session,
 } from './harness';
 
@@ -27,12 +27,7 @@ const WAI_WAI_VEG = 'prd-002';
 const CHECK_KEYS = ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'];
 const START = '/api/mobile/tovik/start-trip';
 
-type Logged = LoggedRequest & { rawBody?: string; status?: number; fault?: string };
 type Json = Record<string, unknown>;
-
-async function sent(method: string, path: string): Promise<Logged[]> {
-  return (await apiRequests()).filter((r) => r.method === method && r.path === path) as Logged[];
-}
 
 const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
 // Replacing the summary with the tabs leaves the earlier tab screen mounted but hidden.
@@ -118,7 +113,7 @@ describe('the trip from an empty van to a closed day', () => {
       const said = await pressForAlert(page, 'declare-save');
       assert.equal(said, 'Declare today’s load Set at least one delivered quantity above zero. OK', `${chicken}/${veg}`);
     }
-    assert.deepEqual(await sent('POST', '/api/mobile/van/load'), [], 'nothing declared without a count above zero');
+    assert.deepEqual(await logOf('POST', '/api/mobile/van/load'), [], 'nothing declared without a count above zero');
 
     await page.getByTestId(`declare-qty-${WAI_WAI}`).fill('3');
     await page.getByTestId(`declare-qty-${WAI_WAI_VEG}`).fill('');
@@ -126,12 +121,12 @@ describe('the trip from an empty van to a closed day', () => {
     assert.equal(await pressForAlert(page, 'declare-save'), 'Declare today’s load Load declared. OK');
     await page.getByTestId('declare-sheet').waitFor({ state: 'hidden' });
 
-    const searches = (await sent('GET', '/api/mobile/products')).map((r) => r.query);
+    const searches = (await logOf('GET', '/api/mobile/products')).map((r) => r.query);
     assert.deepEqual(searches, [
       { search: '', limit: '30' },
       { search: 'wai', limit: '30' },
     ]);
-    const [load] = await sent('POST', '/api/mobile/van/load');
+    const [load] = await logOf('POST', '/api/mobile/van/load');
     const body = load.body as Json;
     assert.deepEqual(Object.keys(body), ['loadDate', 'items', 'idempotencyKey']);
     assert.deepEqual(body.items, [{ productId: WAI_WAI, loadedPieces: 3 }]);
@@ -194,7 +189,7 @@ describe('the trip from an empty van to a closed day', () => {
       if (c.vehicle.trim()) await shot(page, '05-pack-sheet-en');
       assert.equal(await pressForAlert(page, 'pack-save', 'same-task'), `Pack the load ${c.message} OK`, c.name);
       await page.getByTestId('pack-sheet').waitFor({ state: 'hidden' });
-      const packs = await sent('POST', '/api/mobile/tovik/pack');
+      const packs = await logOf('POST', '/api/mobile/tovik/pack');
       assert.equal(packs.length, 1, `${c.name}: a double tap sends one pack`);
       const { idempotencyKey, ...rest } = packs[0].body as Json;
       assert.match(idempotencyKey as string, KEY);
@@ -244,7 +239,7 @@ describe('the trip from an empty van to a closed day', () => {
     await page.getByTestId('trip-start').waitFor();
     assert.equal(await statusTitle(page), 'Ready to depart');
     assert.deepEqual(await statusButtons(page), ['Start trip']);
-    const checks = await sent('POST', '/api/mobile/tovik/safety-checks');
+    const checks = await logOf('POST', '/api/mobile/tovik/safety-checks');
     assert.equal(checks.length, 1, 'the incomplete press sent nothing');
     assert.deepEqual(checks[0].body, {
       checks: CHECK_KEYS.map((checkKey) => ({ checkKey, passed: checkKey !== 'mirrors' })),
@@ -264,7 +259,7 @@ describe('the trip from an empty van to a closed day', () => {
     assert.deepEqual(await statusButtons(page), ['Start trip']);
 
     assert.equal(await pressForAlert(page, 'trip-start', 'dblclick'), 'Start trip Trip started. Drive safely! OK');
-    const starts = await sent('POST', START);
+    const starts = await logOf('POST', START);
     assert.deepEqual(
       starts.map((r) => r.status),
       [500, 200],
@@ -282,7 +277,7 @@ describe('the trip from an empty van to a closed day', () => {
     await page.getByTestId('route-list').waitFor();
     assert.equal(await page.getByRole('tab', { name: 'Route', exact: true }).getAttribute('aria-selected'), 'true');
     await shot(page, '05-route-en');
-    await page.getByRole('tab', { name: 'Trip', exact: true }).click();
+    await openTab(page, 'Trip');
     await page.getByTestId('trip-finish').waitFor();
   });
 
@@ -303,7 +298,7 @@ describe('the trip from an empty van to a closed day', () => {
     await page.getByTestId('summary-done').waitFor({ state: 'detached' });
     assert.equal(await statusTitle(page), 'Day closed');
     assert.deepEqual(await statusButtons(page), []);
-    const [complete] = await sent('POST', '/api/mobile/tovik/complete-trip');
+    const [complete] = await logOf('POST', '/api/mobile/tovik/complete-trip');
     assert.equal(complete.rawBody, '{"odometerEndKm":152.5}');
     await shot(page, '05-closed-en');
     assert.deepEqual(s.problems, []);

@@ -8,11 +8,11 @@ import {
   DRIVER,
   GREETING,
   ORIGIN,
-  alertText,
-  answerAlert,
-  apiRequests,
+  expectAlert,
   launch,
+  logOf,
   openAndSignIn,
+  openRoute,
   server,
   toPayment,
   UNREACHABLE,
@@ -26,7 +26,7 @@ const KINDS = ['drop', 'html500', 'badjson', 'empty204'] as const;
 type Kind = (typeof KINDS)[number];
 const FAILURE_TEXT: Record<Kind, string> = { drop: UNREACHABLE, html500: UNREADABLE, badjson: UNREADABLE, empty204: UNREADABLE };
 
-type Logged = LoggedRequest & { fault?: string; status?: number };
+type Logged = LoggedRequest;
 type Stop = Delivery & { failureReason?: string };
 interface Sent {
   method: string;
@@ -75,23 +75,8 @@ async function stage(page: Page, at: Stage): Promise<void> {
   await page.getByText(GREETING).waitFor();
 }
 
-async function openRoute(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Route', exact: true }).click();
-  await page.getByTestId('route-add-stop').waitFor();
-}
-
-async function expectAlert(page: Page, title: string, message: string): Promise<void> {
-  const lines = (await alertText(page)).split('\n').map((l) => l.trim()).filter(Boolean);
-  assert.deepEqual(lines.slice(0, 2), [title, message], `the alert read ${JSON.stringify(lines)}`);
-  await answerAlert(page);
-}
-
 const valueOf = (page: Page, testId: string) => page.getByTestId(testId).inputValue();
 const selected = (page: Page, testId: string) => page.getByTestId(testId).getAttribute('aria-checked');
-
-async function logOf(method: string, path: string): Promise<Logged[]> {
-  return (await apiRequests()).filter((r) => r.method === method && r.path === path) as Logged[];
-}
 
 /** One case of the table: the request to break, the button that sends it, and what must hold after. */
 interface Case {
@@ -520,7 +505,6 @@ describe('failed requests and retries', () => {
           sent.push({ method: request.method(), path: url.pathname, body });
         });
         await openAndSignIn(s.page);
-        await s.page.getByText(GREETING).waitFor();
       });
       after(() => s.close());
 

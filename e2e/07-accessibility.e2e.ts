@@ -9,7 +9,7 @@ import { ne } from '../i18n/ne';
 import { ROUTE_FILTERS } from '../lib/route';
 
 import { describeViolations, injectAxe, seriousViolations, type AxeViolation } from './axe';
-import { DRIVER, chooseLanguage, launch, openAndSignIn, openApp, server, shot, signIn, takePhoto, type Session } from './harness';
+import { DRIVER, chooseLanguage, launch, openAndSignIn, openApp, openTab, server, shot, signIn, takePhoto, type Session } from './harness';
 
 const GEO = { latitude: 27.7172, longitude: 85.324 };
 const MIN_TARGET = 44;
@@ -129,9 +129,8 @@ async function dismissAlert(page: Page, label?: string): Promise<string> {
   return said;
 }
 
-async function openTab(page: Page, lang: Language, key: 'tabs.trip' | 'tabs.route' | 'tabs.pod' | 'tabs.cash' | 'tabs.me') {
-  await page.getByRole('tab', { name: lang.t[key], exact: true }).click();
-}
+const openTabIn = (page: Page, lang: Language, key: 'tabs.trip' | 'tabs.route' | 'tabs.pod' | 'tabs.cash' | 'tabs.me') =>
+  openTab(page, lang.t[key]);
 
 async function signedIn(lang: Language, options: Parameters<typeof launch>[0]): Promise<Session> {
   const s = await launch(options);
@@ -233,7 +232,7 @@ const DAY: readonly Step[] = [
   {
     name: 'route',
     reach: async (page, lang) => {
-      await openTab(page, lang, 'tabs.route');
+      await openTabIn(page, lang, 'tabs.route');
       await page.getByTestId('route-list').waitFor();
     },
   },
@@ -317,21 +316,21 @@ const DAY: readonly Step[] = [
   {
     name: 'pod-tab-empty',
     reach: async (page, lang) => {
-      await openTab(page, lang, 'tabs.pod');
+      await openTabIn(page, lang, 'tabs.pod');
       await page.getByTestId('podtab-capture-next').waitFor();
     },
   },
   {
     name: 'cash-tab',
     reach: async (page, lang) => {
-      await openTab(page, lang, 'tabs.cash');
+      await openTabIn(page, lang, 'tabs.cash');
       await page.getByTestId('cashtab-row-dlv-001').waitFor();
     },
   },
   {
     name: 'me',
     reach: async (page, lang) => {
-      await openTab(page, lang, 'tabs.me');
+      await openTabIn(page, lang, 'tabs.me');
       await page.getByTestId('me-signout').waitFor();
     },
   },
@@ -346,7 +345,7 @@ const DAY: readonly Step[] = [
     name: 'day-summary',
     reach: async (page, lang) => {
       await dismissAlert(page, lang.t['common.cancel']);
-      await openTab(page, lang, 'tabs.trip');
+      await openTabIn(page, lang, 'tabs.trip');
       await page.getByTestId('trip-finish').click();
       await page.getByTestId('summary-odometer').fill('45210');
     },
@@ -367,7 +366,7 @@ const CAPTURE: readonly Step[] = [
   {
     name: 'pod-capture',
     reach: async (page, lang) => {
-      await openTab(page, lang, 'tabs.route');
+      await openTabIn(page, lang, 'tabs.route');
       await page.locator('[data-testid^="route-row-"]').first().click();
       await page.getByTestId('card-next').click();
       await disclosure(page).getByRole('button', { name: lang.disclosure['disclosure.allow'], exact: true }).click();
@@ -388,7 +387,7 @@ const CAPTURE: readonly Step[] = [
       await page.getByTestId('pod-use').click();
       await page.getByTestId('payment-collect').click();
       await dismissAlert(page);
-      await openTab(page, lang, 'tabs.pod');
+      await openTabIn(page, lang, 'tabs.pod');
       await page.locator('[data-testid^="podtab-photo-"] img').first().waitFor({ state: 'attached' });
     },
   },

@@ -1,34 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { createServer, type RequestListener, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { webFile } from '../server/web';
-
-import { chooseLanguage, launch, signIn, type Session } from './harness';
+import { chooseLanguage, launch, listen, serveExport, signIn, type Session } from './harness';
 
 const root = path.resolve(__dirname, '..');
 const OUT = path.join(__dirname, '.results', 'release-http');
-
-/** The export's files, and its index page for every other path so the app's router draws it. */
-function serveExport(dir: string): Promise<Server> {
-  return listen(async (request, response) => {
-    const file = await webFile(dir, request.url ?? '/');
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': file.type });
-    response.end(file.body);
-  });
-}
-
-function listen(handler: RequestListener): Promise<Server> {
-  const server = createServer(handler);
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 const originOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 

@@ -7,19 +7,20 @@ import {
   DRIVER,
   GREETING,
   ORIGIN,
-  alertText,
   answerAlert,
   apiRequests,
   apiToken,
+  expectAlert,
   launch,
+  logOf,
   openAndSignIn,
+  openTab,
   server,
   shot,
   signIn,
   startDemoDay,
   toPayment,
   UNREACHABLE,
-  type LoggedRequest,
   type Session,
 } from './harness';
 
@@ -31,14 +32,9 @@ const TIMED_OUT = 'The server did not answer in time. Check your connection and 
 const UNSENT_KEY = '@tovik/unsent-photos';
 const OTHER_DRIVER = { phone: '9800000004', password: DRIVER.password };
 
-type Logged = LoggedRequest & { status?: number; fault?: string };
 type Stop = { id: string; status: string; storeName: string; amountCollected?: number; photos: { id: string }[] };
 
 const photosPath = (id: string) => `${DELIVERIES}/${id}/photos`;
-
-async function logOf(method: string, path: string): Promise<Logged[]> {
-  return (await apiRequests()).filter((r) => r.method === method && r.path === path) as Logged[];
-}
 
 // One API session for the whole file: sign-ins are rate limited.
 let apiSession = '';
@@ -55,10 +51,6 @@ async function stopOf(id: string): Promise<Stop> {
   return stop;
 }
 
-async function openTab(page: Page, name: 'Route' | 'POD' | 'Me'): Promise<void> {
-  await page.getByRole('tab', { name, exact: true }).click();
-}
-
 async function fillPayment(page: Page, amount: string, receipt: string): Promise<void> {
   await page.getByTestId('payment-amount').fill(amount);
   await page.getByTestId('payment-method-cash').click();
@@ -70,13 +62,6 @@ async function assertPaymentKept(page: Page, amount: string, receipt: string): P
   assert.equal(await page.getByTestId('payment-receipt').inputValue(), receipt);
   assert.equal(await page.getByTestId('payment-method-cash').getAttribute('aria-checked'), 'true');
   assert.ok(await page.getByTestId('payment-collect').isEnabled(), 'the button is enabled again');
-}
-
-async function expectAlert(page: Page, message: string, timeout?: number): Promise<void> {
-  await page.getByRole('alertdialog').waitFor({ timeout });
-  const lines = (await alertText(page)).split('\n').map((l) => l.trim()).filter(Boolean);
-  assert.deepEqual(lines.slice(0, 2), ['Payment', message], `the alert read ${JSON.stringify(lines)}`);
-  await answerAlert(page);
 }
 
 /** The idempotency keys of the closeouts of one stop, as the page sent them. */
@@ -119,7 +104,6 @@ describe('a driver on a bad network', () => {
     s = await launch({ autoGrantCamera: true, permissions: ['camera', 'geolocation'], geolocation: { latitude: 27.7172, longitude: 85.324 } });
     s.page.setDefaultTimeout(15_000);
     await openAndSignIn(s.page);
-    await s.page.getByText(GREETING).waitFor();
   });
   after(async () => {
     await server.clearFaults();
@@ -134,13 +118,13 @@ describe('a driver on a bad network', () => {
     await server.clearRequests();
     await loseAnswers(`${DELIVERIES}/dlv-001`, 'commit-then-drop');
     await page.getByTestId('payment-collect').click();
-    await expectAlert(page, UNREACHABLE);
+    await expectAlert(page, 'Payment', UNREACHABLE);
     await server.clearFaults();
     await assertPaymentKept(page, '4250.5', 'R-LOST');
     assert.equal((await logOf('POST', photosPath('dlv-001'))).length, 0, 'no photo before an accepted closeout');
 
     await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Delivery to Thamel Kirana Pasal recorded.');
+    await expectAlert(page, 'Payment', 'Delivery to Thamel Kirana Pasal recorded.');
     await page.getByTestId('route-row-dlv-001').getByText('Delivered', { exact: true }).waitFor();
 
     assert.equal(keys.length, 2);
@@ -169,12 +153,12 @@ describe('a driver on a bad network', () => {
     const took = Date.now() - pressed;
     assert.ok(took >= 29_000 && took < 40_000, `the time limit ran out after ${took} ms`);
     await shot(page, '09-closeout-timed-out-en');
-    await expectAlert(page, TIMED_OUT);
+    await expectAlert(page, 'Payment', TIMED_OUT);
     await assertPaymentKept(page, '3180', 'R-SLOW');
     await server.clearFaults();
 
     await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Delivery to Baneshwor Suppliers recorded.');
+    await expectAlert(page, 'Payment', 'Delivery to Baneshwor Suppliers recorded.');
     assert.equal(keys.length, 2);
     assert.equal(keys[1], keys[0], 'the retry after the time limit carries the same key');
     const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-002`);
@@ -192,7 +176,7 @@ describe('a driver on a bad network', () => {
     await server.fault({ path: photosPath('dlv-003'), method: 'POST', kind: 'html500', count: 3 });
     const pressed = new Date().toISOString();
     await page.getByTestId('payment-skip').click();
-    await expectAlert(page, 'Delivery to Patan Durbar General Store recorded.');
+    await expectAlert(page, 'Payment', 'Delivery to Patan Durbar General Store recorded.');
     const row = page.getByTestId('route-row-dlv-003');
     await row.getByText('Photo not sent', { exact: true }).waitFor();
     await shot(page, '09-route-photo-not-sent-en');
@@ -218,10 +202,10 @@ describe('a driver on a bad network', () => {
     await unsentCard(page).getByText('यी फोटो यही फोनमा सुरक्षित छन्, र सर्भरमा पुग्न सकिनेबित्तिकै पठाइनेछन्।').waitFor();
     await until(async () => (await logOf('POST', photosPath('dlv-003'))).length === 3, 'the attempt after the restart');
     await shot(page, '09-pod-unsent-ne');
-    await page.getByRole('tab', { name: 'रुट', exact: true }).click();
+    await openTab(page, 'रुट');
     await row.getByText('फोटो पठाइएको छैन', { exact: true }).waitFor();
     await shot(page, '09-route-photo-not-sent-ne');
-    await page.getByRole('tab', { name: 'प्रमाण', exact: true }).click();
+    await openTab(page, 'प्रमाण');
     assert.equal((await stopOf('dlv-003')).photos.length, 0);
 
     await page.getByTestId('podtab-send-now').click();
@@ -234,7 +218,7 @@ describe('a driver on a bad network', () => {
     assert.match(parts.find((p) => p.name === 'file')?.firstBytesHex ?? '', /^ffd8ff/, 'a real JPEG after the restart');
     assert.equal((await stopOf('dlv-003')).photos.length, 1, 'the server holds it once');
     assert.deepEqual(await keptPhotos(page), []);
-    await page.getByRole('tab', { name: 'रुट', exact: true }).click();
+    await openTab(page, 'रुट');
     await page.getByTestId('route-row-dlv-003').waitFor();
     assert.equal(await page.getByTestId('route-unsent-dlv-003').count(), 0);
     await page.evaluate(() => localStorage.setItem('@tovik/language', 'en'));
@@ -248,14 +232,14 @@ describe('a driver on a bad network', () => {
     await toPayment(page, 'dlv-004', { photo: true });
     await server.fault({ path: photosPath('dlv-004'), method: 'POST', kind: 'drop', count: 10 });
     await page.getByTestId('payment-skip').click();
-    await expectAlert(page, 'Delivery to Boudha Mini Mart recorded.');
+    await expectAlert(page, 'Payment', 'Delivery to Boudha Mini Mart recorded.');
     await page.getByTestId('route-unsent-dlv-004').waitFor();
     await server.clearFaults();
     await server.clearRequests();
     // The next stop's closeout fetches the day, and that fetch sends the kept photo.
     await toPayment(page, 'dlv-005');
     await page.getByTestId('payment-skip').click();
-    await expectAlert(page, 'Delivery to Kalanki Traders recorded.');
+    await expectAlert(page, 'Payment', 'Delivery to Kalanki Traders recorded.');
     await page.getByTestId('route-unsent-dlv-004').waitFor({ state: 'detached' });
     assert.equal((await stopOf('dlv-004')).photos.length, 1);
     assert.deepEqual((await logOf('POST', photosPath('dlv-004'))).map((r) => r.status), [200]);
@@ -271,16 +255,16 @@ describe('a driver on a bad network', () => {
     await shot(page, '09-payment-offline-en');
     assert.ok(await page.getByTestId('payment-collect').isEnabled(), 'a try may still get through');
     await page.getByTestId('payment-collect').click();
-    await expectAlert(page, UNREACHABLE);
+    await expectAlert(page, 'Payment', UNREACHABLE);
     await assertPaymentKept(page, '1890', 'R-OFF');
     await context.setOffline(false);
     await until(async () => (await strip(page).count()) === 0, 'the strip to go');
     await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Delivery to Koteshwor Departmental Store recorded.');
+    await expectAlert(page, 'Payment', 'Delivery to Koteshwor Departmental Store recorded.');
     await context.setOffline(true);
     await strip(page).last().waitFor();
     await shot(page, '09-route-offline-en');
-    await page.getByRole('tab', { name: 'Trip', exact: true }).click();
+    await openTab(page, 'Trip');
     await page.getByText(GREETING).waitFor();
     await shot(page, '09-trip-offline-en');
     await context.setOffline(false);
@@ -298,7 +282,7 @@ describe('a driver on a bad network', () => {
     await toPayment(page, 'dlv-007', { photo: true });
     await server.fault({ path: photosPath('dlv-007'), method: 'POST', kind: 'html500', count: 50 });
     await page.getByTestId('payment-skip').click();
-    await expectAlert(page, `Delivery to ${store} recorded.`);
+    await expectAlert(page, 'Payment', `Delivery to ${store} recorded.`);
     await page.getByTestId('route-unsent-dlv-007').waitFor();
 
     await openTab(page, 'Me');

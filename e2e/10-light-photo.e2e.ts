@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { jpegSize, waitForCameraFrame, writeCameraFrame } from '../testing/cameraFrame';
-import { ORIGIN, answerAlert, apiRequests, apiToken, dayRecord, launch, openAndSignIn, server, shot, startDemoDay, type Session } from './harness';
+import { ORIGIN, answerAlert, apiRequests, apiToken, dayRecord, launch, openAndSignIn, openTab, server, shot, startDemoDay, type Session } from './harness';
 
 const GEO = { latitude: 27.7172, longitude: 85.324 };
 const FRAME = path.join(__dirname, '.results', 'camera-4000x3000.mjpeg');
@@ -31,7 +31,7 @@ describe('a photo from a phone-sized camera', () => {
   it('goes up scaled to 1600 × 1200 and a few hundred KB', async () => {
     const { page } = s;
     await openAndSignIn(page);
-    await page.getByRole('tab', { name: 'Route' }).click();
+    await openTab(page, 'Route');
     await page.getByTestId('route-row-dlv-001').click();
     await page.getByTestId('card-next').click();
     await waitForCameraFrame(page);

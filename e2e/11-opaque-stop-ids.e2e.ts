@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { answerAlert, apiRequests, dayRecord, launch, openAndSignIn, server, shot, type Session } from './harness';
+import { answerAlert, apiRequests, dayRecord, launch, openAndSignIn, openTab, server, shot, type Session } from './harness';
 
 // The server's ids are opaque text; these once opened no card, or another stop's card.
 const IDS = ['dlv/001', 'dlv?002', 'dlv#003', 'dlv%2F004'];
@@ -16,7 +16,7 @@ const storeOf = async (id: string) => (await stops()).find((stop) => stop.id ===
 const statuses = async () => Object.fromEntries((await stops()).map((stop) => [stop.id, stop.status]));
 
 async function openCard(page: Page, id: string): Promise<string> {
-  if (!(await page.getByTestId('route-list').isVisible())) await page.getByRole('tab', { name: 'Route' }).click();
+  if (!(await page.getByTestId('route-list').isVisible())) await openTab(page, 'Route');
   await page.getByTestId(`route-row-${id}`).click();
   const store = await storeOf(id);
   await page.getByRole('heading', { name: store, exact: true }).waitFor();
@@ -46,7 +46,7 @@ describe('a route whose stop ids hold "/", "?", "#" and "%"', () => {
     s = await launch({ autoGrantCamera: true, permissions: ['geolocation', 'camera'], geolocation: GEO });
     s.page.setDefaultTimeout(15_000);
     await openAndSignIn(s.page);
-    await s.page.getByRole('tab', { name: 'Route' }).click();
+    await openTab(s.page, 'Route');
   });
   after(() => s.close());
 

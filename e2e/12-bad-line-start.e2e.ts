@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { webFile } from '../server/web';
-
-import { GREETING, ORIGIN, chooseLanguage, launch, server, shot, signIn, startDemoDay, type Session } from './harness';
+import { GREETING, ORIGIN, chooseLanguage, launch, openTab, serveExport, server, shot, signIn, startDemoDay, type Session } from './harness';
 
 const root = path.resolve(__dirname, '..');
 const OUT = path.join(__dirname, '.results', 'release-split');
@@ -18,17 +16,6 @@ const RELEASE_ORIGIN = 'https://app.tovik.com.np';
 const DAY = `${RELEASE_ORIGIN}/api/mobile/tovik/day`;
 // The proof-of-delivery screen's code is the release build's on-demand chunk.
 const POD_CHUNK = '**/_expo/static/js/web/PodCameraScreen-*.js';
-
-async function serveExport(dir: string): Promise<Server> {
-  const web = createServer((request, response) => {
-    void webFile(dir, request.url ?? '/').then((file) => {
-      if (!file) return void response.writeHead(404).end();
-      response.writeHead(200, { 'Content-Type': file.type }).end(file.body);
-    });
-  });
-  await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
-  return web;
-}
 
 async function toTestServer(route: Route): Promise<void> {
   const url = ORIGIN + route.request().url().slice(RELEASE_ORIGIN.length);
@@ -41,7 +28,7 @@ async function toTestServer(route: Route): Promise<void> {
 
 /** From the Trip tab to the first stop's photo screen, whose code is fetched on the way. */
 async function openFirstStopPhoto(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Route', exact: true }).click();
+  await openTab(page, 'Route');
   await page.getByTestId('route-row-dlv-001').click();
   await page.getByTestId('card-next').click();
 }

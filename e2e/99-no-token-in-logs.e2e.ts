@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { DRIVER, GREETING, ORIGIN, answerAlert, apiToken, launch, openAndSignIn, server, sessionToken, startDemoDay, type Session } from './harness';
+import { DRIVER, GREETING, ORIGIN, answerAlert, apiToken, launch, openAndSignIn, openTab, server, sessionToken, startDemoDay, type Session } from './harness';
 
 // Runs last: by then the server log holds the whole run's traffic.
 
@@ -68,7 +68,6 @@ describe('the token stays out of every log', () => {
     const { page } = s;
     await server.clearRequests();
     await openAndSignIn(page);
-    await page.getByText(GREETING).waitFor();
     const token = await sessionToken(page);
     assert.ok(token, 'the session token is stored');
     tokens.add(token);
@@ -86,7 +85,7 @@ describe('the token stays out of every log', () => {
   it('loads the photo on the POD tab with the token', async () => {
     const { page } = s;
     await server.clearRequests();
-    await page.getByRole('tab', { name: 'POD', exact: true }).click();
+    await openTab(page, 'POD');
     await page.getByText('Proof of delivery').first().waitFor();
     for (let i = 0; i < 50 && (await authorizedRequests(photoUrl)) === 0; i++) await page.waitForTimeout(100);
     assert.ok((await authorizedRequests(photoUrl)) > 0, 'the photo was fetched with the token');
@@ -94,7 +93,7 @@ describe('the token stays out of every log', () => {
 
   it('signs out', async () => {
     const { page } = s;
-    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await openTab(page, 'Me');
     await page.getByTestId('me-signout').click();
     await answerAlert(page, 'Sign out');
     await page.getByTestId('login-phone').waitFor();

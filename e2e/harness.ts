@@ -1,6 +1,12 @@
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { en } from '../i18n/en';
+import { ne } from '../i18n/ne';
+import { webFile } from '../server/web';
 
 // One server and one web build for the whole run; scenarios reset the server's day between them.
 export const ORIGIN = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:3100';
@@ -81,6 +87,11 @@ export interface LoggedRequest {
   query?: Record<string, string>;
   headers?: Record<string, unknown>;
   body?: unknown;
+  /** The body as it arrived, when it differs from the parsed one or could not be parsed. */
+  rawBody?: string;
+  /** The status the server answered with, and the fault it played instead of answering, if any. */
+  status?: number;
+  fault?: string;
   parts?: { name: string; filename?: string; contentType?: string; size?: number; value?: string; firstBytesHex?: string }[];
 }
 
@@ -101,6 +112,11 @@ export async function apiRequests(): Promise<LoggedRequest[]> {
   return (await server.requests()).filter((r) => r.path.startsWith('/api/'));
 }
 
+/** The API requests of one method and path, oldest first. */
+export async function logOf(method: string, pathname: string): Promise<LoggedRequest[]> {
+  return (await apiRequests()).filter((r) => r.method === method && r.path === pathname);
+}
+
 export async function openApp(page: Page, route = '/'): Promise<void> {
   await page.goto(ORIGIN + route);
 }
@@ -115,14 +131,30 @@ export async function signIn(page: Page, who = DRIVER): Promise<void> {
   await page.getByTestId('login-submit').click();
 }
 
-/** The Trip tab's greeting of the demo driver, in English. */
-export const GREETING = 'Good morning, Ram Bahadur Thapa!';
+const DRIVER_NAME = 'Ram Bahadur Thapa';
+const greetingIn = (template: string) => template.replace('{name}', DRIVER_NAME);
 
-/** Opens the app at its start, picks the language and signs the driver in. */
-export async function openAndSignIn(page: Page, language: 'English' | 'नेपाली' = 'English'): Promise<void> {
+/** The Trip tab's greeting of the demo driver, in English. */
+export const GREETING = greetingIn(en['home.greeting']);
+const GREETINGS = { English: GREETING, नेपाली: greetingIn(ne['home.greeting']) } as const;
+
+/** Opens the app at its start, picks the language, signs the driver in and waits for the Trip tab's greeting. */
+export async function openAndSignIn(page: Page, language: keyof typeof GREETINGS = 'English'): Promise<void> {
   await openApp(page);
   await chooseLanguage(page, language);
   await signIn(page);
+  await page.getByText(GREETINGS[language], { exact: true }).waitFor();
+}
+
+/** Presses a tab of the tab bar by its label. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label, exact: true }).click();
+}
+
+/** Opens the Route tab and waits for its list. */
+export async function openRoute(page: Page, label = 'Route'): Promise<void> {
+  await openTab(page, label);
+  await page.getByTestId('route-list').waitFor();
 }
 
 export const sessionToken = (page: Page) => page.evaluate(() => window.sessionStorage.getItem('tovik_session_token'));
@@ -151,6 +183,32 @@ export async function alertText(page: Page): Promise<string> {
 export async function answerAlert(page: Page, button = 'OK'): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: button, exact: true }).click();
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+}
+
+/** The alert shows this title and message first; then it is answered with OK. */
+export async function expectAlert(page: Page, title: string, message: string): Promise<void> {
+  const lines = (await alertText(page)).split('\n').map((l) => l.trim()).filter(Boolean);
+  assert.deepEqual(lines.slice(0, 2), [title, message], `the alert read ${JSON.stringify(lines)}`);
+  await answerAlert(page);
+}
+
+/** An HTTP server on a free loopback port. */
+export function listen(handler: RequestListener): Promise<Server> {
+  const http = createServer(handler);
+  return new Promise((resolve) => http.listen(0, '127.0.0.1', () => resolve(http)));
+}
+
+/** Serves a web export's files, and its index page for every other path so the app's router draws it. */
+export function serveExport(dir: string): Promise<Server> {
+  return listen(async (request, response) => {
+    const file = await webFile(dir, request.url ?? '/');
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': file.type });
+    response.end(file.body);
+  });
 }
 
 export async function callApi(route: string, token: string | null, body?: unknown, method = 'POST'): Promise<Record<string, unknown>> {
@@ -208,8 +266,7 @@ export const UNREACHABLE = `Could not reach the server at ${ORIGIN}.`;
 
 /** From the route through the card and the camera to the payment screen of a stop, with a photo or without. */
 export async function toPayment(page: Page, id: string, { photo = false }: { photo?: boolean } = {}): Promise<void> {
-  await page.getByRole('tab', { name: 'Route', exact: true }).click();
-  await page.getByTestId('route-add-stop').waitFor();
+  await openRoute(page);
   await page.getByTestId(`route-row-${id}`).click();
   await page.getByTestId('card-next').click();
   // The location disclosure shows only until the driver has accepted it once in this browser.
@@ -225,13 +282,6 @@ export async function toPayment(page: Page, id: string, { photo = false }: { pho
     await page.getByTestId('pod-skip').click();
   }
   await page.getByTestId('payment-amount').waitFor();
-}
-
-export type LoggedAnswer = LoggedRequest & { status?: number; fault?: string };
-
-/** The API requests of one method and path the server has logged, with their answers. */
-export async function logOf(method: string, path: string): Promise<LoggedAnswer[]> {
-  return (await apiRequests()).filter((r) => r.method === method && r.path === path) as LoggedAnswer[];
 }
 
 /** Waits, polling, until `done` holds. */

@@ -149,10 +149,6 @@ export function useT(): Translator {
   return useContext(LanguageContext) ?? fallbackTranslator;
 }
 
-export function useLang(): Lang {
-  return useT().lang;
-}
-
 /**
  * A translator that words a text in the language current when it is called, for a text shown when an
  * answer arrives: the driver may have switched languages while the request ran.

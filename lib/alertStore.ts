@@ -13,7 +13,7 @@ export interface PendingAlert {
   buttons: AlertButton[];
 }
 
-export const DISMISS_LABEL = 'OK';
+const DISMISS_LABEL = 'OK';
 
 let alerts: PendingAlert[] = [];
 let nextId = 1;

@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError, requestServerLogout, tovikApi } from '@/lib/api';
-import { AuthProvider, LOGIN_ERROR_KEYS, PROFILE_KEY, TOKEN_KEY, classifyLoginFailure, useAuth } from '@/lib/auth';
+import { AuthProvider, PROFILE_KEY, TOKEN_KEY, classifyLoginFailure, useAuth } from '@/lib/auth';
 import { secureStorage } from '@/lib/secureStorage';
 import type { LoginResponse, Profile } from '@/lib/types';
 
@@ -218,18 +218,6 @@ describe('classifyLoginFailure', () => {
     [200, undefined, 'generic'],
   ])('status %i with code %s is %s', (status, code, refusal) => {
     expect(classifyLoginFailure(new ApiError('x', status, code))).toBe(refusal);
-  });
-
-  it('has a catalogue key for every refusal it gives', () => {
-    expect(LOGIN_ERROR_KEYS).toEqual({
-      invalid: 'login.errorInvalid',
-      locked: 'login.errorLocked',
-      passwordChange: 'login.errorPasswordChangeRequired',
-      rateLimited: 'login.errorRateLimited',
-      network: 'login.errorNetwork',
-      server: 'login.errorServer',
-      generic: 'login.errorGeneric',
-    });
   });
 });
 

@@ -28,7 +28,7 @@ export function collectedPayments<T extends CashDelivery>(day: { deliveries: rea
 }
 
 /** The catalogue key of a method code; none for an absent code or one outside the table. */
-export function paymentMethodKey(method: string | null | undefined): CatalogueKey | null {
+function paymentMethodKey(method: string | null | undefined): CatalogueKey | null {
   return ownValue(PAYMENT_METHOD_KEYS, method) ?? null;
 }
 

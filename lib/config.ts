@@ -1,8 +1,8 @@
 import company from './company.json';
 
 /** Name of the build setting that carries the server origin. */
-export const API_URL_SETTING = 'EXPO_PUBLIC_API_URL';
-export const ENV_EXAMPLE_PATH = '.env.example';
+const API_URL_SETTING = 'EXPO_PUBLIC_API_URL';
+const ENV_EXAMPLE_PATH = '.env.example';
 export const LOCAL_DEV_ORIGIN = 'http://localhost:3000';
 
 export const PRIVACY_POLICY_PATH = '/privacy';

@@ -1,24 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
-import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
-import { OrientationLock } from 'expo-screen-orientation/build/ScreenOrientation.types';
+import { Dimensions } from 'react-native';
+import { lockAsync, OrientationLock, unlockAsync } from 'expo-screen-orientation';
 
 import { LARGE_SCREEN_MIN_SIDE_DP, orientationPolicyFor, useCompactPortraitLock } from './orientation';
 
-jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
-  __esModule: true,
-  default: { lockAsync: jest.fn() },
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  lockAsync: jest.fn(),
+  unlockAsync: jest.fn(),
 }));
 
-let mockSize = { width: 390, height: 844 };
-jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
-  __esModule: true,
-  default: () => ({ ...mockSize, scale: 2, fontScale: 1 }),
-}));
-
-// The native module has one call: unlocking is locking to the default.
-const nativeLock = ExpoScreenOrientation.lockAsync as jest.Mock;
+const lock = jest.mocked(lockAsync);
+const unlock = jest.mocked(unlockAsync);
 const answers = { lock: (): Promise<void> => Promise.resolve(), unlock: (): Promise<void> => Promise.resolve() };
-const kindOf = (lock: OrientationLock) => (lock === OrientationLock.DEFAULT ? 'unlock' : 'lock');
+let requested: ('lock' | 'unlock')[] = [];
 
 describe('orientationPolicyFor', () => {
   it.each<[number, number, string]>([
@@ -50,56 +45,58 @@ describe('useCompactPortraitLock', () => {
   beforeEach(() => {
     jest.clearAllMocks();
     answers.lock = answers.unlock = () => Promise.resolve();
-    nativeLock.mockImplementation((lock: OrientationLock) => answers[kindOf(lock)]());
+    requested = [];
+    lock.mockImplementation(() => (requested.push('lock'), answers.lock()));
+    unlock.mockImplementation(() => (requested.push('unlock'), answers.unlock()));
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
   afterEach(() => warn.mockRestore());
 
+  // The window as the system reports it; a change reaches the hook the way a rotation or split screen does.
+  const setWindow = (width: number, height: number) => Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
   const start = (width: number, height: number) => {
-    mockSize = { width, height };
+    setWindow(width, height);
     return renderHook(() => useCompactPortraitLock());
   };
-  const resize = async (rerender: (props: unknown) => void, width: number, height: number) => {
-    mockSize = { width, height };
-    await act(async () => rerender({}));
-  };
-  const requests = () => nativeLock.mock.calls.map(([lock]) => kindOf(lock));
+  const resize = (width: number, height: number) => act(async () => setWindow(width, height));
+  const requests = () => requested;
 
   it('locks a phone to portrait, top up, at start', async () => {
     start(390, 844);
     await act(async () => {});
-    expect(nativeLock.mock.calls).toEqual([[OrientationLock.PORTRAIT_UP]]);
+    expect(lock.mock.calls).toEqual([[OrientationLock.PORTRAIT_UP]]);
+    expect(unlock).not.toHaveBeenCalled();
   });
 
   it('does nothing when a size change keeps the policy', async () => {
-    const { rerender } = start(390, 844);
-    await resize(rerender, 844, 390);
-    await resize(rerender, 400, 800);
+    start(390, 844);
+    await resize(844, 390);
+    await resize(400, 800);
     expect(requests()).toEqual(['lock']);
   });
 
   it('switches each time the shorter side crosses 600', async () => {
-    const { rerender } = start(800, 1280);
-    await resize(rerender, 1280, 800);
-    await resize(rerender, 500, 1280);
-    await resize(rerender, 800, 1280);
+    start(800, 1280);
+    await resize(1280, 800);
+    await resize(500, 1280);
+    await resize(800, 1280);
     expect(requests()).toEqual(['unlock', 'lock', 'unlock']);
   });
 
   it('warns once when a request fails and goes on', async () => {
     const failure = new Error('screen.orientation.lock() is not available on this device');
     answers.lock = () => Promise.reject(failure);
-    const { rerender } = start(390, 844);
+    start(390, 844);
     await act(async () => {});
-    await resize(rerender, 400, 844);
+    await resize(400, 844);
     expect(warn.mock.calls).toEqual([['screen orientation policy "lock-portrait" not applied:', failure]]);
   });
 
   it('does not log the failure of a request overtaken by a newer policy', async () => {
     let failLock!: (reason: unknown) => void;
     answers.lock = () => new Promise((_resolve, reject) => (failLock = reject));
-    const { rerender } = start(390, 844);
-    await resize(rerender, 800, 960);
+    start(390, 844);
+    await resize(800, 960);
     await act(async () => failLock(new Error('late')));
     expect(warn).not.toHaveBeenCalled();
     expect(requests()).toEqual(['lock', 'unlock']);

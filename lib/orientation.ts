@@ -1,7 +1,4 @@
-// The native module and its lock values alone: the package's index also carries listeners and
-// platform-specific locks the app never uses.
-import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
-import { OrientationLock } from 'expo-screen-orientation/build/ScreenOrientation.types';
+import { lockAsync, OrientationLock, unlockAsync } from 'expo-screen-orientation';
 import { useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
@@ -16,9 +13,8 @@ export function orientationPolicyFor(width: number, height: number): Orientation
   return 'lock-portrait';
 }
 
-/** Unlocking is locking to the system default, as the package's own `unlockAsync` does. */
-export async function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
-  await ExpoScreenOrientation.lockAsync(policy === 'lock-portrait' ? OrientationLock.PORTRAIT_UP : OrientationLock.DEFAULT);
+async function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
+  await (policy === 'lock-portrait' ? lockAsync(OrientationLock.PORTRAIT_UP) : unlockAsync());
 }
 
 /** Keeps phones in portrait and lets large screens rotate, following the window's shorter side. */

@@ -1,4 +1,4 @@
-import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
+import { ImageManipulator } from 'expo-image-manipulator';
 
 import { deletePhotoFile } from './keptPhotoFile';
 import { lightPhoto } from './photoScale';
@@ -12,9 +12,9 @@ const saved: { width: number; height: number; options: unknown }[] = [];
 const released: string[] = [];
 let failWith: Error | null = null;
 
-jest.mock('expo-image-manipulator/src/NativeImageManipulatorModule', () => ({
-  __esModule: true,
-  default: { manipulate: jest.fn() },
+jest.mock('expo-image-manipulator', () => ({
+  ...jest.requireActual('expo-image-manipulator'),
+  ImageManipulator: { manipulate: jest.fn() },
 }));
 
 function fakeImage(width: number, height: number) {

@@ -1,12 +1,10 @@
-import type { ImageRef, SaveFormat } from 'expo-image-manipulator';
-// The native module alone: the package's index also carries a deprecated API and its validators.
-import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 import { deletePhotoFile } from './keptPhotoFile';
 
 /** Long side of the photo that goes up: plenty to read a delivery, and a few hundred KB over mobile data. */
-export const POD_PHOTO_MAX_SIDE = 1600;
-export const POD_PHOTO_QUALITY = 0.8;
+const POD_PHOTO_MAX_SIDE = 1600;
+const POD_PHOTO_QUALITY = 0.8;
 
 export interface CapturedPicture {
   uri: string;
@@ -47,7 +45,7 @@ export async function lightPhoto(picture: CapturedPicture, maxSide = POD_PHOTO_M
     refs.push(context);
     const image = await context.renderAsync();
     refs.push(image);
-    const saved = await image.saveAsync({ compress: POD_PHOTO_QUALITY, format: 'jpeg' as SaveFormat.JPEG });
+    const saved = await image.saveAsync({ compress: POD_PHOTO_QUALITY, format: SaveFormat.JPEG });
     // The scaled file is the photo from now on; the full-size shot would only fill the phone.
     await deletePhotoFile(picture.uri);
     return saved.uri;

@@ -1,3 +1,5 @@
+import { TRIP_STATUS_CASES } from '@/testing/tripStatuses';
+
 import {
   ALL_PASSED,
   addDeclareRow,
@@ -85,20 +87,13 @@ describe('tripStats', () => {
 });
 
 describe('status card', () => {
-  it.each<[string, string | null | undefined, string, string[]]>([
-    ['no confirmation', undefined, 'home.statusPacking', ['pack:primary', 'safetyChecklist:secondary']],
-    ['empty status', '', 'home.statusPacking', ['pack:primary', 'safetyChecklist:secondary']],
-    ['packing', 'packing', 'home.statusPacking', ['pack:primary', 'safetyChecklist:secondary']],
-    ['safety_checked', 'safety_checked', 'home.statusSafetyChecked', ['startTrip:primary']],
-    ['toviked', 'toviked', 'home.statusToviked', ['continueTrip:primary', 'finishDay:secondary']],
-    ['completed', 'completed', 'home.statusCompleted', []],
-    ['an unknown status', 'on_hold', 'home.statusPacking', []],
-    ['a prototype name', 'constructor', 'home.statusPacking', []],
-  ])('%s', (_, status, titleKey, actions) => {
+  it.each(TRIP_STATUS_CASES)('$name', ({ status, titleKey, actions }) => {
     const record = status === undefined ? day() : day({ confirmation: { status } });
     const card = statusCard(tripStatus(record));
     expect(card.titleKey).toBe(titleKey);
-    expect(card.actions.map((a) => `${a.action}:${a.primary ? 'primary' : 'secondary'}`)).toEqual(actions);
+    expect(card.actions.map((a) => `${a.action}:${a.primary ? 'primary' : 'secondary'}`)).toEqual(
+      actions.map((action, i) => `${action}:${i === 0 ? 'primary' : 'secondary'}`),
+    );
   });
 
   it('labels each action with its own button text', () => {

@@ -1,7 +1,7 @@
 // Seeded generation for the fuzz tests: a failing case is replayed from the seed in its message.
 
 /** mulberry32: tiny, fast and good enough to spread test inputs; not for anything secret. */
-export function mulberry32(seed: number): () => number {
+function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -8,19 +8,6 @@ export const OUT = path.join(REPO, 'bench', '.out');
 /** Runs per measured side; never fewer than seven. */
 export const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7) || 7);
 
-export interface BenchResult {
-  /** Markdown for RESULTS.md (tables and notes). */
-  markdown: string;
-  /** Whether every goal of the benchmark was met. */
-  pass: boolean;
-}
-
-export interface Benchmark {
-  name: string;
-  title: string;
-  run(ctx: import('./context').Context): Promise<BenchResult>;
-}
-
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { OUT, REPO, say } from './common';
@@ -8,7 +8,7 @@ import { OUT, REPO, say } from './common';
 export const APP_API_ORIGIN = 'https://app.tovik.com.np';
 
 const EXPO_CLI = path.join(REPO, 'node_modules', 'expo', 'bin', 'cli');
-export const REFERENCE_DIR = path.join(OUT, 'reference-app');
+const REFERENCE_DIR = path.join(OUT, 'reference-app');
 export const REFERENCE_TEXT = 'Reference home';
 
 export interface ExportedSite {
@@ -43,17 +43,9 @@ const REFERENCE_FILES: Record<string, string> = {
     null,
     2,
   ),
-  // The default configuration, plus the same profiling switch as the app's.
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-
-const config = getDefaultConfig(__dirname);
-if (process.env.TOVIK_REACT_PROFILING === '1') {
-  const resolve = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, name, platform) =>
-    (resolve ?? context.resolveRequest)(context, name === 'react-dom/client' ? 'react-dom/profiling' : name, platform);
-}
-module.exports = config;
-`,
+  // The app's own Metro configuration, file for file: both sides are built with the same settings.
+  'metro.config.js': readFileSync(path.join(REPO, 'metro.config.js'), 'utf8'),
+  'metro.settings.js': readFileSync(path.join(REPO, 'metro.settings.js'), 'utf8'),
   'app/_layout.tsx': `import { Stack } from 'expo-router';
 
 export default function RootLayout() {
@@ -115,7 +107,7 @@ export default function DetailsScreen() {
 `,
 };
 
-export function writeReferenceApp(): string {
+function writeReferenceApp(): string {
   rmSync(path.join(REFERENCE_DIR, 'app'), { recursive: true, force: true });
   for (const [name, text] of Object.entries(REFERENCE_FILES)) {
     const file = path.join(REFERENCE_DIR, name);

@@ -1,4 +1,4 @@
-import CameraView from 'expo-camera/build/CameraView';
+import { CameraView } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

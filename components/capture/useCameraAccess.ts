@@ -1,17 +1,9 @@
-import { createPermissionHook } from 'expo';
-// The native module alone: the package's index also carries the microphone and scanner APIs.
-import CameraManager from 'expo-camera/build/ExpoCameraManager';
+import { useCameraPermissions } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 
 import { runWithDisclosure } from '@/lib/disclosure';
 
 export type CameraAccess = 'unknown' | 'granted' | 'refused';
-
-// The package's own `useCameraPermissions`, built the same way.
-const useCameraPermissions = createPermissionHook({
-  getMethod: () => CameraManager.getCameraPermissionsAsync(),
-  requestMethod: () => CameraManager.requestCameraPermissionsAsync(),
-});
 
 /**
  * The camera permission as the system reports it. Once the status is known and not granted, the

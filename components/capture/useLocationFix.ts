@@ -1,18 +1,10 @@
-import type { getCurrentPositionAsync, requestForegroundPermissionsAsync } from 'expo-location';
-// The native module alone: the package's index also carries watching, geofencing, geocoding and a
-// geolocation polyfill, none of which the phone runs.
-import ExpoLocation from 'expo-location/build/ExpoLocation';
+import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
 
 import { runWithDisclosure } from '@/lib/disclosure';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 
 export type LocationState = 'checking' | 'ok' | 'unavailable';
-
-const Location: {
-  requestForegroundPermissionsAsync: typeof requestForegroundPermissionsAsync;
-  getCurrentPositionAsync: typeof getCurrentPositionAsync;
-} = ExpoLocation;
 
 /** One fix per opening, written into the stop's draft; an answer after the screen closed is dropped. */
 export function useLocationFix(deliveryId: string): LocationState {

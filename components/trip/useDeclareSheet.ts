@@ -1,10 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { tovikApi } from '@/lib/api';
-import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
+import { useProductSearch } from '@/lib/productSearch';
 import { addDeclareRow, declareItems, setDeclarePieces, type DeclareRow } from '@/lib/trip';
 import type { Product } from '@/lib/types';
 import type { BusyFlag } from '@/lib/useBusyFlag';
@@ -26,33 +25,16 @@ export interface DeclareSheetState {
 export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { token } = useAuth();
   const { declareLoad } = useTovik();
+  const { results, search: loadCatalogue } = useProductSearch();
   const [visible, setVisible] = useState(false);
   const [search, setSearch] = useState('');
-  const [results, setResults] = useState<readonly Product[]>([]);
   const [rows, setRows] = useState<readonly DeclareRow[]>([]);
-  const latestSearch = useRef(0);
-
-  const loadCatalogue = useCallback(
-    async (text: string) => {
-      if (!token) return;
-      // Searches are not delayed, so answers may overtake each other: only the newest one may list.
-      const id = ++latestSearch.current;
-      try {
-        const { products } = await tovikApi.searchProducts(token, text);
-        if (id === latestSearch.current && Array.isArray(products)) setResults(products);
-      } catch {
-        // A failed search keeps what is listed; the driver simply types on.
-      }
-    },
-    [token],
-  );
 
   const open = useCallback(() => {
     setRows([]);
     setSearch('');
-    void loadCatalogue('');
+    loadCatalogue('');
     setVisible(true);
   }, [loadCatalogue]);
 
@@ -61,7 +43,7 @@ export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
   const changeSearch = useCallback(
     (text: string) => {
       setSearch(text);
-      void loadCatalogue(text);
+      loadCatalogue(text);
     },
     [loadCatalogue],
   );

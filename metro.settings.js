@@ -1,0 +1,40 @@
+// The app's Metro settings, in one place: metro.config.js applies them to the app, and the benchmarks' reference
+// app gets the very same, so a size or start ratio compares builds made the same way.
+const { createHash } = require('node:crypto');
+
+/** Applies the app's settings to a config from `getDefaultConfig` and returns it. */
+function withAppSettings(config) {
+  // A release bundle inlines the EXPO_PUBLIC_* values (the server origin) when a module is transformed,
+  // but Metro's transform cache is not keyed by them: without this, a release build could reuse a cached
+  // module that carries the origin of an earlier build.
+  if (process.env.NODE_ENV === 'production') {
+    const publicEnv = Object.keys(process.env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((name) => `${name}=${process.env[name]}`)
+      .join('\n');
+    config.cacheVersion = `${config.cacheVersion ?? ''}+env-${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
+  }
+
+  // One transform for every platform, so the browser tests run the module code the phone runs. inlineRequires runs a
+  // module's code when its first export is used, not when the route table is built: the start then pays only for the
+  // modules of the screen it shows. Babel's CommonJS transform rather than Metro's import support, whose getter for
+  // every export makes the Hermes bytecode some 90 KB larger and the web bundle 3 KB (gzip) larger. Expo's tree
+  // shaking needs import support and made no build smaller on both platforms (figures in bench/RESULTS.md).
+  config.transformer.getTransformOptions = async () => ({
+    transform: { experimentalImportSupport: false, inlineRequires: true },
+  });
+
+  const profiling = process.env.TOVIK_REACT_PROFILING === '1';
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) => {
+    // expo-camera's web build fetches a barcode decoder on demand; the app never scans barcodes, so it ships none.
+    if (platform === 'web' && name === 'barcode-detector') return { type: 'empty' };
+    // The benchmark's trace build swaps in React's profiling build, which draws each render in DevTools' tracks.
+    const target = profiling && name === 'react-dom/client' ? 'react-dom/profiling' : name;
+    return (resolve ?? context.resolveRequest)(context, target, platform);
+  };
+  return config;
+}
+
+module.exports = { withAppSettings };
