@@ -91,3 +91,5 @@ const styles = StyleSheet.create({
   note: { color: palette.textSecondary, lineHeight: 21 },
   warning: { color: palette.warning },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

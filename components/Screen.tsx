@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionArea } from '@/components/ConnectionStrip';
+import { throwIfCrashForced } from '@/lib/devCrash';
 import { palette } from '@/theme';
 
 /**
@@ -20,6 +21,7 @@ export function Screen({
   connection?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
+  throwIfCrashForced();
   const frame = (
     <Frame topInset={topInset} style={style}>
       {children}

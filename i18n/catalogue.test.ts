@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 167 keys in the same order', () => {
-    expect(keys).toHaveLength(167);
+  it('hold the same 170 keys in the same order', () => {
+    expect(keys).toHaveLength(170);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -38,6 +38,7 @@ describe('catalogue tables', () => {
       ['podTab', 3],
       ['cashTab', 3],
       ['offline', 5],
+      ['crash', 3],
       ['messages', 16],
     ]);
   });

@@ -168,6 +168,10 @@ export const en = {
   'offline.sendNowBtn': 'Send now',
   'offline.photoNotSent': 'Photo not sent',
 
+  'crash.keptEntries': 'Your entries are kept on this phone.',
+  'crash.tryAgain': 'Try again',
+  'crash.backToTrip': 'Back to the trip',
+
   'messages.notSignedIn': 'Not signed in.',
   'messages.dayFetchFailed': 'Could not load today’s tovik data.',
   'messages.declareLoadFailed': 'Failed to declare the load.',

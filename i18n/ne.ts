@@ -170,6 +170,10 @@ export const ne = {
   'offline.sendNowBtn': 'अहिले पठाउनुहोस्',
   'offline.photoNotSent': 'फोटो पठाइएको छैन',
 
+  'crash.keptEntries': 'तपाईंले भरेका विवरण यही फोनमा सुरक्षित छन्।',
+  'crash.tryAgain': 'फेरि प्रयास गर्नुहोस्',
+  'crash.backToTrip': 'यात्रामा फर्कनुहोस्',
+
   'messages.notSignedIn': 'साइन इन गरिएको छैन।',
   'messages.dayFetchFailed': 'आजको टोभिक विवरण ल्याउन सकिएन।',
   'messages.declareLoadFailed': 'लोड दर्ता गर्न सकिएन।',

@@ -79,3 +79,5 @@ const styles = StyleSheet.create({
   totalValue: { color: palette.tealDeep },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

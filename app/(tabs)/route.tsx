@@ -103,3 +103,5 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

@@ -69,3 +69,5 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   tiles: { padding: spacing.lg },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

@@ -142,3 +142,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   cantDeliver: { alignSelf: 'center' },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

@@ -1,0 +1,67 @@
+import { router, usePathname, type ErrorBoundaryProps } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/components/AppText';
+import { PrimaryButton, SecondaryButton } from '@/components/Buttons';
+import { Screen } from '@/components/Screen';
+import { LanguageScope, useT } from '@/i18n';
+import { crashLine } from '@/lib/crash';
+import { useHasKeptCloseout } from '@/lib/keptCloseout';
+import { palette, spacing } from '@/theme';
+
+/**
+ * What every route shows when it fails to draw, in place of a blank screen: exported by each route as
+ * its `ErrorBoundary`. A failure of the root itself has no translator above it, so it brings its own.
+ */
+export function CrashScreen(props: ErrorBoundaryProps) {
+  return (
+    <LanguageScope>
+      <CrashView {...props} />
+    </LanguageScope>
+  );
+}
+
+function CrashView({ error, retry }: ErrorBoundaryProps) {
+  const { t } = useT();
+  const kept = useHasKeptCloseout();
+  const where = usePathname();
+
+  useEffect(() => {
+    console.warn(crashLine(error, where));
+  }, [error, where]);
+
+  const backToTrip = () => {
+    // The navigator may be the part that failed; drawing again is what brings the Trip tab back then.
+    try {
+      router.navigate('/(tabs)');
+    } catch {
+      // drawn again below
+    }
+    void retry();
+  };
+
+  return (
+    <Screen style={styles.screen}>
+      <View style={styles.body} testID="crash-screen">
+        <AppText preset="sectionTitle" style={styles.title} accessibilityRole="header">
+          {t('common.error')}
+        </AppText>
+        {kept ? (
+          <AppText preset="body" style={styles.kept} testID="crash-kept">
+            {t('crash.keptEntries')}
+          </AppText>
+        ) : null}
+        <PrimaryButton label={t('crash.tryAgain')} onPress={() => void retry()} testID="crash-retry" />
+        <SecondaryButton label={t('crash.backToTrip')} onPress={backToTrip} testID="crash-trip" />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { justifyContent: 'center' },
+  body: { padding: spacing.xl, gap: spacing.lg },
+  title: { textAlign: 'center' },
+  kept: { color: palette.textSecondary, textAlign: 'center' },
+});

@@ -1,0 +1,2 @@
+/** The forced render error exists only in the browser's development build (`devCrash.web.ts`). */
+export function throwIfCrashForced(): void {}
