@@ -30,7 +30,11 @@ it.each(routeFiles(appDir))('the route %s draws the shared crash screen when it 
   expect(require(path.join(appDir, file)).ErrorBoundary).toBe(CrashScreen);
 });
 
-const stand = (name: string) => () => <Text>{name}</Text>;
+function stand(name: string) {
+  return function StandIn() {
+    return <Text>{name}</Text>;
+  };
+}
 
 // The tab group and the Cash tab as the app has them; the Cash tab fails while `failing` is set.
 let failing = false;
@@ -65,8 +69,9 @@ beforeEach(() => {
 
 async function openCash(lang: Lang = 'en') {
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, lang);
-  renderRouter(ROUTES, { initialUrl: '/cash' });
+  const router = renderRouter(ROUTES, { initialUrl: '/cash' });
   await act(async () => {});
+  return router;
 }
 
 describe('a screen that fails to draw', () => {
@@ -103,11 +108,11 @@ describe('a screen that fails to draw', () => {
   });
 
   it('opens the Trip tab on "Back to the trip"', async () => {
-    await openCash();
+    const router = await openCash();
     await act(async () => fireEvent.press(screen.getByTestId('crash-trip')));
     expect(screen.queryByTestId('crash-screen')).toBeNull();
     expect(screen.getByText('Trip screen')).toBeTruthy();
-    expect(screen.getPathname()).toBe('/');
+    expect(router.getPathname()).toBe('/');
   });
 
   it('still shows the crash screen in the stored language when the root itself fails', async () => {
