@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { CashRow } from '@/components/cash/CashRow';
 import { EmptyText } from '@/components/EmptyText';
+import { FitText } from '@/components/FitText';
 import { ListGap } from '@/components/ListGap';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import { Screen } from '@/components/Screen';
@@ -48,9 +49,9 @@ export default function CashTabScreen() {
       <TabTitle>{t('cashTab.title')}</TabTitle>
       <View style={styles.total} testID="cashtab-total">
         <AppText preset="label" style={styles.totalLabel}>{t('cashTab.total')}</AppText>
-        <AppText preset="display" style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
+        <FitText preset="display" style={styles.totalValue} testID="cashtab-total-value">
           {rupees(total, currency)}
-        </AppText>
+        </FitText>
       </View>
       <FlatList
         data={rows}

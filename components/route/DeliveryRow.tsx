@@ -60,7 +60,13 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
           </AppText>
         ) : null}
         <View style={styles.bottomLine}>
-          {amount ? <AppText preset="bodyStrong">{amount}</AppText> : <View />}
+          {amount ? (
+            <AppText preset="bodyStrong" style={styles.amount} testID={`route-amount-${delivery.id}`}>
+              {amount}
+            </AppText>
+          ) : (
+            <View />
+          )}
           {pillText ? (
             <View style={[styles.pill, { backgroundColor: palette[pill.background] }]}>
               <AppText preset="badge" style={[styles.pillText, { color: palette[pill.colour] }]}>{pillText}</AppText>
@@ -87,9 +93,11 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   pressed: { opacity: 0.8 },
+  // Grows sideways for a long sequence number instead of cutting it.
   badge: {
-    width: BADGE,
+    minWidth: BADGE,
     height: BADGE,
+    paddingHorizontal: spacing.xs,
     borderRadius: BADGE / 2,
     backgroundColor: palette.tealSoft,
     alignItems: 'center',
@@ -107,7 +115,9 @@ const styles = StyleSheet.create({
   },
   nextTagText: { color: palette.onMarigold },
   address: { color: palette.textSecondary },
-  bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // A long amount beside a long pill puts the pill on the next line rather than cut either.
+  bottomLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  amount: { flexShrink: 0 },
   unsentTag: { borderRadius: radius.full, paddingHorizontal: spacing.sm, paddingVertical: 2, borderWidth: 1, borderColor: palette.warning },
   unsentTagText: { color: palette.warning },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
