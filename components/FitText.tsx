@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import type { TypographyPreset } from '@/theme';
+import { FIT_MIN_SCALE, type TypographyPreset } from '@/theme';
 
 export interface FitTextProps {
   preset: TypographyPreset;
@@ -10,9 +10,6 @@ export interface FitTextProps {
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
-
-/** The smallest share of its preset's size that a fitted figure shrinks to. */
-export const FIT_MIN_SCALE = 0.4;
 
 /**
  * A figure that must show whole (an amount, a count): one line at its preset's size, drawn smaller when

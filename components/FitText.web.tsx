@@ -2,11 +2,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { typography } from '@/theme';
+import { FIT_MIN_SCALE, typography } from '@/theme';
 
-import { FIT_MIN_SCALE, type FitTextProps } from './FitText';
+import type { FitTextProps } from './FitText';
 
-export { FIT_MIN_SCALE, type FitTextProps } from './FitText';
+export type { FitTextProps } from './FitText';
 
 // The browser has no native shrink-to-fit: the text is drawn on one line, measured, and drawn again at the
 // size that fits its box, once more whenever the box's width or the text changes.
