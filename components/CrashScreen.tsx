@@ -1,12 +1,13 @@
 import { router, usePathname, type ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton } from '@/components/Buttons';
-import { Screen } from '@/components/Screen';
 import { LanguageScope, useT } from '@/i18n';
 import { crashLine } from '@/lib/crash';
+import { clearForcedCrash } from '@/lib/devCrash';
 import { useHasKeptCloseout } from '@/lib/keptCloseout';
 import { palette, spacing } from '@/theme';
 
@@ -26,9 +27,12 @@ function CrashView({ error, retry }: ErrorBoundaryProps) {
   const { t } = useT();
   const kept = useHasKeptCloseout();
   const where = usePathname();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     console.warn(crashLine(error, where));
+    // Once this screen stands, a forced error of the development build has done its work.
+    clearForcedCrash();
   }, [error, where]);
 
   const backToTrip = () => {
@@ -42,7 +46,8 @@ function CrashView({ error, retry }: ErrorBoundaryProps) {
   };
 
   return (
-    <Screen style={styles.screen}>
+    // Its own frame, not the kit's screen: that is where the development build forces its error.
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.body} testID="crash-screen">
         <AppText preset="sectionTitle" style={styles.title} accessibilityRole="header">
           {t('common.error')}
@@ -55,12 +60,12 @@ function CrashView({ error, retry }: ErrorBoundaryProps) {
         <PrimaryButton label={t('crash.tryAgain')} onPress={() => void retry()} testID="crash-retry" />
         <SecondaryButton label={t('crash.backToTrip')} onPress={backToTrip} testID="crash-trip" />
       </View>
-    </Screen>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { justifyContent: 'center' },
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: palette.backdropBase },
   body: { padding: spacing.xl, gap: spacing.lg },
   title: { textAlign: 'center' },
   kept: { color: palette.textSecondary, textAlign: 'center' },
