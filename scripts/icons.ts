@@ -43,7 +43,7 @@ const outputs: Record<string, string> = {
   'adaptive-icon.png': image(mark, 100, 0.5),
   'monochrome-icon.png': image(silhouette, 100, 0.5),
   // Android 12 and later show the splash image inside a circle two thirds of its box wide.
-  'splash-icon.png': image(wordmark, 300, 0.62),
+  'splash-icon.png': image(wordmark, 300, 0.66),
 };
 
 for (const [name, doc] of Object.entries(outputs)) {
