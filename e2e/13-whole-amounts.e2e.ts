@@ -5,8 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ORIGIN, apiToken, dayRecord, launch, openAndSignIn, server, shot, type Session } from './harness';
 
-// Most of the drivers' phones are 360 dp wide; these amounts once ended in "…" there.
-const PHONE = { width: 360, height: 780 };
+// Most of the drivers' phones are 360 dp wide, where these amounts once ended in "…"; 320 is the narrowest
+// Android phone still sold, 412 a common large one.
+const WIDTHS = [360, 320, 412];
+const HEIGHT = 780;
 const DUE = [987654, 4567890, 123456, 2345678];
 // The first two stops are paid in full: a seven-digit total collected, a seven-digit cash still to collect.
 const COLLECTED = DUE.slice(0, 2);
@@ -47,7 +49,7 @@ async function open(page: Page, path: string, ready: string): Promise<void> {
   await page.getByTestId(ready).first().waitFor();
 }
 
-describe('amounts on a 360 dp phone', () => {
+describe('amounts on narrow phones', () => {
   let stops: Stop[];
 
   before(async () => {
@@ -57,16 +59,18 @@ describe('amounts on a 360 dp phone', () => {
     for (const [i, amount] of COLLECTED.entries()) await payInFull(stops[i], amount);
   });
 
-  for (const { label, rupee } of LANGUAGES) {
-    describe(label, () => {
+  for (const { label, rupee, width } of LANGUAGES.flatMap((language) => WIDTHS.map((w) => ({ ...language, width: w })))) {
+    describe(`${label} at ${width} dp`, () => {
       let s: Session;
       const npr = (amount: number) => `${rupee} ${amount}`;
+      const look = (page: Page, name: string) =>
+        width === 360 ? shot(page, `13-${name}-360-${label === 'English' ? 'en' : 'ne'}`) : Promise.resolve();
       const collected = COLLECTED.reduce((a, b) => a + b, 0);
       const toCollect = DUE.slice(COLLECTED.length).reduce((a, b) => a + b, 0);
 
       before(async () => {
         s = await launch();
-        await s.page.setViewportSize(PHONE);
+        await s.page.setViewportSize({ width, height: HEIGHT });
         await openAndSignIn(s.page, label);
         await s.page.getByTestId('trip-stat-cash-value').waitFor();
       });
@@ -75,14 +79,14 @@ describe('amounts on a 360 dp phone', () => {
       it('shows the Trip tab’s tiles whole', async () => {
         await expectWhole(s.page.getByTestId('trip-stat-cash-value'), npr(toCollect));
         await expectWhole(s.page.getByTestId('trip-stat-stops-value'), String(DUE.length));
-        await shot(s.page, `13-trip-tiles-360-${label === 'English' ? 'en' : 'ne'}`);
+        await look(s.page, 'trip-tiles');
       });
 
       it('shows the day summary’s tiles whole', async () => {
         await open(s.page, '/day-summary', 'summary-cash-value');
         await expectWhole(s.page.getByTestId('summary-cash-value'), npr(collected));
         await expectWhole(s.page.getByTestId('summary-completed-value'), `${COLLECTED.length}/${DUE.length}`);
-        await shot(s.page, `13-summary-tiles-360-${label === 'English' ? 'en' : 'ne'}`);
+        await look(s.page, 'summary-tiles');
       });
 
       it('shows the cash tab’s total and rows whole', async () => {
@@ -91,13 +95,13 @@ describe('amounts on a 360 dp phone', () => {
         for (const [i, amount] of COLLECTED.entries()) {
           await expectWhole(s.page.getByTestId(`cashtab-row-${stops[i].id}`).getByText(npr(amount), { exact: true }), npr(amount));
         }
-        await shot(s.page, `13-cash-360-${label === 'English' ? 'en' : 'ne'}`);
+        await look(s.page, 'cash');
       });
 
       it('shows every route row’s amount whole', async () => {
         await open(s.page, '/route', `route-amount-${stops[0].id}`);
         for (const [i, amount] of DUE.entries()) await expectWhole(s.page.getByTestId(`route-amount-${stops[i].id}`), npr(amount));
-        await shot(s.page, `13-route-360-${label === 'English' ? 'en' : 'ne'}`);
+        await look(s.page, 'route');
       });
     });
   }
