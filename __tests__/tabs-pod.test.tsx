@@ -67,11 +67,12 @@ describe('PodTabScreen', () => {
     expect(screen.queryByText(EMPTY)).toBeNull();
   });
 
-  it('loads a server-relative photo from the server origin with the bearer token', async () => {
+  it('loads a server-relative photo from the server origin with the bearer token, into memory only', async () => {
     await renderPod([stop('a', 'delivered', [photo('p1', '/media/p1.jpg')])]);
-    expect(screen.getByTestId('podtab-photo-p1').props.source).toEqual({
-      uri: `${API_BASE_URL}/media/p1.jpg`,
-      headers: { Authorization: 'Bearer tok-1' },
+    // No disk cache: a proof photo must not stay on the phone once its screen is gone.
+    expect(screen.getByTestId('podtab-photo-p1').props).toMatchObject({
+      source: [{ uri: `${API_BASE_URL}/media/p1.jpg`, headers: { Authorization: 'Bearer tok-1' } }],
+      cachePolicy: 'memory',
     });
   });
 

@@ -24,3 +24,5 @@ export default function RootLayout() {
     </SafeAreaProvider>
   );
 }
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

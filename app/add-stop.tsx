@@ -84,3 +84,5 @@ const styles = StyleSheet.create({
   names: { flex: 1, gap: spacing.xs },
   code: { color: palette.textSecondary },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

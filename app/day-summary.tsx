@@ -76,3 +76,5 @@ const styles = StyleSheet.create({
   title: { color: palette.onBrand },
   body: { padding: spacing.lg, gap: spacing.lg },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

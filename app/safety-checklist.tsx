@@ -78,3 +78,5 @@ const styles = StyleSheet.create({
   note: { color: palette.textSecondary },
   warning: { color: palette.warning },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

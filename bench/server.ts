@@ -6,7 +6,8 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 
 import autocannon from 'autocannon';
 
-import { fmt, OUT, REPO, ratio, say, sleep, table, verdict, type Benchmark } from './lib/common';
+import type { Benchmark } from './lib/benchmark';
+import { fmt, OUT, REPO, ratio, say, sleep, table, verdict } from './lib/common';
 
 // Loopback only, bounded in count and in time: every driver runs its day once, and a phase that
 // has not ended after PHASE_LIMIT_MS is stopped.

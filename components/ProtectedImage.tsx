@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
+import { View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { protectedImageSource } from '@/lib/config';
 
@@ -11,7 +12,11 @@ export interface ProtectedImageProps {
   testID?: string;
 }
 
-/** A server image that may need the bearer token; Android's image loader sends the headers itself. */
+/**
+ * A server image that may need the bearer token; the image loader sends the headers itself. Kept in
+ * memory only: React Native's own image loader writes every photo to a disk cache that outlives the
+ * screen and the session, and a proof photo must not stay on the phone.
+ */
 export function ProtectedImage({ path, token, style, accessibilityLabel, testID }: ProtectedImageProps) {
   const source = useMemo(() => protectedImageSource(path, token), [path, token]);
   if (!source.uri) return <View style={style} testID={testID} />;
@@ -19,7 +24,8 @@ export function ProtectedImage({ path, token, style, accessibilityLabel, testID 
     <Image
       source={{ uri: source.uri, headers: source.headers }}
       style={style}
-      resizeMode="cover"
+      contentFit="cover"
+      cachePolicy="memory"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />

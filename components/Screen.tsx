@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionArea } from '@/components/ConnectionStrip';
 import { PressGuard } from '@/components/PressGuard';
+import { throwIfCrashForced } from '@/lib/devCrash';
 import { palette } from '@/theme';
 
 /**
@@ -24,6 +25,7 @@ export function Screen({
   settle?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
+  throwIfCrashForced();
   const frame = (
     <Frame topInset={topInset} style={style}>
       {settle ? <PressGuard>{children}</PressGuard> : children}

@@ -2,15 +2,16 @@ import { StyleSheet } from 'react-native';
 
 import { Card } from './Card';
 import { AppText } from '@/components/AppText';
+import { FitText } from '@/components/FitText';
 import { palette, spacing } from '@/theme';
 
 export function StatTile({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <Card style={styles.tile} testID={testID}>
       <AppText preset="label" style={styles.label}>{label}</AppText>
-      <AppText preset="title" numberOfLines={1}>
+      <FitText preset="title" testID={testID ? `${testID}-value` : undefined}>
         {value}
-      </AppText>
+      </FitText>
     </Card>
   );
 }

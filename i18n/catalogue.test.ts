@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 168 keys in the same order', () => {
-    expect(keys).toHaveLength(168);
+  it('hold the same 171 keys in the same order', () => {
+    expect(keys).toHaveLength(171);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -38,6 +38,7 @@ describe('catalogue tables', () => {
       ['podTab', 3],
       ['cashTab', 3],
       ['offline', 6],
+      ['crash', 3],
       ['messages', 16],
     ]);
   });

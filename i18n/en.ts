@@ -169,6 +169,10 @@ export const en = {
   'offline.photoNotSent': 'Photo not sent',
   'offline.notUpToDate': 'Not up to date. Pull down to try again.',
 
+  'crash.keptEntries': 'Your entries are kept on this phone.',
+  'crash.tryAgain': 'Try again',
+  'crash.backToTrip': 'Back to the trip',
+
   'messages.notSignedIn': 'Not signed in.',
   'messages.dayFetchFailed': 'Could not load today’s tovik data.',
   'messages.declareLoadFailed': 'Failed to declare the load.',

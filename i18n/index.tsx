@@ -144,6 +144,11 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 
+/** Its children inside a translator: the enclosing one, or one of their own where there is none (a crash of the root). */
+export function LanguageScope({ children }: { children: ReactNode }) {
+  return useContext(LanguageContext) ? children : <LanguageProvider>{children}</LanguageProvider>;
+}
+
 /** The enclosing translator; outside a provider an English one, so a stray control still reads. */
 export function useT(): Translator {
   return useContext(LanguageContext) ?? fallbackTranslator;

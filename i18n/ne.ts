@@ -171,6 +171,10 @@ export const ne = {
   'offline.photoNotSent': 'फोटो पठाइएको छैन',
   'offline.notUpToDate': 'अद्यावधिक छैन। फेरि प्रयास गर्न तल तान्नुहोस्।',
 
+  'crash.keptEntries': 'तपाईंले भरेका विवरण यही फोनमा सुरक्षित छन्।',
+  'crash.tryAgain': 'फेरि प्रयास गर्नुहोस्',
+  'crash.backToTrip': 'यात्रामा फर्कनुहोस्',
+
   'messages.notSignedIn': 'साइन इन गरिएको छैन।',
   'messages.dayFetchFailed': 'आजको टोभिक विवरण ल्याउन सकिएन।',
   'messages.declareLoadFailed': 'लोड दर्ता गर्न सकिएन।',

@@ -1,8 +1,10 @@
-// Generates the Android project from app.json and checks what the app asks of the phone:
-// the permissions it requests and whether a release build may send cleartext HTTP.
-// No Android SDK is needed: the manifests are checked as prebuild writes them.
+// Generates the Android project from app.json and checks what the app asks of the phone (the permissions it
+// requests and whether a release build may send cleartext HTTP) and that it looks like Tovik once installed:
+// its own launcher icons at every density and its own splash, not the template's.
+// No Android SDK is needed: the manifests and resources are checked as prebuild writes them.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -59,6 +61,59 @@ function libraryManifests(dir: string, found: string[] = []): string[] {
   return found;
 }
 
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+// Every density holds the legacy square and round icons and the adaptive icon's layers.
+const LAUNCHER_IMAGES = ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome'];
+const RES = 'android/app/src/main/res';
+
+const hashOf = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** The one file of a resource, whatever image format prebuild wrote it in. */
+function resourceFile(dir: string, name: string): string | null {
+  if (!existsSync(dir)) return null;
+  const file = readdirSync(dir).find((f) => f.replace(/\.[^.]+$/, '') === name);
+  return file ? path.join(dir, file) : null;
+}
+
+/** What a launcher or splash resource must be: present, and not the template's file of the same name. */
+function checkOwnResources(res: string, templateRes: string, failures: string[]): void {
+  // Hashes of every image the template ships: an app resource equal to any of them is the template's.
+  const templateHashes = new Set<string>();
+  for (const dir of readdirSync(templateRes)) {
+    for (const file of readdirSync(path.join(templateRes, dir))) {
+      if (/\.(png|webp)$/.test(file)) templateHashes.add(hashOf(path.join(templateRes, dir, file)));
+    }
+  }
+  const expect = (dir: string, name: string) => {
+    const file = resourceFile(path.join(res, dir), name);
+    if (!file) failures.push(`${dir}/${name} is missing`);
+    else if (templateHashes.has(hashOf(file))) failures.push(`${dir}/${path.basename(file)} is the template's image`);
+  };
+  for (const density of DENSITIES) {
+    for (const name of LAUNCHER_IMAGES) expect(`mipmap-${density}`, name);
+    expect(`drawable-${density}`, 'splashscreen_logo');
+  }
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = readFileSync(path.join(res, 'mipmap-anydpi-v26', `${name}.xml`), 'utf8');
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      if (!new RegExp(`<${layer}\\b`).test(xml)) failures.push(`mipmap-anydpi-v26/${name}.xml has no ${layer} layer`);
+    }
+  }
+  const colours = readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+  const colour = (name: string) => new RegExp(`<color name="${name}">([^<]+)</color>`).exec(colours)?.[1] ?? null;
+  const config = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+  const splash = (config.plugins as unknown[]).find((p): p is [string, { backgroundColor: string }] => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const wanted: [string, string | undefined][] = [
+    ['splashscreen_background', splash?.[1].backgroundColor],
+    ['iconBackground', config.android?.adaptiveIcon?.backgroundColor],
+  ];
+  for (const [name, value] of wanted) {
+    const found = colour(name);
+    if (!value || found?.toUpperCase() !== value.toUpperCase()) failures.push(`${name} is ${found ?? 'not set'}; app.json asks for ${value}`);
+  }
+  console.log(`launcher icons: ${DENSITIES.length} densities × ${LAUNCHER_IMAGES.join(', ')}; splash logo and colours checked`);
+}
+
 function run(command: string, args: string[], cwd: string): void {
   const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed with status ${result.status}`);
@@ -80,6 +135,13 @@ function main(): string[] {
     const template = readdirSync(work).find((f) => f.endsWith('.tgz'));
     if (!template) throw new Error(`npm pack ${TEMPLATE} left no archive`);
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', path.join(work, template)], project);
+    const unpacked = path.join(work, 'template');
+    mkdirSync(unpacked);
+    run('tar', ['xzf', path.join(work, template), '-C', unpacked], work);
+    checkOwnResources(path.join(project, RES), path.join(unpacked, 'package', RES), failures);
+    // `--res-out DIR` keeps the generated resources, to look at the icons.
+    const resOut = process.argv.indexOf('--res-out');
+    if (resOut > 0 && process.argv[resOut + 1]) cpSync(path.join(project, RES), path.resolve(process.argv[resOut + 1]), { recursive: true });
 
     const mainXml = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     const entries = permissionsOf(mainXml);

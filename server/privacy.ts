@@ -44,16 +44,18 @@ stop can still be closed out without a photo or a position.</p>
   you sign out.</li>
   <li><strong>Which permission notices you have accepted</strong>, so that they are not shown again. They stay
   after you sign out.</li>
-  <li><strong>The photo of the stop you are closing out</strong>, in the app's own storage, until it is uploaded.
-  It is deleted sooner when you retake it, when you start that stop's closeout again, or when you sign out. The rest
-  of that closeout (pieces, reasons, payment, position) is held in memory only, until it is sent or the app
-  closes.</li>
+  <li><strong>The closeout you are in the middle of</strong> (the stop, the pieces, the reasons, the payment, the
+  position and the photo), saved under your name so that nothing you entered is lost if the phone closes the app,
+  until the closeout is finished, you discard it, or its day is over. Its photo is copied into the app's own storage
+  and deleted with it, or sooner when you retake it or start that stop's closeout again.</li>
   <li><strong>Photos not sent yet:</strong> a photo whose stop was closed out but whose upload did not get through,
   with its stop, its position and the time of the first attempt, kept under your name until the server has it or
   refuses it, and then deleted. These stay when you sign out, are sent only when you are signed in again, and are
   shown to no one else who signs in on the phone.</li>
 </ul>
-<p>Any other photo the camera left on the phone is deleted when the app starts and when you sign out.</p>
+<p>Any other photo the camera left on the phone is deleted when the app starts and when you sign out. The photos
+on the POD tab come from the server each time and are held in memory only while you look at them: none of them is
+saved on the phone.</p>
 
 <h2>Who sees it</h2>
 <p>Your supervisors and the company's accounts and logistics staff. Data is kept as long as the law on business

@@ -121,6 +121,8 @@ export const seedBody = z
     started: z.boolean().optional(),
     // Ids for the first stops, in order: the app must treat them as opaque text.
     ids: z.array(z.string().min(1)).max(5000).optional(),
+    // Amounts due for the first stops, in order, e.g. the long figures a narrow phone must still show whole.
+    amountsDue: z.array(z.number().min(0).max(MAX_AMOUNT)).max(5000).optional(),
   })
   .refine((body) => new Set(body.ids ?? []).size === (body.ids ?? []).length, { message: 'ids must differ', path: ['ids'] });
 

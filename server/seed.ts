@@ -286,7 +286,12 @@ const SHOP_KINDS = ['Kirana Pasal', 'General Store', 'Suppliers', 'Mini Mart', '
 const LINE_SETS: OrderLine[][] = DEMO_STOPS.map((s) => s.lines);
 
 /** A route of any length for tests and benchmarks, built from the same shops and products. */
-export function generatedDay(date: string, stops: number, ids: readonly string[] = []): DriverDay {
+export function generatedDay(
+  date: string,
+  stops: number,
+  ids: readonly string[] = [],
+  amountsDue: readonly number[] = [],
+): DriverDay {
   const deliveries: StoredDelivery[] = [];
   for (let i = 0; i < stops; i += 1) {
     const area = AREAS[i % AREAS.length];
@@ -297,7 +302,7 @@ export function generatedDay(date: string, stops: number, ids: readonly string[]
           storeName: `${area} ${SHOP_KINDS[i % SHOP_KINDS.length]}`,
           storeAddress: `Ward ${(i % 32) + 1}, ${area}, Kathmandu`,
           recipientPhone: `98${String(41000000 + i).padStart(8, '0')}`,
-          amountDue: 1000 + (i % 9) * 250.5,
+          amountDue: amountsDue[i] ?? 1000 + (i % 9) * 250.5,
           restockOrderId: `ord-${9000 + i}`,
           lines: LINE_SETS[i % LINE_SETS.length],
         },

@@ -11,7 +11,7 @@ import type {
   TripStatus,
   VanLoadItem,
 } from '../lib/types';
-import { ReplayCache } from './idempotency';
+import { ReplayCache } from './replay-cache';
 import { PhotoStore } from './photo-store';
 
 export interface SeedUser {
@@ -80,11 +80,7 @@ export interface LoginRecord {
   attempts: number[];
 }
 
-/** A finished answer, kept whole so that a repeated idempotency key gets exactly the same one. */
-export interface Outcome {
-  status: number;
-  body: Record<string, unknown>;
-}
+export type { Outcome } from './replay-cache';
 
 export type DayFactory = (date: string) => DriverDay;
 

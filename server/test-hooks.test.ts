@@ -83,13 +83,14 @@ describe('test hooks', () => {
     assert.equal((await call(app, 'POST', '/__test/seed', { body: { stops: 2, ids: ['a', 'a'] } })).status, 400);
   });
 
-  test('seed takes the stops’ ids as given, and the stop routes find them', async () => {
+  test('seed takes the stops’ ids and amounts due as given, and the stop routes find them', async () => {
     const app = makeServer({ testHooks: true });
     const token = await signedIn(app);
     const ids = ['a/b', 'a?b', 'a#b'];
-    await call(app, 'POST', '/__test/seed', { body: { stops: 4, started: true, ids } });
+    await call(app, 'POST', '/__test/seed', { body: { stops: 4, started: true, ids, amountsDue: [1234567, 0] } });
     const day = await getDay(app, token);
     assert.deepEqual(day.deliveries.map((d) => d.id).slice(0, 3), ids);
+    assert.deepEqual(day.deliveries.map((d) => d.amountDue).slice(0, 3), [1234567, 0, 1501]);
     const res = await call(app, 'PATCH', `/api/mobile/tovik/deliveries/${encodeURIComponent('a?b')}`, {
       token,
       body: { status: 'failed', failureReason: 'other', idempotencyKey: newKey() },

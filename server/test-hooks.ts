@@ -253,9 +253,9 @@ export function registerTestRoutes(app: FastifyInstance, state: ServerState, con
   });
 
   app.post('/__test/seed', async (request) => {
-    const { stops, started, ids } = parseWith(seedBody, request.body);
+    const { stops, started, ids, amountsDue } = parseWith(seedBody, request.body);
     state.restartDays((date) => {
-      const day = generatedDay(date, stops, ids);
+      const day = generatedDay(date, stops, ids, amountsDue);
       return started ? startedDay(day) : day;
     }, false);
     return { success: true, message: `Seeded a day of ${stops} stop(s)${started ? ', trip started' : ''}.` };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ReplayCache } from './idempotency';
+import { ReplayCache } from './replay-cache';
 import { MAX_IDEMPOTENCY_KEY_LENGTH } from './schemas';
 import {
   actions,

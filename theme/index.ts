@@ -97,6 +97,9 @@ export const TAB_BAR_HEIGHT = 64;
 export const TAB_BAR_CLEARANCE = 120;
 export const ME_TAB_BAR_CLEARANCE = 140;
 
+/** The smallest share of its preset's size that a figure drawn to fit its box (`FitText`) shrinks to. */
+export const FIT_MIN_SCALE = 0.4;
+
 /** Smallest touch target a control offers. */
 export const MIN_TOUCH = 44;
 

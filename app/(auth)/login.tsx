@@ -110,3 +110,5 @@ const styles = StyleSheet.create({
   error: { color: palette.danger },
   button: { height: 56, marginTop: spacing.sm },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

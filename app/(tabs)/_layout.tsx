@@ -68,3 +68,5 @@ const styles = StyleSheet.create({
   // The line's height again as a floor: the bar would otherwise squeeze the label and cut Devanagari's lower marks.
   label: { ...typography.tabLabel, minHeight: typography.tabLabel.lineHeight, flexShrink: 0 },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { CashRow } from '@/components/cash/CashRow';
+import { FitText } from '@/components/FitText';
 import { ListGap } from '@/components/ListGap';
 import { Screen } from '@/components/Screen';
 import { TabList } from '@/components/TabList';
@@ -45,9 +46,9 @@ export default function CashTabScreen() {
       <TabTitle>{t('cashTab.title')}</TabTitle>
       <View style={styles.total} testID="cashtab-total">
         <AppText preset="label" style={styles.totalLabel}>{t('cashTab.total')}</AppText>
-        <AppText preset="display" style={styles.totalValue} numberOfLines={1} adjustsFontSizeToFit>
+        <FitText preset="display" style={styles.totalValue} testID="cashtab-total-value">
           {rupees(total, currency)}
-        </AppText>
+        </FitText>
       </View>
       <TabList
         data={rows}
@@ -77,3 +78,5 @@ const styles = StyleSheet.create({
   totalValue: { color: palette.tealDeep },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

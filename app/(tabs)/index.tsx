@@ -101,3 +101,5 @@ export default function TripScreen() {
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

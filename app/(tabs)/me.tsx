@@ -75,3 +75,5 @@ const styles = StyleSheet.create({
   phone: { color: palette.textSecondary, textAlign: 'center' },
   card: { paddingVertical: spacing.xs },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

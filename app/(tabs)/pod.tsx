@@ -78,3 +78,5 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: spacing.lg - spacing.xs, paddingTop: spacing.base },
   cell: { width: '50%', paddingHorizontal: spacing.xs, paddingBottom: spacing.sm },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

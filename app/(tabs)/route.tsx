@@ -101,3 +101,5 @@ const styles = StyleSheet.create({
   filters: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

@@ -55,7 +55,13 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
           </AppText>
         ) : null}
         <View style={styles.bottomLine}>
-          {amount ? <AppText preset="bodyStrong">{amount}</AppText> : <View />}
+          {amount ? (
+            <AppText preset="bodyStrong" style={styles.amount} testID={`route-amount-${delivery.id}`}>
+              {amount}
+            </AppText>
+          ) : (
+            <View />
+          )}
           {pillText ? <Pill label={pillText} colour={palette[pill.colour]} fill={palette[pill.background]} /> : null}
         </View>
       </View>
@@ -78,9 +84,11 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   pressed: { opacity: 0.8 },
+  // Grows sideways for a long sequence number instead of cutting it.
   badge: {
-    width: BADGE,
+    minWidth: BADGE,
     height: BADGE,
+    paddingHorizontal: spacing.xs,
     borderRadius: BADGE / 2,
     backgroundColor: palette.tealSoft,
     alignItems: 'center',
@@ -91,5 +99,7 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   store: { flexShrink: 1 },
   address: { color: palette.textSecondary },
-  bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  // A long amount beside a long pill puts the pill on the next line rather than cut either.
+  bottomLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  amount: { flexShrink: 0 },
 });

@@ -66,3 +66,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   tiles: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

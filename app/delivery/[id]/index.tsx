@@ -101,3 +101,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md },
   cantDeliver: { alignSelf: 'center' },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

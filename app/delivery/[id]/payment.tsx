@@ -127,3 +127,5 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl, gap: spacing.md },
   skip: { alignSelf: 'center' },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

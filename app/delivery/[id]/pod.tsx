@@ -14,3 +14,5 @@ const load: () => Promise<ScreenModule> =
       () => Promise.resolve(require('@/components/capture/PodCameraScreen') as ScreenModule);
 
 export default lazyScreen(load, podColours.backdrop);
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

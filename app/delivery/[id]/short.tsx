@@ -80,3 +80,5 @@ const styles = StyleSheet.create({
   card: { gap: spacing.sm },
   counts: { color: palette.textSecondary },
 });
+
+export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { ORIGIN, apiToken, dayRecord, launch, openAndSignIn, server, shot, type Session } from './harness';
+
+// Most of the drivers' phones are 360 dp wide, where these amounts once ended in "…"; 320 is the narrowest
+// Android phone still sold, 412 a common large one.
+const WIDTHS = [360, 320, 412];
+const HEIGHT = 780;
+const DUE = [987654, 4567890, 123456, 2345678];
+// The first two stops are paid in full: a seven-digit total collected, a seven-digit cash still to collect.
+const COLLECTED = DUE.slice(0, 2);
+const LANGUAGES = [
+  { label: 'English', rupee: 'NPR' },
+  { label: 'नेपाली', rupee: 'रु' },
+] as const;
+
+type Stop = { id: string; items: { productId: string; expectedPieces: number }[] };
+
+async function payInFull(stop: Stop, amountCollected: number): Promise<void> {
+  const response = await fetch(`${ORIGIN}/api/mobile/tovik/deliveries/${encodeURIComponent(stop.id)}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await apiToken()}` },
+    body: JSON.stringify({
+      status: 'delivered',
+      items: stop.items.map((line) => ({ productId: line.productId, deliveredPieces: line.expectedPieces })),
+      amountCollected,
+      paymentMethod: 'cash',
+      idempotencyKey: `e2e-${Date.now().toString(36)}-${stop.id}`,
+    }),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
+/** The figure's text, and whether it is cut: more text than its box shows. */
+async function figure(locator: Locator): Promise<{ text: string; cut: boolean }> {
+  return locator.evaluate((el) => ({ text: el.textContent ?? '', cut: el.scrollWidth > el.clientWidth }));
+}
+
+async function expectWhole(locator: Locator, expected: string): Promise<void> {
+  await locator.waitFor();
+  assert.deepEqual(await figure(locator), { text: expected, cut: false });
+}
+
+async function open(page: Page, path: string, ready: string): Promise<void> {
+  await page.goto(ORIGIN + path);
+  await page.getByTestId(ready).first().waitFor();
+}
+
+describe('amounts on narrow phones', () => {
+  let stops: Stop[];
+
+  before(async () => {
+    await server.reset();
+    await server.seed({ stops: DUE.length, started: true, amountsDue: DUE });
+    stops = (await dayRecord()).deliveries as Stop[];
+    for (const [i, amount] of COLLECTED.entries()) await payInFull(stops[i], amount);
+  });
+
+  for (const { label, rupee, width } of LANGUAGES.flatMap((language) => WIDTHS.map((w) => ({ ...language, width: w })))) {
+    describe(`${label} at ${width} dp`, () => {
+      let s: Session;
+      const npr = (amount: number) => `${rupee} ${amount}`;
+      const look = (page: Page, name: string) =>
+        width === 360 ? shot(page, `13-${name}-360-${label === 'English' ? 'en' : 'ne'}`) : Promise.resolve();
+      const collected = COLLECTED.reduce((a, b) => a + b, 0);
+      const toCollect = DUE.slice(COLLECTED.length).reduce((a, b) => a + b, 0);
+
+      before(async () => {
+        s = await launch();
+        await s.page.setViewportSize({ width, height: HEIGHT });
+        await openAndSignIn(s.page, label);
+        await s.page.getByTestId('trip-stat-cash-value').waitFor();
+      });
+      after(() => s.close());
+
+      it('shows the Trip tab’s tiles whole', async () => {
+        await expectWhole(s.page.getByTestId('trip-stat-cash-value'), npr(toCollect));
+        await expectWhole(s.page.getByTestId('trip-stat-stops-value'), String(DUE.length));
+        await look(s.page, 'trip-tiles');
+      });
+
+      it('shows the day summary’s tiles whole', async () => {
+        await open(s.page, '/day-summary', 'summary-cash-value');
+        await expectWhole(s.page.getByTestId('summary-cash-value'), npr(collected));
+        await expectWhole(s.page.getByTestId('summary-completed-value'), `${COLLECTED.length}/${DUE.length}`);
+        await look(s.page, 'summary-tiles');
+      });
+
+      it('shows the cash tab’s total and rows whole', async () => {
+        await open(s.page, '/cash', 'cashtab-total-value');
+        await expectWhole(s.page.getByTestId('cashtab-total-value'), npr(collected));
+        for (const [i, amount] of COLLECTED.entries()) {
+          await expectWhole(s.page.getByTestId(`cashtab-row-${stops[i].id}`).getByText(npr(amount), { exact: true }), npr(amount));
+        }
+        await look(s.page, 'cash');
+      });
+
+      it('shows every route row’s amount whole', async () => {
+        await open(s.page, '/route', `route-amount-${stops[0].id}`);
+        for (const [i, amount] of DUE.entries()) await expectWhole(s.page.getByTestId(`route-amount-${stops[i].id}`), npr(amount));
+        await look(s.page, 'route');
+      });
+    });
+  }
+});
