@@ -37,20 +37,22 @@ interface ChipProps {
   colours: { on: ChipColours; off: ChipColours };
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  disabled?: boolean;
 }
 
 /**
  * A choice among several; the selected one is announced to screen readers. A radio, because the
  * browser accepts a checked state on a radio but no selected state on a button.
  */
-function Chip({ label, selected, onPress, colours, style, testID }: ChipProps) {
+function Chip({ label, selected, onPress, colours, style, testID, disabled = false }: ChipProps) {
   const look = selected ? colours.on : colours.off;
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityState={{ selected, checked: selected, disabled }}
       aria-checked={selected}
+      disabled={disabled}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -77,6 +79,8 @@ interface ChoiceChipsProps<T extends string> {
   look?: keyof typeof LOOKS;
   /** Full-width tiles one under another instead of chips that wrap along a line. */
   tiles?: boolean;
+  /** Shows the choice without letting it change. */
+  disabled?: boolean;
 }
 
 /** One choice among a fixed list of options, drawn as chips. */
@@ -88,6 +92,7 @@ export function ChoiceChips<T extends string>({
   testIDPrefix,
   look = 'brand',
   tiles = false,
+  disabled = false,
 }: ChoiceChipsProps<T>) {
   return (
     <View style={tiles ? styles.tiles : styles.row}>
@@ -100,6 +105,7 @@ export function ChoiceChips<T extends string>({
           colours={LOOKS[look]}
           style={tiles && styles.tile}
           testID={`${testIDPrefix}${option}`}
+          disabled={disabled}
         />
       ))}
     </View>

@@ -167,6 +167,12 @@ export const en = {
   'offline.unsentText': 'They are kept on this phone and sent as soon as the server can be reached.',
   'offline.sendNowBtn': 'Send now',
   'offline.photoNotSent': 'Photo not sent',
+  'offline.inDoubtNote': 'Sent, but no answer came. Pressing again sends the same again.',
+  'offline.unfinishedTitle': 'Closeout not finished: {store}',
+  'offline.unfinishedText': 'Your entries are kept on this phone.',
+  'offline.continueBtn': 'Continue',
+  'offline.discardBtn': 'Discard',
+  'offline.notFinished': 'Not finished',
 
   'messages.notSignedIn': 'Not signed in.',
   'messages.dayFetchFailed': 'Could not load today’s tovik data.',

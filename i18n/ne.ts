@@ -169,6 +169,12 @@ export const ne = {
   'offline.unsentText': 'यी फोटो यही फोनमा सुरक्षित छन्, र सर्भरमा पुग्न सकिनेबित्तिकै पठाइनेछन्।',
   'offline.sendNowBtn': 'अहिले पठाउनुहोस्',
   'offline.photoNotSent': 'फोटो पठाइएको छैन',
+  'offline.inDoubtNote': 'पठाइयो, तर जवाफ आएन। फेरि थिच्दा उही कुरा फेरि पठाइन्छ।',
+  'offline.unfinishedTitle': 'डेलिभरी सकिएको छैन: {store}',
+  'offline.unfinishedText': 'तपाईंले भरेका विवरण यही फोनमा सुरक्षित छन्।',
+  'offline.continueBtn': 'जारी राख्नुहोस्',
+  'offline.discardBtn': 'हटाउनुहोस्',
+  'offline.notFinished': 'सकिएको छैन',
 
   'messages.notSignedIn': 'साइन इन गरिएको छैन।',
   'messages.dayFetchFailed': 'आजको टोभिक विवरण ल्याउन सकिएन।',

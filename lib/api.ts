@@ -93,12 +93,17 @@ async function exchange<T>(path: string, init: RequestInit, signal: AbortSignal)
     throw signal.aborted ? timedOut() : ApiError.own('messages.serverUnreachable', 0, { origin: API_BASE_URL });
   }
 
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // A body cut off on its way, by the time limit or the link, is no answer at all.
+    throw signal.aborted ? timedOut() : ApiError.own('messages.unreadableResponse', 0);
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await response.text());
+    parsed = JSON.parse(text);
   } catch {
-    // A body cut off by the time limit is no answer at all.
-    if (signal.aborted) throw timedOut();
     throw unreadable(response.status);
   }
   // Every caller reads members of an object; an array or a bare value is as unreadable as broken JSON.
@@ -113,6 +118,15 @@ async function exchange<T>(path: string, init: RequestInit, signal: AbortSignal)
 /** A failure after which nothing is known of what the server did: no answer reached the app. */
 export function gotNoAnswer(failure: unknown): boolean {
   return failure instanceof ApiError && failure.status === 0;
+}
+
+/**
+ * A failure that is not the server's decision: no answer at all, or a 5xx page that is not the server's
+ * JSON (a gateway's or a proxy's), which may stand in front of a change the server has stored.
+ */
+export function answerInDoubt(failure: unknown): boolean {
+  if (!(failure instanceof ApiError)) return false;
+  return failure.status === 0 || (failure.status >= 500 && failure.messageKey === 'messages.unreadableResponse');
 }
 
 /** Copies the named members in order, leaving out absent and empty values. */

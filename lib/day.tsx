@@ -1,17 +1,20 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 
 import { en, type CatalogueKey } from '@/i18n/en';
 
-import { ApiError, gotNoAnswer, tovikApi } from './api';
+import { ApiError, answerInDoubt, tovikApi } from './api';
 import { ownMessage, type AppMessage } from './appMessage';
 import { useAuth } from './auth';
+import { changesInDoubt, closeoutTarget, type ChangeInDoubt, type ChangeName } from './changesInDoubt';
+import { POD_FILE_NAME, POD_MIME_TYPE } from './closeout';
 import { normalizeDayRecord } from './dayRecord';
-import { dropDeliveryDraft } from './draft';
-import { deletePhotoFile, keepPhotoFile, keptPhotoReadable, sweepPhotoFiles } from './keptPhotoFile';
+import { endDeliveryDraft, getDeliveryDraft, onDraftChange, resumeDeliveryDraft, setDraftOwner } from './draft';
+import { sweepKeptFiles, sweepPhotoFiles } from './keptPhotoFile';
+import { usePhotoQueue, type PhotoFields } from './photoQueue';
 import { randomKey } from './randomKey';
-import { RetryKeys } from './retryKeys';
-import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
+import { discardSavedFlow, savedFlows, type SavedFlow } from './savedFlow';
+import { unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
+import { useResultAlert } from './useResultAlert';
 import type {
   AddDeliveryFields,
   CloseoutFields,
@@ -19,7 +22,6 @@ import type {
   DeclareLoadItem,
   OperationResponse,
   PackFields,
-  PhotoUpload,
   SafetyCheckEntry,
 } from './types';
 
@@ -49,7 +51,10 @@ export const FALLBACK_MESSAGES = Object.fromEntries(
 export const NOT_SIGNED_IN = en['messages.notSignedIn'];
 export const DAY_FETCH_FALLBACK = en['messages.dayFetchFailed'];
 
-export type PhotoFields = Pick<PhotoUpload, 'uri' | 'fileName' | 'mimeType' | 'gpsLatitude' | 'gpsLongitude' | 'kind'>;
+export type { PhotoFields } from './photoQueue';
+
+/** How far a stop's closeout has got, for a screen that tells the driver. */
+export type CloseoutPhase = { phase: 'closed' } | { phase: 'photo'; percent: number };
 
 export interface DayStore {
   day: DayRecord | null;
@@ -66,14 +71,43 @@ export interface DayStore {
   addDelivery: (fields: AddDeliveryFields) => Promise<OperationResult>;
   closeoutDelivery: (deliveryId: string, fields: CloseoutFields) => Promise<OperationResult>;
   uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields) => Promise<OperationResult>;
+  /**
+   * A stop's whole closeout: the closeout (sent again as it went when its last attempt got no answer), then,
+   * once the server has it, the photo through the unsent list, and the end of the draft and its saved flow.
+   */
+  closeoutStop: (
+    deliveryId: string,
+    fields: CloseoutFields,
+    photo: PhotoFields | null,
+    onPhase?: (phase: CloseoutPhase) => void,
+  ) => Promise<OperationResult>;
   /** The signed-in driver's photos that the server does not have yet, oldest first. */
   unsentPhotos: readonly UnsentPhoto[];
   /** True while the unsent photos are being sent. */
   sendingPhotos: boolean;
   sendUnsentPhotos: () => Promise<void>;
+  /** The signed-in driver's changes whose last attempt got no answer; the next attempt sends each again as it went. */
+  changesInDoubt: readonly ChangeInDoubt[];
+  /** A closeout kept on the phone from before a restart or a sign-in, whose stop is still pending. */
+  unfinishedFlow: SavedFlow | null;
+  /** Takes the unfinished closeout back as the draft. */
+  resumeFlow: () => SavedFlow | null;
+  /** Drops the unfinished closeout and its photo. */
+  discardFlow: () => Promise<void>;
 }
 
-const NO_PHOTOS: readonly UnsentPhoto[] = [];
+const NO_CHANGES: readonly ChangeInDoubt[] = [];
+
+const flowPhoto = (flow: SavedFlow): PhotoFields | null =>
+  flow.photoUri
+    ? {
+        uri: flow.photoUri,
+        fileName: POD_FILE_NAME,
+        mimeType: POD_MIME_TYPE,
+        ...(flow.gpsLatitude != null ? { gpsLatitude: flow.gpsLatitude } : {}),
+        ...(flow.gpsLongitude != null ? { gpsLongitude: flow.gpsLongitude } : {}),
+      }
+    : null;
 
 const DayContext = createContext<DayStore | null>(null);
 
@@ -94,6 +128,7 @@ function messageOf(response: unknown): string | null {
 export function TovikProvider({ children }: { children: ReactNode }) {
   const { token, profile } = useAuth();
   const profileId = profile ? String(profile.id) : null;
+  const alertResult = useResultAlert();
   // The record remembers whose it is, so it is gone the moment its token is.
   const [held, setHeld] = useState<{ token: string; record: DayRecord } | null>(null);
   const day = held && token && held.token === token ? held.record : null;
@@ -101,16 +136,16 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const [errorMessage, setErrorMessage] = useState<AppMessage | null>(null);
   const error = errorMessage?.message ?? null;
   const currentToken = useRef(token);
-  const latestFetch = useRef(0);
-  const [retryKeys] = useState(() => new RetryKeys());
-  // The same for the unsent photos: only their owner's list is ever shown.
-  const [unsent, setUnsent] = useState<{ owner: string; photos: UnsentPhoto[] } | null>(null);
-  const unsentPhotos = unsent && unsent.owner === profileId ? unsent.photos : NO_PHOTOS;
-  const [sendingPhotos, setSendingPhotos] = useState(false);
   const currentProfile = useRef(profileId);
-  const sendingRound = useRef(false);
-  // Set below once the sender exists: every successful fetch starts a round of it.
-  const afterFetch = useRef<() => void>(() => undefined);
+  const latestFetch = useRef(0);
+  // Set below once everything exists: every successful fetch settles what the phone keeps and sends photos.
+  const afterFetch = useRef<(record: DayRecord, token: string) => void>(() => undefined);
+  const [doubts, setDoubts] = useState<{ owner: string; changes: ChangeInDoubt[] } | null>(null);
+  const shownDoubts = doubts && doubts.owner === profileId ? doubts.changes : NO_CHANGES;
+  const [unfinished, setUnfinished] = useState<SavedFlow | null>(null);
+  const unfinishedFlow = unfinished && unfinished.profileId === profileId ? unfinished : null;
+  // Stops whose closeout is under way: what the phone keeps of them is that closeout's to settle.
+  const finishing = useRef(new Set<string>());
 
   const fetchDay = useCallback(async (forToken: string | null) => {
     // A change that ends after its token went must not overtake the new token's fetch.
@@ -120,234 +155,344 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     setErrorMessage(null);
     // Only the newest fetch of the token still signed in may touch the state.
     const current = () => id === latestFetch.current && currentToken.current === forToken;
-    let fetched = false;
+    let fetched: DayRecord | null = null;
     try {
-      const record = await tovikApi.getDay(forToken);
+      const record = normalizeDayRecord(await tovikApi.getDay(forToken));
       if (current()) {
-        setHeld({ token: forToken, record: normalizeDayRecord(record) });
-        fetched = true;
+        setHeld({ token: forToken, record });
+        fetched = record;
       }
     } catch (failure) {
       if (current()) setErrorMessage(failureMessage(failure, 'messages.dayFetchFailed'));
     } finally {
       if (id === latestFetch.current) setLoading(false);
     }
-    if (fetched) afterFetch.current();
+    if (fetched) afterFetch.current(fetched, forToken);
   }, []);
 
-  /** Shows the owner's list as stored, without a redraw when it did not change. */
-  const showUnsent = useCallback((owner: string, list: readonly UnsentPhoto[]) => {
+  const queue = usePhotoQueue(token, profileId, fetchDay);
+  const { writeAhead, sent, sendOne, sendUnsentPhotos: sendRound } = queue;
+
+  const showDoubts = useCallback(async (owner: string) => {
+    const changes = await changesInDoubt.of(owner);
     if (currentProfile.current !== owner) return;
-    const photos = photosOf(list, owner);
-    setUnsent((before) => {
-      const shown = before?.owner === owner ? before.photos : NO_PHOTOS;
-      const same = shown.length === photos.length && shown.every((photo, i) => photo.id === photos[i].id);
-      return same ? before : { owner, photos };
-    });
+    setDoubts((before) =>
+      before?.owner === owner && JSON.stringify(before.changes) === JSON.stringify(changes) ? before : { owner, changes },
+    );
   }, []);
 
   // At start and at sign-out no closeout is under way: every shot left in the cache is one nobody needs,
-  // but for the unsent photos whose copy failed.
-  const clearShots = useCallback(async () => {
-    await sweepPhotoFiles((await unsentStore.read()).map((photo) => photo.uri));
+  // but for the unsent photos and the closeouts kept on the phone whose copy failed.
+  const clearShots = useCallback(async (atStart: boolean) => {
+    const keep = [...(await unsentStore.read()).map((photo) => photo.uri), ...(await savedFlows.all()).flatMap((flow) => (flow.photoUri ? [flow.photoUri] : []))];
+    await sweepPhotoFiles(keep);
+    if (atStart) await sweepKeptFiles(keep);
   }, []);
   useEffect(() => {
-    void clearShots();
+    void clearShots(true);
   }, [clearShots]);
 
   useEffect(() => {
     const signedOut = currentToken.current !== null && token === null;
     currentToken.current = token;
     currentProfile.current = profileId;
-    if (signedOut) {
-      dropDeliveryDraft();
-      void clearShots();
-    }
-    retryKeys.clear();
-    if (profileId) void unsentStore.read().then((list) => showUnsent(profileId, list));
+    if (signedOut) void clearShots(false);
+    if (profileId) void showDoubts(profileId);
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void fetchDay(token);
     else setHeld(null);
-  }, [token, profileId, fetchDay, retryKeys, showUnsent, clearShots]);
-
-  /** Sends the driver's unsent photos one at a time, oldest first, each with the fields it was kept with. */
-  const sendUnsentPhotos = useCallback(async () => {
-    if (!token || !profileId || sendingRound.current) return;
-    sendingRound.current = true;
-    const stillSignedIn = () => currentToken.current === token && currentProfile.current === profileId;
-    try {
-      const waiting = photosOf(await unsentStore.read(), profileId);
-      if (waiting.length === 0) return;
-      setSendingPhotos(true);
-      for (const photo of waiting) {
-        if (!stillSignedIn()) break;
-        const forget = async (why: string, detail?: unknown) => {
-          console.warn(`[photos] ${why}; the photo of stop ${photo.deliveryId} leaves the list`, detail ?? '');
-          await deletePhotoFile(photo.uri);
-          showUnsent(profileId, await unsentStore.remove(photo.id));
-        };
-        if (!(await keptPhotoReadable(photo.uri))) {
-          await forget('the kept file is gone');
-          continue;
-        }
-        const { id: _id, profileId: _owner, deliveryId, ...fields } = photo;
-        try {
-          await tovikApi.uploadDeliveryPhoto(token, deliveryId, fields);
-        } catch (failure) {
-          // Only a form that could not be built fails without an ApiError: the file is unreadable.
-          if (!(failure instanceof ApiError)) await forget('the kept file cannot be read', failure);
-          else if (refusedForGood(failure)) await forget(`the server refused it (${failure.status})`, failure.message);
-          // Without an answer the others would fare no better; after an answer they may.
-          else if (gotNoAnswer(failure)) break;
-          continue;
-        }
-        await deletePhotoFile(photo.uri);
-        showUnsent(profileId, await unsentStore.remove(photo.id));
-        await fetchDay(token);
-      }
-    } finally {
-      sendingRound.current = false;
-      setSendingPhotos(false);
-    }
-  }, [token, profileId, fetchDay, showUnsent]);
-
-  useEffect(() => {
-    afterFetch.current = () => void sendUnsentPhotos();
-  }, [sendUnsentPhotos]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void sendUnsentPhotos();
-    });
-    return () => subscription.remove();
-  }, [sendUnsentPhotos]);
-
-  const refresh = useCallback(() => fetchDay(token), [fetchDay, token]);
-
-  // One request, then a refetch on success; failures become results, never throws.
-  const change = useCallback(
-    async (
-      send: (token: string) => Promise<unknown>,
-      fallback: CatalogueKey,
-      fixedMessage?: CatalogueKey,
-    ): Promise<OperationResult> => {
-      if (!token) return notSignedIn();
-      let message: AppMessage;
-      try {
-        const response = await send(token);
-        message = fixedMessage ? ownMessage(fixedMessage) : { message: messageOf(response) };
-      } catch (failure) {
-        return { success: false, ...failureMessage(failure, fallback) };
-      }
-      await fetchDay(token);
-      return { success: true, ...message };
-    },
-    [token, fetchDay],
-  );
-
-  /** A change that carries an idempotency key: the same key again after an attempt that got no answer. */
-  const keyedChange = useCallback(
-    <F,>(target: string, fields: F, send: (token: string, key: string) => Promise<unknown>, fallback: CatalogueKey, fixedMessage?: CatalogueKey) => {
-      const key = retryKeys.keyFor(target, fields);
-      return change(
-        async (t) => {
-          try {
-            const response = await send(t, key);
-            retryKeys.settle(target, fields, key);
-            return response;
-          } catch (failure) {
-            retryKeys.settle(target, fields, key, failure);
-            throw failure;
-          }
-        },
-        fallback,
-        fixedMessage,
-      );
-    },
-    [change, retryKeys],
-  );
+  }, [token, profileId, fetchDay, showDoubts, clearShots]);
 
   const loadDate = day?.date;
-  const declareLoad = useCallback(
-    (items: DeclareLoadItem[]) =>
-      loadDate === undefined
-        ? notSignedIn()
-        : keyedChange(
-            `declareLoad ${loadDate}`,
-            items,
-            (t, idempotencyKey) => tovikApi.declareLoad(t, { loadDate, items, idempotencyKey }),
-            FALLBACK_KEYS.declareLoad,
-            'messages.loadDeclared',
-          ),
-    [keyedChange, loadDate],
-  );
+  useEffect(() => {
+    setDraftOwner(profileId ? { profileId, date: loadDate ?? '' } : null);
+  }, [profileId, loadDate]);
 
-  // Read when sent: the pack belongs to the day held then, and its operation keeps its identity.
+  // A draft that starts or resumes is the driver's closeout now: the card offering the kept one goes.
+  useEffect(() => onDraftChange(() => setUnfinished(null)), []);
+
+  // Read when sent: a change belongs to the day held then, and the operations keep their identity.
   const heldDate = useRef(loadDate);
   useEffect(() => {
     heldDate.current = loadDate;
   }, [loadDate]);
 
-  const keepUnsent = useCallback(async (deliveryId: string, photo: PhotoFields, capturedAt: string) => {
-    if (!profileId) return;
-    const id = randomKey();
-    const uri = await keepPhotoFile(photo.uri, id);
-    const { kind: _kind, ...fields } = photo;
-    const kept: UnsentPhoto = { ...fields, id, profileId, deliveryId, uri, capturedAt };
-    showUnsent(profileId, await unsentStore.add(kept));
-    // Only once the list names the copy; a failed copy keeps the shot itself in the list.
-    if (uri !== photo.uri) await deletePhotoFile(photo.uri);
-  }, [profileId, showUnsent]);
+  const refresh = useCallback(() => fetchDay(token), [fetchDay, token]);
+
+  /**
+   * Sends one attempt of a change. After an attempt that got no answer the server may have stored it, so until
+   * an answer comes the same operation on the same target sends that attempt's body again, key and all.
+   */
+  const attempt = useCallback(
+    async <B,>(forToken: string, operation: ChangeName, target: string, makeBody: () => B, send: (token: string, body: B) => Promise<unknown>) => {
+      const owner = profileId;
+      const frozen = owner ? await changesInDoubt.find(owner, operation, target) : null;
+      const body = frozen ? (frozen.body as B) : makeBody();
+      try {
+        const response = await send(forToken, body);
+        if (owner && frozen) {
+          await changesInDoubt.settle(owner, operation, target);
+          void showDoubts(owner);
+        }
+        return response;
+      } catch (failure) {
+        if (owner && answerInDoubt(failure)) {
+          await changesInDoubt.put({ profileId: owner, operation, target, date: frozen?.date ?? heldDate.current ?? '', body });
+          void showDoubts(owner);
+        } else if (owner && frozen) {
+          await changesInDoubt.settle(owner, operation, target);
+          void showDoubts(owner);
+        }
+        throw failure;
+      }
+    },
+    [profileId, showDoubts],
+  );
+
+  // One request, then a refetch on success; failures become results, never throws.
+  const change = useCallback(
+    async <B,>(
+      operation: ChangeName,
+      target: string,
+      makeBody: () => B,
+      send: (token: string, body: B) => Promise<unknown>,
+      fixedMessage?: CatalogueKey,
+    ): Promise<OperationResult> => {
+      if (!token) return notSignedIn();
+      let message: AppMessage;
+      try {
+        const response = await attempt(token, operation, target, makeBody, send);
+        message = fixedMessage ? ownMessage(fixedMessage) : { message: messageOf(response) };
+      } catch (failure) {
+        return { success: false, ...failureMessage(failure, FALLBACK_KEYS[operation]) };
+      }
+      await fetchDay(token);
+      return { success: true, ...message };
+    },
+    [token, fetchDay, attempt],
+  );
+
+  const declareLoad = useCallback(
+    (items: DeclareLoadItem[]) =>
+      loadDate === undefined
+        ? notSignedIn()
+        : change(
+            'declareLoad',
+            `declareLoad ${loadDate}`,
+            () => ({ loadDate, items, idempotencyKey: randomKey() }),
+            (t, body) => tovikApi.declareLoad(t, body),
+            'messages.loadDeclared',
+          ),
+    [change, loadDate],
+  );
+
+  /** Uploads a listed photo; it leaves the list once the server has it, and waits there otherwise. */
+  const uploadListed = useCallback(
+    async (forToken: string, photo: UnsentPhoto): Promise<OperationResult> => {
+      try {
+        await sendOne(forToken, photo);
+      } catch (failure) {
+        return { success: false, ...failureMessage(failure, FALLBACK_KEYS.uploadDeliveryPhoto) };
+      }
+      await sent(photo);
+      await fetchDay(forToken);
+      return { success: true, ...ownMessage('messages.photoUploaded') };
+    },
+    [sendOne, sent, fetchDay],
+  );
+
+  const sendCloseout = useCallback(
+    (forToken: string, deliveryId: string, fields: CloseoutFields) =>
+      attempt(
+        forToken,
+        'closeoutDelivery',
+        closeoutTarget(deliveryId),
+        () => ({ ...fields, idempotencyKey: randomKey() }),
+        (t, body) => tovikApi.closeoutDelivery(t, deliveryId, body),
+      ),
+    [attempt],
+  );
+
+  const closeoutStop = useCallback(
+    async (deliveryId: string, fields: CloseoutFields, photo: PhotoFields | null, onPhase?: (phase: CloseoutPhase) => void): Promise<OperationResult> => {
+      if (!token) return notSignedIn();
+      finishing.current.add(deliveryId);
+      try {
+        let response: unknown;
+        try {
+          response = await sendCloseout(token, deliveryId, fields);
+        } catch (failure) {
+          return { success: false, ...failureMessage(failure, FALLBACK_KEYS.closeoutDelivery) };
+        }
+        onPhase?.({ phase: 'closed' });
+        // On the list before the day is fetched again: from here on a kill leaves the photo to the resend rounds.
+        const listed = photo ? await writeAhead(deliveryId, photo) : null;
+        if (profileId) await savedFlows.forget(profileId, deliveryId);
+        endDeliveryDraft(deliveryId, photo?.uri ?? null);
+        await fetchDay(token);
+        if (listed) {
+          onPhase?.({ phase: 'photo', percent: 0 });
+          await uploadListed(token, listed);
+        }
+        return { success: true, message: messageOf(response) };
+      } finally {
+        finishing.current.delete(deliveryId);
+      }
+    },
+    [token, profileId, sendCloseout, writeAhead, fetchDay, uploadListed],
+  );
+
+  /**
+   * What the phone keeps, set against the day record that has just arrived: changes of a day that is over go;
+   * a closeout in doubt whose stop the server shows closed goes again by itself, so the server answers it as it
+   * answered the first; a kept flow of a pending stop is offered, any other is dropped with its photo.
+   */
+  const settleKept = useCallback(
+    async (record: DayRecord, forToken: string) => {
+      const owner = currentProfile.current;
+      if (!owner) return;
+      const stillHere = () => currentToken.current === forToken && currentProfile.current === owner;
+      await changesInDoubt.keepDay(owner, record.date);
+      void showDoubts(owner);
+      const stopOf = (id: string) => record.deliveries.find((delivery) => delivery.id === id);
+      for (const change of await changesInDoubt.of(owner)) {
+        if (change.operation !== 'closeoutDelivery' || !stillHere()) continue;
+        const deliveryId = change.target.slice(closeoutTarget('').length);
+        const stop = stopOf(deliveryId);
+        if (!stop || stop.status === 'pending' || finishing.current.has(deliveryId)) continue;
+        const flow = await savedFlows.of(owner);
+        const ownFlow = flow?.deliveryId === deliveryId ? flow : null;
+        const result = await closeoutStop(deliveryId, change.body as CloseoutFields, ownFlow ? flowPhoto(ownFlow) : null);
+        if (result.success || (await changesInDoubt.find(owner, 'closeoutDelivery', change.target))) continue;
+        // The server refused it: the closeout will not go on.
+        if (ownFlow) {
+          await discardSavedFlow(ownFlow);
+          endDeliveryDraft(deliveryId, null);
+        }
+        alertResult((change.body as CloseoutFields).status === 'failed' ? 'failed.title' : 'payment.title', result);
+      }
+      const flow = await savedFlows.of(owner);
+      if (!flow || !stillHere() || finishing.current.has(flow.deliveryId)) return;
+      const stop = flow.date === record.date ? stopOf(flow.deliveryId) : undefined;
+      if (stop?.status === 'pending') {
+        if (!getDeliveryDraft(flow.deliveryId)) setUnfinished(flow);
+        return;
+      }
+      if (await changesInDoubt.find(owner, 'closeoutDelivery', closeoutTarget(flow.deliveryId))) return;
+      // Closed elsewhere, or a day that is over: nothing is left to send.
+      await discardSavedFlow(flow);
+      endDeliveryDraft(flow.deliveryId, null);
+      setUnfinished(null);
+    },
+    [showDoubts, closeoutStop, alertResult],
+  );
+
+  useEffect(() => {
+    afterFetch.current = (record, forToken) => {
+      void settleKept(record, forToken).then(sendRound);
+    };
+  }, [settleKept, sendRound]);
+
+  const resumeFlow = useCallback(() => {
+    if (!unfinishedFlow) return null;
+    resumeDeliveryDraft(unfinishedFlow);
+    setUnfinished(null);
+    return unfinishedFlow;
+  }, [unfinishedFlow]);
+
+  const discardFlow = useCallback(async () => {
+    if (!unfinishedFlow) return;
+    setUnfinished(null);
+    await discardSavedFlow(unfinishedFlow);
+  }, [unfinishedFlow]);
 
   const operations = useMemo(
     () => ({
       pack: (fields: PackFields) =>
-        keyedChange(
+        change(
+          'pack',
           `pack ${heldDate.current ?? ''}`,
-          fields,
-          (t, idempotencyKey) => tovikApi.pack(t, { ...fields, idempotencyKey }),
-          FALLBACK_KEYS.pack,
+          () => ({ ...fields, idempotencyKey: randomKey() }),
+          (t, body) => tovikApi.pack(t, body),
         ),
       submitSafetyChecks: (checks: SafetyCheckEntry[]) =>
-        change((t) => tovikApi.submitSafetyChecks(t, checks), FALLBACK_KEYS.submitSafetyChecks),
+        change(
+          'submitSafetyChecks',
+          `safety ${heldDate.current ?? ''}`,
+          () => ({ checks }),
+          (t, body) => tovikApi.submitSafetyChecks(t, body.checks),
+        ),
       startTrip: (odometerStartKm?: number) =>
-        change((t) => tovikApi.startTrip(t, odometerStartKm), FALLBACK_KEYS.startTrip),
+        change(
+          'startTrip',
+          `start ${heldDate.current ?? ''}`,
+          () => ({ odometerStartKm }),
+          (t, body) => tovikApi.startTrip(t, body.odometerStartKm),
+        ),
       completeTrip: (odometerEndKm?: number) =>
-        change((t) => tovikApi.completeTrip(t, odometerEndKm), FALLBACK_KEYS.completeTrip),
+        change(
+          'completeTrip',
+          `complete ${heldDate.current ?? ''}`,
+          () => ({ odometerEndKm }),
+          (t, body) => tovikApi.completeTrip(t, body.odometerEndKm),
+        ),
       addDelivery: (fields: AddDeliveryFields) =>
-        keyedChange(
+        change(
+          'addDelivery',
           `addDelivery ${fields.restockOrderId}`,
-          fields,
-          (t, idempotencyKey) => tovikApi.addDelivery(t, { ...fields, idempotencyKey }),
-          FALLBACK_KEYS.addDelivery,
+          () => ({ ...fields, idempotencyKey: randomKey() }),
+          (t, body) => tovikApi.addDelivery(t, body),
         ),
-      closeoutDelivery: (deliveryId: string, fields: CloseoutFields) =>
-        keyedChange(
-          `closeout ${deliveryId}`,
-          fields,
-          (t, idempotencyKey) => tovikApi.closeoutDelivery(t, deliveryId, { ...fields, idempotencyKey }),
-          FALLBACK_KEYS.closeoutDelivery,
-        ),
-      uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields) => {
-        const capturedAt = new Date().toISOString();
-        const result = await change(
-          (t) => tovikApi.uploadDeliveryPhoto(t, deliveryId, { ...photo, capturedAt }),
-          FALLBACK_KEYS.uploadDeliveryPhoto,
-          'messages.photoUploaded',
-        );
+      closeoutDelivery: async (deliveryId: string, fields: CloseoutFields): Promise<OperationResult> => {
+        if (!token) return notSignedIn();
+        try {
+          const response = await sendCloseout(token, deliveryId, fields);
+          await fetchDay(token);
+          return { success: true, message: messageOf(response) };
+        } catch (failure) {
+          return { success: false, ...failureMessage(failure, FALLBACK_KEYS.closeoutDelivery) };
+        }
+      },
+      uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields): Promise<OperationResult> => {
+        if (!token) return notSignedIn();
         // The closeout stands; its photo waits on the phone until the server has it.
-        if (!result.success && token) await keepUnsent(deliveryId, photo, capturedAt);
-        if (result.success) await deletePhotoFile(photo.uri);
-        return result;
+        const listed = await writeAhead(deliveryId, photo);
+        if (!listed) {
+          return change(
+            'uploadDeliveryPhoto',
+            `photo ${deliveryId}`,
+            () => ({ ...photo, capturedAt: new Date().toISOString() }),
+            (t, body) => tovikApi.uploadDeliveryPhoto(t, deliveryId, body),
+            'messages.photoUploaded',
+          );
+        }
+        return uploadListed(token, listed);
       },
     }),
-    [change, keyedChange, keepUnsent, token],
+    [change, token, sendCloseout, fetchDay, writeAhead, uploadListed],
   );
 
+  const { unsentPhotos, sendingPhotos, sendUnsentPhotos } = queue;
   const value = useMemo<DayStore>(
-    () => ({ day, loading, error, errorMessage, refresh, declareLoad, ...operations, unsentPhotos, sendingPhotos, sendUnsentPhotos }),
-    [day, loading, error, errorMessage, refresh, declareLoad, operations, unsentPhotos, sendingPhotos, sendUnsentPhotos],
+    () => ({
+      day,
+      loading,
+      error,
+      errorMessage,
+      refresh,
+      declareLoad,
+      ...operations,
+      closeoutStop,
+      unsentPhotos,
+      sendingPhotos,
+      sendUnsentPhotos,
+      changesInDoubt: shownDoubts,
+      unfinishedFlow,
+      resumeFlow,
+      discardFlow,
+    }),
+    [day, loading, error, errorMessage, refresh, declareLoad, operations, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, shownDoubts, unfinishedFlow, resumeFlow, discardFlow],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

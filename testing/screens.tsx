@@ -28,9 +28,14 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     addDelivery: operation(),
     closeoutDelivery: operation(),
     uploadDeliveryPhoto: operation(),
+    closeoutStop: jest.fn(async () => ok),
     unsentPhotos: [],
     sendingPhotos: false,
     sendUnsentPhotos: jest.fn(async () => {}),
+    changesInDoubt: [],
+    unfinishedFlow: null,
+    resumeFlow: jest.fn(() => null),
+    discardFlow: jest.fn(async () => {}),
     ...overrides,
   };
 }

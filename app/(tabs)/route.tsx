@@ -8,12 +8,14 @@ import { ChoiceChips } from '@/components/Chip';
 import { EmptyText } from '@/components/EmptyText';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
+import { UnfinishedFlowCard } from '@/components/route/UnfinishedFlowCard';
 import { PullToRefresh } from '@/components/PullToRefresh';
 import { Screen } from '@/components/Screen';
 import { useTabClearance } from '@/components/TabScroll';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
+import { resumedScreens } from '@/lib/flowScreen';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import { stopHref } from '@/lib/stopRoute';
 import type { Delivery } from '@/lib/types';
@@ -28,15 +30,23 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 export default function RouteScreen() {
   const { t } = useT();
   const clearance = useTabClearance();
-  const { day, loading, refresh, unsentPhotos } = useTovik();
+  const { day, loading, refresh, unsentPhotos, unfinishedFlow, resumeFlow, discardFlow } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
   const nextId = useMemo(() => nextStopId(deliveries), [deliveries]);
   const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
   const unsentStops = useMemo(() => new Set(unsentPhotos.map((photo) => photo.deliveryId)), [unsentPhotos]);
+  const unfinishedId = unfinishedFlow?.deliveryId ?? null;
+  const unfinishedStop = unfinishedId ? deliveries.find((delivery) => delivery.id === unfinishedId) : undefined;
   // What the rows draw beyond their delivery, so the list redraws when it changes.
-  const rowState = useMemo(() => ({ nextId, unsentStops }), [nextId, unsentStops]);
+  const rowState = useMemo(() => ({ nextId, unsentStops, unfinishedId }), [nextId, unsentStops, unfinishedId]);
+
+  const continueFlow = () => {
+    const flow = resumeFlow();
+    if (!flow) return;
+    for (const screen of resumedScreens(flow)) router.push(stopHref(flow.deliveryId, screen));
+  };
 
   const renderItem = useCallback<ListRenderItem<Delivery>>(
     ({ item }) => (
@@ -45,10 +55,11 @@ export default function RouteScreen() {
         isNext={item.id === nextId}
         disabled={item.status !== 'pending'}
         photoNotSent={unsentStops.has(item.id)}
+        notFinished={item.id === unfinishedId}
         onPress={openDelivery}
       />
     ),
-    [nextId, unsentStops],
+    [nextId, unsentStops, unfinishedId],
   );
 
   const onRefresh = useCallback(() => {
@@ -68,6 +79,11 @@ export default function RouteScreen() {
           testID="route-add-stop"
         />
       </TitleRow>
+      {unfinishedStop ? (
+        <View style={styles.unfinished}>
+          <UnfinishedFlowCard store={unfinishedStop.storeName} onContinue={continueFlow} onDiscard={() => void discardFlow()} />
+        </View>
+      ) : null}
       <View style={styles.filters}>
         <ChoiceChips
           options={ROUTE_FILTERS}
@@ -101,5 +117,6 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   addButton: { minHeight: MIN_TOUCH, paddingHorizontal: spacing.lg },
   filters: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  unfinished: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });

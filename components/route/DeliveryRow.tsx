@@ -14,11 +14,13 @@ interface DeliveryRowProps {
   disabled: boolean;
   /** The stop's photo is still only on this phone. */
   photoNotSent?: boolean;
+  /** The stop's closeout is kept on this phone, not finished. */
+  notFinished?: boolean;
   /** Takes the id so one stable callback serves every row and the memo holds. */
   onPress: (id: string) => void;
 }
 
-function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onPress }: DeliveryRowProps) {
+function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, notFinished = false, onPress }: DeliveryRowProps) {
   const { t } = useT();
   const pill = statusPill(delivery.status);
   const pillText = pill.textKey ? t(pill.textKey) : null;
@@ -46,6 +48,11 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
           {isNext ? (
             <View style={styles.nextTag}>
               <AppText preset="badge" style={styles.nextTagText}>{t('route.nextStop')}</AppText>
+            </View>
+          ) : null}
+          {notFinished ? (
+            <View style={styles.unsentTag} testID={`route-unfinished-${delivery.id}`}>
+              <AppText preset="badge" style={styles.unsentTagText}>{t('offline.notFinished')}</AppText>
             </View>
           ) : null}
           {photoNotSent ? (
