@@ -16,8 +16,10 @@ export function InDoubtNote() {
 
 const styles = StyleSheet.create({
   note: {
-    color: palette.warning,
+    color: palette.text,
     backgroundColor: palette.warningSoft,
+    borderLeftWidth: 4,
+    borderLeftColor: palette.warning,
     borderRadius: radius.chip,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,

@@ -38,7 +38,9 @@ type Stop = { id: string; status: string; amountCollected?: number; receiptNo?: 
 
 const stopOf = async (id: string) => ((await dayRecord()).deliveries as Stop[]).find((d) => d.id === id)!;
 const requestsTo = async (method: string, path: string) => (await apiRequests()).filter((r) => r.method === method && r.path === path);
-const keysOf = (requests: { body?: unknown }[]) => new Set(requests.map((r) => (r.body as { idempotencyKey?: string }).idempotencyKey));
+// A request whose connection was dropped may be logged before its body arrived.
+const keysOf = (requests: { body?: unknown }[]) =>
+  new Set(requests.flatMap((r) => (r.body ? [(r.body as { idempotencyKey?: string }).idempotencyKey] : [])));
 
 async function until(done: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   const deadline = Date.now() + ms;

@@ -16,6 +16,7 @@ import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
 import { resumedScreens } from '@/lib/flowScreen';
+import type { FlowScreen } from '@/lib/savedFlow';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import { stopHref } from '@/lib/stopRoute';
 import type { Delivery } from '@/lib/types';
@@ -45,7 +46,15 @@ export default function RouteScreen() {
   const continueFlow = () => {
     const flow = resumeFlow();
     if (!flow) return;
-    for (const screen of resumedScreens(flow)) router.push(stopHref(flow.deliveryId, screen));
+    // One screen a frame: pushes made in the same tick leave the browser a single history entry, and back
+    // would skip the screens beneath.
+    const push = (screens: FlowScreen[]) => {
+      const [screen, ...rest] = screens;
+      if (!screen) return;
+      router.push(stopHref(flow.deliveryId, screen));
+      requestAnimationFrame(() => push(rest));
+    };
+    push(resumedScreens(flow));
   };
 
   const renderItem = useCallback<ListRenderItem<Delivery>>(
