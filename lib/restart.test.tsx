@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh after a module reset, which only require can */
 import { waitFor } from '@testing-library/react-native';
 
 import type { DayRecord } from '@/lib/types';

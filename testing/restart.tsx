@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh after a module reset, which only require can */
 import type { DayStore } from '@/lib/day';
 
 // A phone that kills the app, in Jest: what is stored (AsyncStorage and the files) outlives a reset of every
