@@ -652,6 +652,17 @@ describe('unsent photos', () => {
     expect(result.current.unsentPhotos).toEqual([photo]);
   });
 
+  it('keeps the first attempt’s stamp when the upload fails some milliseconds later', async () => {
+    const { result } = await renderDay();
+    api.uploadDeliveryPhoto.mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      throw new ApiError('Down.', 503);
+    });
+    await act(async () => void (await result.current.uploadDeliveryPhoto('d1', PHOTO)));
+    const [photo] = await stored();
+    expect(photo.capturedAt).toBe(api.uploadDeliveryPhoto.mock.calls[0][2].capturedAt);
+  });
+
   it('sends them after a successful fetch, oldest first, each with its own stamp, then fetches the day again', async () => {
     api.uploadDeliveryPhoto.mockResolvedValue({});
     const { result } = await withKept([kept('a'), kept('bb'), kept('x', { profileId: '8' })]);
@@ -674,6 +685,7 @@ describe('unsent photos', () => {
   it.each<[string, unknown, string[], number]>([
     ['no answer: the round stops and every photo stays', new ApiError(TIMEOUT_MESSAGE, 0), ['a', 'bb'], 1],
     ['a server error: it stays, the next is tried', new ApiError('Down.', 503), ['a', 'bb'], 2],
+    ['a plain 500: it stays, the next is tried', new ApiError('Internal error.', 500), ['a', 'bb'], 2],
     ['an expired sign-in: it stays', new ApiError('Sign in.', 401), ['a', 'bb'], 2],
     ['a rate limit: it stays', new ApiError('Later.', 429), ['a', 'bb'], 2],
     ['a request time-out status: it stays', new ApiError('Slow.', 408), ['a', 'bb'], 2],
@@ -805,6 +817,38 @@ describe('unsent photos', () => {
       expect(sweepPhotoFiles).toHaveBeenCalledTimes(1);
       expect(sweepPhotoFiles).toHaveBeenCalledWith(['data:image/jpeg;base64,a']);
     });
+  });
+
+  it('closes out a stop with its photo in that order: closeout, day, upload, day, and the photo once', async () => {
+    const { result } = await renderDay();
+    const traffic: string[] = [];
+    api.closeoutDelivery.mockImplementation(async () => void traffic.push('closeout'));
+    api.getDay.mockImplementation(async () => {
+      traffic.push('day');
+      return DAY;
+    });
+    const upload = deferred<object>();
+    api.uploadDeliveryPhoto.mockImplementation(async () => {
+      // The photo is on the list before it goes.
+      traffic.push(`upload, listed ${(await stored()).length}`);
+      return upload.promise;
+    });
+    const phases: unknown[] = [];
+    let outcome: OperationResult | undefined;
+    let finish: Promise<void>;
+    await act(async () => {
+      finish = result.current.closeoutStop('d1', { status: 'delivered', items: [] }, PHOTO, (phase) => phases.push(phase)).then((r) => void (outcome = r));
+    });
+    // The resend round that follows the day fetch must leave the photo under way alone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(async () => {
+      upload.resolve({});
+      await finish;
+    });
+    expect(outcome).toEqual({ success: true, message: null });
+    expect(traffic).toEqual(['closeout', 'day', 'upload, listed 1', 'day']);
+    expect(phases).toEqual([{ phase: 'closed' }, { phase: 'photo', percent: 0 }]);
+    expect(await stored()).toEqual([]);
   });
 
   it('adds no request when nothing waits', async () => {
