@@ -5,9 +5,11 @@ import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { TitleRow } from '@/components/TitleRow';
 import { useT } from '@/i18n';
+import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
 import type { CandidateOrder } from '@/lib/types';
@@ -23,7 +25,7 @@ function close() {
 export default function AddStopScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, addDelivery } = useTovik();
+  const { day, addDelivery, changesInDoubt } = useTovik();
   // Keyed by order: each order's card is busy while its own add runs, the others stay enabled.
   const adding = useBusyFlag();
 
@@ -78,6 +80,7 @@ export default function AddStopScreen() {
                 </View>
                 {amount ? <AppText preset="heading">{amount}</AppText> : null}
               </Card>
+              {changeInDoubt(changesInDoubt, 'addDelivery', changeTargets.addDelivery(order.id)) ? <InDoubtNote /> : null}
             </Pressable>
           );
         })}

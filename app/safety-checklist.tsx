@@ -5,9 +5,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { Footer } from '@/components/Footer';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
+import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
 import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/trip';
 import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/types';
@@ -18,7 +20,8 @@ import { palette, spacing } from '@/theme';
 export default function SafetyChecklistScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, submitSafetyChecks } = useTovik();
+  const { day, submitSafetyChecks, changesInDoubt } = useTovik();
+  const inDoubt = changeInDoubt(changesInDoubt, 'submitSafetyChecks', changeTargets.submitSafetyChecks(day?.date ?? ''));
   // Read once: a record fetched while the driver is answering must not overwrite the answers.
   const [answers, setAnswers] = useState<SafetyAnswers>(() => safetyAnswersFrom(day));
   const { busy, run } = useBusyFlag();
@@ -65,6 +68,7 @@ export default function SafetyChecklistScreen() {
         ) : null}
       </ScrollView>
       <Footer>
+        {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton
           label={t('safety.startTripBtn')}
           onPress={submit}

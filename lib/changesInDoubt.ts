@@ -62,3 +62,14 @@ export function changeInDoubt(changes: readonly ChangeInDoubt[], operation: Chan
 
 /** What a stop's closeout is about, as changes in doubt name it. */
 export const closeoutTarget = (deliveryId: string) => `closeout ${deliveryId}`;
+
+/** What each change is about: the day's own steps by the day's date, an added stop by its order. */
+export const changeTargets = {
+  declareLoad: (date: string) => `declareLoad ${date}`,
+  pack: (date: string) => `pack ${date}`,
+  submitSafetyChecks: (date: string) => `safety ${date}`,
+  startTrip: (date: string) => `start ${date}`,
+  completeTrip: (date: string) => `complete ${date}`,
+  addDelivery: (restockOrderId: string) => `addDelivery ${restockOrderId}`,
+  closeoutDelivery: closeoutTarget,
+} as const satisfies Partial<Record<ChangeName, (about: string) => string>>;

@@ -5,7 +5,7 @@ import { en, type CatalogueKey } from '@/i18n/en';
 import { ApiError, answerInDoubt, tovikApi } from './api';
 import { ownMessage, type AppMessage } from './appMessage';
 import { useAuth } from './auth';
-import { changesInDoubt, closeoutTarget, type ChangeInDoubt, type ChangeName } from './changesInDoubt';
+import { changeTargets, changesInDoubt, closeoutTarget, type ChangeInDoubt, type ChangeName } from './changesInDoubt';
 import { POD_FILE_NAME, POD_MIME_TYPE } from './closeout';
 import { normalizeDayRecord } from './dayRecord';
 import { endDeliveryDraft, getDeliveryDraft, onDraftChange, resumeDeliveryDraft, setDraftOwner } from './draft';
@@ -279,7 +279,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
         ? notSignedIn()
         : change(
             'declareLoad',
-            `declareLoad ${loadDate}`,
+            changeTargets.declareLoad(loadDate),
             () => ({ loadDate, items, idempotencyKey: randomKey() }),
             (t, body) => tovikApi.declareLoad(t, body),
             'messages.loadDeclared',
@@ -412,35 +412,35 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       pack: (fields: PackFields) =>
         change(
           'pack',
-          `pack ${heldDate.current ?? ''}`,
+          changeTargets.pack(heldDate.current ?? ''),
           () => ({ ...fields, idempotencyKey: randomKey() }),
           (t, body) => tovikApi.pack(t, body),
         ),
       submitSafetyChecks: (checks: SafetyCheckEntry[]) =>
         change(
           'submitSafetyChecks',
-          `safety ${heldDate.current ?? ''}`,
+          changeTargets.submitSafetyChecks(heldDate.current ?? ''),
           () => ({ checks }),
           (t, body) => tovikApi.submitSafetyChecks(t, body.checks),
         ),
       startTrip: (odometerStartKm?: number) =>
         change(
           'startTrip',
-          `start ${heldDate.current ?? ''}`,
+          changeTargets.startTrip(heldDate.current ?? ''),
           () => ({ odometerStartKm }),
           (t, body) => tovikApi.startTrip(t, body.odometerStartKm),
         ),
       completeTrip: (odometerEndKm?: number) =>
         change(
           'completeTrip',
-          `complete ${heldDate.current ?? ''}`,
+          changeTargets.completeTrip(heldDate.current ?? ''),
           () => ({ odometerEndKm }),
           (t, body) => tovikApi.completeTrip(t, body.odometerEndKm),
         ),
       addDelivery: (fields: AddDeliveryFields) =>
         change(
           'addDelivery',
-          `addDelivery ${fields.restockOrderId}`,
+          changeTargets.addDelivery(String(fields.restockOrderId)),
           () => ({ ...fields, idempotencyKey: randomKey() }),
           (t, body) => tovikApi.addDelivery(t, body),
         ),
