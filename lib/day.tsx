@@ -9,7 +9,7 @@ import { changeTargets, changesInDoubt, closeoutTarget, type ChangeInDoubt, type
 import { POD_FILE_NAME, POD_MIME_TYPE } from './closeout';
 import { normalizeDayRecord } from './dayRecord';
 import { endDeliveryDraft, getDeliveryDraft, onDraftChange, resumeDeliveryDraft, setDraftOwner } from './draft';
-import { sweepKeptFiles, sweepPhotoFiles } from './keptPhotoFile';
+import { deletePhotoFile, sweepKeptFiles, sweepPhotoFiles } from './keptPhotoFile';
 import { usePhotoQueue, type PhotoFields } from './photoQueue';
 import { randomKey } from './randomKey';
 import { discardSavedFlow, savedFlows, type SavedFlow } from './savedFlow';
@@ -209,8 +209,21 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     setDraftOwner(profileId ? { profileId, date: loadDate ?? '' } : null);
   }, [profileId, loadDate]);
 
-  // A draft that starts or resumes is the driver's closeout now: the card offering the kept one goes.
-  useEffect(() => onDraftChange(() => setUnfinished(null)), []);
+  // A draft that starts or resumes is the driver's closeout now: the card offering the kept one goes, and a
+  // closeout started afresh in its place leaves the kept one's photo without a use.
+  const offered = useRef<SavedFlow | null>(null);
+  useEffect(() => {
+    offered.current = unfinished;
+  }, [unfinished]);
+  useEffect(
+    () =>
+      onDraftChange((change) => {
+        if (change === 'started' && offered.current?.photoUri) void deletePhotoFile(offered.current.photoUri);
+        offered.current = null;
+        setUnfinished(null);
+      }),
+    [],
+  );
 
   // Read when sent: a change belongs to the day held then, and the operations keep their identity.
   const heldDate = useRef(loadDate);

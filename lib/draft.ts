@@ -37,9 +37,10 @@ let written: Promise<unknown> = Promise.resolve();
 let typingTimer: ReturnType<typeof setTimeout> | undefined;
 // Photos a running finish is sending: a draft started meanwhile must not delete them.
 const inUse = new Set<string>();
-const listeners = new Set<() => void>();
+type DraftChange = 'started' | 'resumed' | 'ended';
+const listeners = new Set<(change: DraftChange) => void>();
 
-const changed = () => listeners.forEach((listener) => listener());
+const changed = (change: DraftChange = 'ended') => listeners.forEach((listener) => listener(change));
 
 function deleteUnlessInUse(uri: string | null | undefined): void {
   if (uri && !inUse.has(uri)) void deletePhotoFile(uri);
@@ -73,7 +74,7 @@ export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): Deli
   entries = freshEntries();
   flowDate = owner?.date ?? '';
   void persist();
-  changed();
+  changed('started');
   return draft;
 }
 
@@ -83,7 +84,7 @@ export function resumeDeliveryDraft(flow: SavedFlow): void {
   draft = fields;
   entries = { payment, failureReason, screen };
   flowDate = date;
-  changed();
+  changed('resumed');
 }
 
 export function getDeliveryDraft(deliveryId: string): DeliveryDraft | null {
@@ -179,7 +180,7 @@ export function draftOwnsPhoto(deliveryId: string, uri: string): boolean {
 }
 
 /** Called whenever a draft starts, resumes or ends. */
-export function onDraftChange(listener: () => void): () => void {
+export function onDraftChange(listener: (change: DraftChange) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -288,4 +288,14 @@ describe('continue and discard', () => {
     again = await restarted(dayWith('pending'));
     expect(again.store().unfinishedFlow).toBeNull();
   });
+
+  it('drops the kept photo when the driver starts the stop afresh from its row instead', async () => {
+    const app = await started();
+    await app.act(() => atPayment(app));
+    const again = await restarted(dayWith('pending'));
+    expect(again.store().unfinishedFlow).not.toBeNull();
+    await again.act(() => void again.draft.startDeliveryDraft('d1', LINES));
+    expect(again.store().unfinishedFlow).toBeNull();
+    await waitFor(() => expect(keptPhoto()).toBeNull());
+  });
 });
