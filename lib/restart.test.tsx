@@ -188,6 +188,19 @@ const KILL_POINTS: KillPoint[] = [
     },
   },
   {
+    name: 'between listing an accepted closeout’s photo and ending its flow: the photo stays with the list and goes',
+    before: async (app) => {
+      await atPayment(app);
+      const { unsentPhotos } = require('@/lib/unsentPhotos') as typeof import('@/lib/unsentPhotos');
+      await unsentPhotos.add({ ...PHOTO(), id: 'u1', profileId: '7', deliveryId: 'd1', capturedAt: '2025-03-04T05:06:07.000Z' });
+    },
+    day: dayWith('short_delivered'),
+    check: async () => {
+      await waitFor(() => expect(held().api.uploadDeliveryPhoto).toHaveBeenCalledTimes(1));
+      expect(held().api.uploadDeliveryPhoto.mock.calls[0][2]).toMatchObject({ capturedAt: '2025-03-04T05:06:07.000Z' });
+    },
+  },
+  {
     name: 'with a torn record: nothing is offered and nothing breaks',
     before: async (app) => {
       await atPayment(app);

@@ -1,5 +1,6 @@
 import { deletePhotoFile } from './keptPhotoFile';
 import { storedList, type ListFormat } from './storedList';
+import { unsentPhotos } from './unsentPhotos';
 import { FAILURE_REASONS, PAYMENT_METHODS, SHORTAGE_REASONS, type FailureReason, type PaymentMethod, type ShortageReason } from './types';
 
 export const SAVED_FLOWS_KEY = '@tovik/closeout-flows';
@@ -121,7 +122,9 @@ export const savedFlows = {
 /** Drops the driver's flow and deletes its photo: the closeout will not go on. */
 export async function discardSavedFlow(flow: SavedFlow): Promise<void> {
   await savedFlows.forget(flow.profileId, flow.deliveryId);
-  await deletePhotoFile(flow.photoUri);
+  // A kill between listing an accepted closeout's photo and ending its flow leaves the photo to the list.
+  const listed = (await unsentPhotos.read()).some((photo) => photo.uri === flow.photoUri);
+  if (!listed) await deletePhotoFile(flow.photoUri);
 }
 
 /** Whether the driver has a closeout kept on this phone, as last read or written. */
