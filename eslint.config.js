@@ -7,6 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // between versions; import its entry point instead.
 const PUBLIC_SUBPATHS = [
   '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  '@testing-library/react-native/pure',
   'eslint-config-expo/flat',
   'eslint/config',
   'expo-file-system/legacy',

@@ -122,3 +122,17 @@ describe('DaySummaryScreen', () => {
     expect(AppAlert).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a closing of the day that got no answer', () => {
+  it('shows the reading sent, not editable, with the note, and sends again', async () => {
+    signIn('Ram');
+    const changesInDoubt = [{ profileId: '1', operation: 'completeTrip' as const, target: 'complete 2025-01-15', date: '2025-01-15', body: { odometerEndKm: 152.5 } }];
+    const store = await renderSummary({ changesInDoubt });
+    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('summary-odometer').props).toMatchObject({ value: '152.5', editable: false });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('summary-done'));
+    });
+    expect(store.completeTrip).toHaveBeenCalledTimes(1);
+  });
+});

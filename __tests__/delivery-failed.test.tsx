@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import DeliveryFailedScreen from '@/app/delivery/[id]/failed';
 import { AppAlert } from '@/lib/alert';
+import type { ChangeInDoubt } from '@/lib/changesInDoubt';
 import { useTovik, type OperationResult } from '@/lib/day';
 import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft } from '@/lib/draft';
 import { palette } from '@/theme';
@@ -14,9 +15,9 @@ jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-async function renderFailed(closeoutDelivery: jest.Mock) {
+async function renderFailed(closeoutStop: jest.Mock, changesInDoubt: ChangeInDoubt[] = []) {
   jest.mocked(useLocalSearchParams).mockReturnValue({ id: 'd7' });
-  jest.mocked(useTovik).mockReturnValue(fakeStore({ closeoutDelivery }));
+  jest.mocked(useTovik).mockReturnValue(fakeStore({ closeoutStop, changesInDoubt }));
   await renderScreen(<DeliveryFailedScreen />);
 }
 
@@ -64,7 +65,7 @@ describe('DeliveryFailedScreen', () => {
     await renderFailed(closeout);
     fireEvent.press(screen.getByTestId('failed-reason-vehicle_breakdown'));
     await save();
-    expect(closeout.mock.calls).toStrictEqual([['d7', { status: 'failed', failureReason: 'vehicle_breakdown' }]]);
+    expect(closeout.mock.calls).toStrictEqual([['d7', { status: 'failed', failureReason: 'vehicle_breakdown' }, null]]);
     expect(AppAlert).toHaveBeenCalledWith('Can’t deliver', message);
     expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route');
     expect(getDeliveryDraft('d7')).toBe(draft);
@@ -97,5 +98,16 @@ describe('DeliveryFailedScreen', () => {
     expect(saveButton()).toBeDisabled();
     await act(async () => pending.resolve({ success: true, message: 'Done.' }));
     expect(saveButton()).toBeEnabled();
+  });
+
+  it('shows the reason sent, not to be changed, with the note, while its closeout is in doubt, and sends it again', async () => {
+    const closeout = answer({ success: true, message: null });
+    const body = { status: 'failed', failureReason: 'store_closed', idempotencyKey: 'k1' };
+    await renderFailed(closeout, [{ profileId: '7', operation: 'closeoutDelivery', target: 'closeout d7', date: '2025-01-15', body }]);
+    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('failed-reason-store_closed')).toBeSelected();
+    expect(screen.getByTestId('failed-reason-other')).toBeDisabled();
+    await save();
+    expect((closeout.mock.calls[0] as unknown[])[1]).toEqual({ status: 'failed', failureReason: 'store_closed' });
   });
 });

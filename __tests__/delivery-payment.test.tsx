@@ -8,7 +8,9 @@ import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { ownMessage } from '@/lib/appMessage';
 import { useTovik, type OperationResult } from '@/lib/day';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import type { ChangeInDoubt } from '@/lib/changesInDoubt';
+import { deletePhotoFile } from '@/lib/keptPhotoFile';
+import { clearDeliveryDraft, getDeliveryDraft, getFlowEntries, notePaymentTexts, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import type { DayRecord } from '@/lib/types';
 import { deferred } from '@/testing/deferred';
 
@@ -19,6 +21,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
 
 const FIX = { gpsLatitude: 27.7172, gpsLongitude: 85.324 };
 
@@ -39,8 +42,8 @@ function startDraft({ photo = true, fix = true } = {}) {
 let log: string[];
 const store = {
   day: null as DayRecord | null,
-  closeoutDelivery: jest.fn(),
-  uploadDeliveryPhoto: jest.fn(),
+  closeoutStop: jest.fn(),
+  changesInDoubt: [] as ChangeInDoubt[],
 };
 
 async function renderPayment(day: DayRecord | null = dayWith(250.75)) {
@@ -62,13 +65,10 @@ beforeEach(async () => {
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
   clearDeliveryDraft();
   log = [];
-  store.closeoutDelivery.mockImplementation(async () => {
+  store.changesInDoubt = [];
+  store.closeoutStop.mockImplementation(async () => {
     log.push('closeout');
     return { success: true, message: 'Stop closed out.' };
-  });
-  store.uploadDeliveryPhoto.mockImplementation(async () => {
-    log.push('upload');
-    return { success: true, message: 'Photo uploaded.' };
   });
   jest.mocked(AppAlert).mockImplementation(() => {
     log.push(`alert, draft ${getDeliveryDraft('d1') ? 'kept' : 'gone'}`);
@@ -123,81 +123,114 @@ describe('PaymentScreen', () => {
     fireEvent.changeText(screen.getByTestId('payment-receipt'), '  R-7 ');
     press();
     await waitFor(() => expect(router.dismissTo).toHaveBeenCalled());
-    expect(store.closeoutDelivery).toHaveBeenCalledWith('d1', {
-      status: 'short_delivered',
-      items: [
-        { productId: 'p1', deliveredPieces: 10 },
-        { productId: 'p2', deliveredPieces: 2.5, shortageReason: 'damaged' },
-      ],
-      ...payment,
-      ...FIX,
-    });
+    expect(store.closeoutStop).toHaveBeenCalledWith(
+      'd1',
+      {
+        status: 'short_delivered',
+        items: [
+          { productId: 'p1', deliveredPieces: 10 },
+          { productId: 'p2', deliveredPieces: 2.5, shortageReason: 'damaged' },
+        ],
+        ...payment,
+        ...FIX,
+      },
+      { uri: 'file:///cache/pod-1.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg', ...FIX },
+    );
   });
 
-  it('uploads the photo only once the closeout is accepted, then alerts, clears and opens the route', async () => {
+  it('alerts the closeout’s message once the whole finish has ended, then opens the route', async () => {
     startDraft();
-    const closeout = deferred();
-    const upload = deferred();
-    store.closeoutDelivery.mockImplementation(() => {
+    const finish = deferred<OperationResult>();
+    store.closeoutStop.mockImplementation(() => {
       log.push('closeout');
-      return closeout.promise;
-    });
-    store.uploadDeliveryPhoto.mockImplementation(() => {
-      log.push('upload');
-      return upload.promise;
+      return finish.promise;
     });
     await renderPayment();
     collect();
     await act(async () => {});
-    expect(store.uploadDeliveryPhoto).not.toHaveBeenCalled();
-
-    await act(async () => closeout.resolve({ success: true, message: 'Stop closed out.' }));
-    expect(store.uploadDeliveryPhoto).toHaveBeenCalledWith('d1', {
-      uri: 'file:///cache/pod-1.jpg',
-      fileName: 'pod.jpg',
-      mimeType: 'image/jpeg',
-      ...FIX,
-    });
     expect(AppAlert).not.toHaveBeenCalled();
-
-    await act(async () => upload.resolve({ success: true, message: 'Photo uploaded.' }));
+    await act(async () => finish.resolve({ success: true, message: 'Stop closed out.' }));
     expect(AppAlert).toHaveBeenCalledWith('Payment', 'Stop closed out.');
     expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route');
-    expect(log).toEqual(['closeout', 'upload', 'alert, draft kept', 'dismissTo, draft gone']);
-  });
-
-  it('sends the photo without coordinates when there was no fix', async () => {
-    startDraft({ fix: false });
-    await renderPayment();
-    skip();
-    await waitFor(() => expect(router.dismissTo).toHaveBeenCalled());
-    expect(store.closeoutDelivery.mock.calls[0][1]).not.toHaveProperty('gpsLatitude');
-    expect(store.uploadDeliveryPhoto).toHaveBeenCalledWith('d1', {
-      uri: 'file:///cache/pod-1.jpg',
-      fileName: 'pod.jpg',
-      mimeType: 'image/jpeg',
-    });
+    expect(log).toEqual(['closeout', 'alert, draft kept', 'dismissTo, draft kept']);
   });
 
   it.each([
-    ['no photo was taken', { photo: false }, { success: true, message: 'Photo uploaded.' }, ['closeout']],
-    ['the upload fails', { photo: true }, { success: false, message: 'Failed to upload the photo.' }, ['closeout', 'upload']],
-  ])('still finishes when %s', async (_case, draftShape, uploadResult, traffic) => {
+    ['no fix: neither request carries coordinates', { photo: true, fix: false }, { uri: 'file:///cache/pod-1.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg' }],
+    ['no photo: nothing to upload', { photo: false, fix: true }, null],
+  ])('finishes with %s', async (_case, draftShape, photo) => {
     startDraft(draftShape);
-    store.uploadDeliveryPhoto.mockImplementation(async () => {
-      log.push('upload');
-      return uploadResult;
-    });
+    await renderPayment();
+    skip();
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalled());
+    const [, fields, sentPhoto] = store.closeoutStop.mock.calls[0];
+    if (!draftShape.fix) expect(fields).not.toHaveProperty('gpsLatitude');
+    expect(sentPhoto).toEqual(photo);
+  });
+
+  it('reads the draft when pressed: a fix that landed while the screen showed goes in the closeout and the upload alike', async () => {
+    startDraft({ fix: false });
+    await renderPayment();
+    updateDeliveryDraft(FIX);
+    skip();
+    await waitFor(() => expect(store.closeoutStop).toHaveBeenCalled());
+    const [, fields, photo] = store.closeoutStop.mock.calls[0];
+    expect(fields).toMatchObject(FIX);
+    expect(photo).toMatchObject(FIX);
+  });
+
+  it('keeps the photo it sends when the driver starts the stop’s card again during the finish', async () => {
+    startDraft();
+    const finish = deferred<OperationResult>();
+    store.closeoutStop.mockReturnValue(finish.promise);
     await renderPayment();
     collect();
-    await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route'));
-    expect(log).toEqual([...traffic, 'alert, draft kept', 'dismissTo, draft gone']);
-    expect(AppAlert).toHaveBeenCalledWith('Payment', 'Stop closed out.');
+    await act(async () => {});
+    startDeliveryDraft('d1', []);
+    await act(async () => finish.resolve({ success: true, message: 'Stop closed out.' }));
+    expect(deletePhotoFile).not.toHaveBeenCalled();
+  });
+
+  it('shows what was sent, not editable, with the note above the buttons while the closeout is in doubt', async () => {
+    startDraft();
+    store.changesInDoubt = [
+      {
+        profileId: '7',
+        operation: 'closeoutDelivery',
+        target: 'closeout d1',
+        date: '2025-01-15',
+        body: { status: 'delivered', items: [{ productId: 'p1', deliveredPieces: 7 }], amountCollected: 1000, paymentMethod: 'cash', receiptNo: 'R-1', idempotencyKey: 'k' },
+      },
+    ];
+    await renderPayment();
+    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('payment-amount').props).toMatchObject({ value: '1000', editable: false });
+    expect(screen.getByTestId('payment-receipt').props).toMatchObject({ value: 'R-1', editable: false });
+    expect(screen.getByTestId('payment-method-cash')).toBeSelected();
+    expect(screen.getByTestId('payment-method-credit')).toBeDisabled();
+    expect(screen.getByText('7')).toBeOnTheScreen();
+    expect(screen.queryByText('Oil 1L')).toBeNull();
+    expect(screen.getByTestId('payment-collect')).toBeEnabled();
+  });
+
+  it('starts from the entries kept with the draft and keeps what is typed', async () => {
+    jest.useFakeTimers();
+    try {
+      startDraft();
+      notePaymentTexts('d1', { amountText: '1200', method: 'credit', receiptText: 'R-9' });
+      await renderPayment();
+      expect(screen.getByTestId('payment-amount').props.value).toBe('1200');
+      expect(screen.getByTestId('payment-method-credit')).toBeSelected();
+      fireEvent.changeText(screen.getByTestId('payment-receipt'), 'R-10');
+      expect(getFlowEntries('d1')?.payment).toEqual({ amountText: '1200', method: 'credit', receiptText: 'R-10' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the draft and the entries after a refused closeout, and can try again', async () => {
     startDraft();
-    store.closeoutDelivery.mockImplementation(async () => {
+    store.closeoutStop.mockImplementation(async () => {
       log.push('closeout');
       return { success: false, message: 'Delivery already closed.' };
     });
@@ -213,7 +246,7 @@ describe('PaymentScreen', () => {
     expect(screen.getByTestId('payment-skip')).toBeEnabled();
 
     collect();
-    await waitFor(() => expect(store.closeoutDelivery).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(store.closeoutStop).toHaveBeenCalledTimes(2));
   });
 
   it.each<[string, OperationResult, string]>([
@@ -227,7 +260,7 @@ describe('PaymentScreen', () => {
   ])('shows %s when the answer arrives', async (_case, result, shown) => {
     startDraft();
     const closeout = deferred<OperationResult>();
-    store.closeoutDelivery.mockReturnValue(closeout.promise);
+    store.closeoutStop.mockReturnValue(closeout.promise);
     render(
       <LanguageProvider>
         <PaymentScreen />
@@ -241,23 +274,9 @@ describe('PaymentScreen', () => {
     expect(AppAlert).toHaveBeenCalledWith('भुक्तानी', shown);
   });
 
-  it('hands the photo over to the upload, so a draft started meanwhile cannot delete the file it sends', async () => {
-    startDraft();
-    let held: string | null | undefined;
-    store.uploadDeliveryPhoto.mockImplementation(async () => {
-      held = getDeliveryDraft('d1')?.photoUri;
-      return { success: true, message: 'Photo uploaded.' };
-    });
-    await renderPayment();
-    collect();
-    await waitFor(() => expect(store.uploadDeliveryPhoto).toHaveBeenCalled());
-    expect(store.uploadDeliveryPhoto.mock.calls[0][1]).toMatchObject({ uri: 'file:///cache/pod-1.jpg' });
-    expect(held).toBeNull();
-  });
-
   it('shows the title alone when the server sent no message', async () => {
     startDraft({ photo: false });
-    store.closeoutDelivery.mockResolvedValue({ success: true, message: null });
+    store.closeoutStop.mockResolvedValue({ success: true, message: null });
     await renderPayment();
     skip();
     await waitFor(() => expect(AppAlert).toHaveBeenCalledWith('Payment', null));
@@ -266,7 +285,7 @@ describe('PaymentScreen', () => {
   it('sends one closeout for presses in the same frame and disables both buttons meanwhile', async () => {
     startDraft();
     const closeout = deferred();
-    store.closeoutDelivery.mockReturnValue(closeout.promise);
+    store.closeoutStop.mockReturnValue(closeout.promise);
     await renderPayment();
     const collectButton = screen.getByTestId('payment-collect');
     const skipButton = screen.getByTestId('payment-skip');
@@ -276,7 +295,8 @@ describe('PaymentScreen', () => {
       fireEvent.press(collectButton);
       fireEvent.press(skipButton);
     });
-    expect(store.closeoutDelivery).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(store.closeoutStop).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('payment-collect')).toBeDisabled();
     expect(screen.getByTestId('payment-skip')).toBeDisabled();
     await act(async () => closeout.resolve({ success: true, message: 'Stop closed out.' }));
@@ -291,8 +311,8 @@ describe('PaymentScreen', () => {
     expect(screen.queryByText(/Amount due/)).toBeNull();
     expect(screen.getByTestId('payment-amount').props.value).toBe('');
     collect();
-    await waitFor(() => expect(store.closeoutDelivery).toHaveBeenCalledTimes(1));
-    expect(store.closeoutDelivery.mock.calls[0][0]).toBe('d1');
-    expect(store.closeoutDelivery.mock.calls[0][1]).not.toHaveProperty('amountCollected');
+    await waitFor(() => expect(store.closeoutStop).toHaveBeenCalledTimes(1));
+    expect(store.closeoutStop.mock.calls[0][0]).toBe('d1');
+    expect(store.closeoutStop.mock.calls[0][1]).not.toHaveProperty('amountCollected');
   });
 });

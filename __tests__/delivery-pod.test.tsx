@@ -8,7 +8,7 @@ import PodCameraScreen from '@/components/capture/PodCameraScreen';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { disclosureEn } from '@/i18n/disclosure';
 import { __resetDisclosureGateForTests, disclosureStorageKey, type DisclosureKind } from '@/lib/disclosure';
-import { clearDeliveryDraft, getDeliveryDraft, releaseDraftPhoto, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, takeDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
 import { deletePhotoFile } from '@/lib/keptPhotoFile';
 import { lightPhoto } from '@/lib/photoScale';
 import { deferred } from '@/testing/deferred';
@@ -48,7 +48,7 @@ jest.mock('expo-location', () => ({
 }));
 // Scaling has its own tests; here it only has to be the file the screen keeps.
 jest.mock('@/lib/photoScale', () => ({ lightPhoto: jest.fn() }));
-jest.mock('@/lib/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
+jest.mock('@/lib/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}), keepPhotoFile: jest.fn(async (uri: string) => uri) }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn() },
@@ -261,10 +261,10 @@ describe('PodCameraScreen', () => {
       expect(getDeliveryDraft('d1')?.photoUri).toBeNull();
     });
 
-    it('leaves the file on retake once the draft handed it to an upload', async () => {
+    it('leaves the file on retake once a finish took it', async () => {
       startDraft('file:///cache/pod-1.jpg');
       await renderPod();
-      releaseDraftPhoto('d1');
+      takeDeliveryDraft('d1');
       fireEvent.press(screen.getByTestId('pod-retake'));
       expect(deletePhotoFile).not.toHaveBeenCalled();
     });

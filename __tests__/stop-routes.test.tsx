@@ -39,11 +39,11 @@ const ROUTES = {
   'delivery/[id]/failed': DeliveryFailedScreen,
 };
 
-const closeoutDelivery = jest.fn(async () => ({ success: false, message: 'No.' }));
+const closeoutStop = jest.fn(async () => ({ success: false, message: 'No.' }));
 
 beforeEach(() => {
-  jest.mocked(useTovik).mockReturnValue(fakeStore({ day, closeoutDelivery }));
-  closeoutDelivery.mockClear();
+  jest.mocked(useTovik).mockReturnValue(fakeStore({ day, closeoutStop }));
+  closeoutStop.mockClear();
 });
 
 const open = (href: Parameters<typeof router.push>[0]) => act(() => router.push(href));
@@ -69,6 +69,6 @@ describe.each(IDS)('the stop with the id %s', (id) => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('failed-save'));
     });
-    expect(closeoutDelivery).toHaveBeenCalledWith(id, { status: 'failed', failureReason: 'store_closed' });
+    expect(closeoutStop).toHaveBeenCalledWith(id, { status: 'failed', failureReason: 'store_closed' }, null);
   });
 });

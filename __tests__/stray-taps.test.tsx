@@ -36,12 +36,12 @@ const ROUTES = {
   'delivery/[id]/failed': DeliveryFailedScreen,
 };
 
-const closeoutDelivery = jest.fn(async () => ({ success: false, message: 'No.' }));
+const closeoutStop = jest.fn(async (..._args: unknown[]) => ({ success: false, message: 'No.' }));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(useTovik).mockReturnValue(fakeStore({ day, closeoutDelivery }));
-  closeoutDelivery.mockClear();
+  jest.mocked(useTovik).mockReturnValue(fakeStore({ day, closeoutStop }));
+  closeoutStop.mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -78,10 +78,10 @@ describe('a tap that lands on the screen the first tap opened', () => {
     renderRouter(ROUTES, { initialUrl: '/' });
     await open(stopHref('d1', 'payment'));
     await tap(button);
-    expect(closeoutDelivery).not.toHaveBeenCalled();
+    expect(closeoutStop).not.toHaveBeenCalled();
     await settle();
     await tap(button);
-    expect(closeoutDelivery).toHaveBeenCalledTimes(1);
+    expect(closeoutStop).toHaveBeenCalledTimes(1);
   });
 
   it('chooses no failure reason and saves nothing on a failed-stop sheet just opened', async () => {
@@ -92,6 +92,7 @@ describe('a tap that lands on the screen the first tap opened', () => {
     await settle();
     await tap('failed-reason-store_closed');
     await tap('failed-save');
-    expect(closeoutDelivery).toHaveBeenCalledWith('d1', { status: 'failed', failureReason: 'store_closed' });
+    expect(closeoutStop).toHaveBeenCalledTimes(1);
+    expect(closeoutStop.mock.calls[0].slice(0, 2)).toEqual(['d1', { status: 'failed', failureReason: 'store_closed' }]);
   });
 });

@@ -1,13 +1,16 @@
 import { router } from 'expo-router';
+import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
 import { CardButton } from '@/components/Card';
 import { EmptyText } from '@/components/EmptyText';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
+import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
 import { rupees } from '@/lib/format';
 import type { CandidateOrder } from '@/lib/types';
@@ -23,7 +26,7 @@ function close() {
 export default function AddStopScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, addDelivery, nextSequenceNo } = useTovik();
+  const { day, addDelivery, nextSequenceNo, changesInDoubt } = useTovik();
   // Keyed by order: each order's card is busy while its own add runs, the others stay enabled.
   const adding = useBusyFlag();
 
@@ -55,22 +58,24 @@ export default function AddStopScreen() {
         {orders.map((order) => {
           const amount = order.totalAmount != null ? rupees(order.totalAmount, t('common.rupee')) : null;
           return (
-            <CardButton
-              key={order.id}
-              strong
-              busy={adding.busyKeys.has(order.id)}
-              onPress={() => void handleAdd(order)}
-              testID={`addstop-order-${order.id}`}
-              style={styles.card}
-            >
-              <View style={styles.names}>
-                <AppText preset="heading" numberOfLines={1}>
-                  {order.storeName}
-                </AppText>
-                <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
-              </View>
-              {amount ? <AppText preset="heading">{amount}</AppText> : null}
-            </CardButton>
+            <Fragment key={order.id}>
+              <CardButton
+                strong
+                busy={adding.busyKeys.has(order.id)}
+                onPress={() => void handleAdd(order)}
+                testID={`addstop-order-${order.id}`}
+                style={styles.card}
+              >
+                <View style={styles.names}>
+                  <AppText preset="heading" numberOfLines={1}>
+                    {order.storeName}
+                  </AppText>
+                  <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>
+                </View>
+                {amount ? <AppText preset="heading">{amount}</AppText> : null}
+              </CardButton>
+              {changeInDoubt(changesInDoubt, 'addDelivery', changeTargets.addDelivery(order.id)) ? <InDoubtNote /> : null}
+            </Fragment>
           );
         })}
       </ScrollView>

@@ -6,11 +6,13 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { HeroBand } from '@/components/HeroBand';
 import { Footer } from '@/components/Footer';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
+import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
 import { plainNumber, readPositive, rupees } from '@/lib/format';
 import { stopsCompletedText, summaryValues } from '@/lib/trip';
@@ -22,8 +24,11 @@ export default function DaySummaryScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
   const { profile } = useAuth();
-  const { day, completeTrip } = useTovik();
+  const { day, completeTrip, changesInDoubt } = useTovik();
   const [odometer, setOdometer] = useState('');
+  // A closing of the day that went without an answer goes again as it went: the field shows what was sent.
+  const inDoubt = changeInDoubt(changesInDoubt, 'completeTrip', changeTargets.completeTrip(day?.date ?? ''));
+  const sentReading = (inDoubt?.body as { odometerEndKm?: number } | undefined)?.odometerEndKm;
   const { busy, run } = useBusyFlag();
   const summary = summaryValues(day);
   const title = t('summary.title', { name: profile?.name ?? '' });
@@ -59,13 +64,15 @@ export default function DaySummaryScreen() {
         />
         <LabelledField
           label={t('summary.odometerEndLabel')}
-          value={odometer}
+          value={inDoubt ? (sentReading != null ? plainNumber(sentReading) : '') : odometer}
           onChangeText={setOdometer}
+          editable={!inDoubt}
           keyboardType="decimal-pad"
           testID="summary-odometer"
         />
       </ScrollView>
       <Footer>
+        {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton label={t('summary.doneBtn')} onPress={finish} disabled={busy} testID="summary-done" />
       </Footer>
     </Screen>

@@ -5,10 +5,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { Footer } from '@/components/Footer';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
+import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
 import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/trip';
 import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/types';
@@ -19,7 +21,8 @@ import { palette, spacing } from '@/theme';
 export default function SafetyChecklistScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, submitSafetyChecks } = useTovik();
+  const { day, submitSafetyChecks, changesInDoubt } = useTovik();
+  const inDoubt = changeInDoubt(changesInDoubt, 'submitSafetyChecks', changeTargets.submitSafetyChecks(day?.date ?? ''));
   // Read once: a record fetched while the driver is answering must not overwrite the answers.
   const [answers, setAnswers] = useState<SafetyAnswers>(() => safetyAnswersFrom(day));
   const { busy, run } = useBusyFlag();
@@ -62,6 +65,7 @@ export default function SafetyChecklistScreen() {
         ) : null}
       </ScrollView>
       <Footer>
+        {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton
           label={t('safety.startTripBtn')}
           onPress={submit}

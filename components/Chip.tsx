@@ -70,22 +70,23 @@ interface ChipProps {
   look: Look;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  disabled?: boolean;
 }
 
 /**
  * A choice among several; the selected one is announced to screen readers. A radio, because the
  * browser accepts a checked state on a radio but no selected state on a button.
  */
-function Chip({ label, selected, onPress, look, style, testID }: ChipProps) {
+function Chip({ label, selected, onPress, look, style, testID, disabled = false }: ChipProps) {
   const colours = selected ? look.on : look.off;
   const settling = useSettling();
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, checked: selected, disabled: settling }}
+      accessibilityState={{ selected, checked: selected, disabled: disabled || settling }}
       aria-checked={selected}
-      disabled={settling}
+      disabled={disabled || settling}
       onPress={onPress}
       hitSlop={look.hitSlop}
       testID={testID}
@@ -117,6 +118,8 @@ interface ChoiceChipsProps<T extends string> {
   /** The group's spoken name; a named group is announced as a radio group. */
   label?: string;
   style?: StyleProp<ViewStyle>;
+  /** Shows the choice without letting it change. */
+  disabled?: boolean;
 }
 
 /** One choice among a fixed list of options, drawn as chips. */
@@ -130,6 +133,7 @@ export function ChoiceChips<T extends string>({
   tiles = false,
   label,
   style,
+  disabled = false,
 }: ChoiceChipsProps<T>) {
   const chosen: Look = LOOKS[look];
   return (
@@ -147,6 +151,7 @@ export function ChoiceChips<T extends string>({
           look={chosen}
           style={tiles && styles.tile}
           testID={`${testIDPrefix}${option}`}
+          disabled={disabled}
         />
       ))}
     </View>

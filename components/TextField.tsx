@@ -14,7 +14,7 @@ export function TextField({ style, tone = 'plain', ...rest }: TextFieldProps) {
     <TextInput
       placeholderTextColor={palette.textDisabled}
       {...rest}
-      style={[styles.field, tone === 'soft' && styles.soft, style]}
+      style={[styles.field, tone === 'soft' && styles.soft, rest.editable === false && styles.locked, style]}
     />
   );
 }
@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
   },
   // The border keeps its width in the fill's colour, so both tones are the same size.
   soft: { backgroundColor: palette.tealSoft, borderColor: palette.tealSoft },
+  // What was sent and cannot change: no box to type into.
+  locked: { backgroundColor: palette.surface, borderColor: palette.surface, color: palette.textSecondary },
   labelled: { gap: spacing.xs },
   label: { color: palette.textSecondary },
 });

@@ -352,8 +352,9 @@ describe('a driver’s stops, accepting the disclosures', () => {
 
     assert.equal(sent.length, 2);
     const [first, second] = sent;
-    assert.notEqual(assertKey(first), assertKey(second), 'each attempt is a new request');
-    assert.deepEqual({ ...first, idempotencyKey: null }, { ...second, idempotencyKey: null }, 'the retry sends the same entries');
+    // A 500 page that is not the server's JSON may stand in front of a stored closeout: the retry is the same request.
+    assert.equal(assertKey(first), assertKey(second), 'the retry carries the first key');
+    assert.deepEqual(first, second, 'the retry sends the same entries');
     assert.deepEqual(second, {
       status: 'delivered',
       items: [

@@ -462,8 +462,9 @@ async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind
     const keys = sent.filter((r) => r.method === op.method && r.path === c.path).map((r) => r.body?.idempotencyKey);
     assert.equal(keys.length, 2);
     assert.ok(keys.every((k) => typeof k === 'string' && k.length > 0), JSON.stringify(keys));
-    // No answer leaves the server's doing unknown, so the retry is the same request; any answer ends the key.
-    if (kind === 'drop') assert.equal(keys[1], keys[0], 'the retry after no answer carries the same idempotency key');
+    // No answer, or a 500 page that is not the server's, leaves the server's doing unknown, so the retry is the
+    // same request; the server's own answer, or a 2xx the app cannot read, ends the key.
+    if (kind === 'drop' || kind === 'html500') assert.equal(keys[1], keys[0], 'the retry after no decision carries the same idempotency key');
     else assert.notEqual(keys[0], keys[1], 'the retry after an answer carries a new idempotency key');
     assert.equal((retry.body as { idempotencyKey?: string }).idempotencyKey, keys[1]);
   }

@@ -292,3 +292,36 @@ export async function until(done: () => Promise<boolean>, what: string, ms = 15_
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * The phone kills the app: the page and its memory are gone, the stored data stays as it was at that
+ * instant (a reload is no kill: it runs the page's unload handlers and keeps the tab's session). Opens a
+ * fresh page in a new context of the same browser with the old context's storage; the session is gone.
+ */
+export async function killAndRestart(s: Session, options: Pick<LaunchOptions, 'permissions' | 'geolocation'> = {}): Promise<Session> {
+  const state = await s.context.storageState();
+  await s.context.close();
+  const context = await s.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    storageState: state,
+    permissions: options.permissions ?? [],
+    geolocation: options.geolocation,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  page.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'error' && !IGNORED_CONSOLE.some((re) => re.test(text))) s.problems.push(text);
+  });
+  page.on('pageerror', (error) => s.problems.push(`pageerror: ${error.message}`));
+  return { ...s, context, page };
+}
+
+/** Waits on the photo screen for the location fix, accepting the location disclosure when it shows. */
+export async function awaitLocationFix(page: Page): Promise<void> {
+  const disclosure = page.getByRole('alert').filter({ hasText: 'Location for delivery stop confirmation' });
+  const captured = page.getByTestId('pod-location').getByText('Location captured');
+  await Promise.race([disclosure.waitFor().catch(() => {}), captured.waitFor().catch(() => {})]);
+  if (await disclosure.isVisible()) await disclosure.getByRole('button', { name: 'Allow', exact: true }).click();
+  await captured.waitFor();
+}

@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 171 keys in the same order', () => {
-    expect(keys).toHaveLength(171);
+  it('hold the same 177 keys in the same order', () => {
+    expect(keys).toHaveLength(177);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -37,7 +37,7 @@ describe('catalogue tables', () => {
       ['summary', 6],
       ['podTab', 3],
       ['cashTab', 3],
-      ['offline', 6],
+      ['offline', 12],
       ['crash', 3],
       ['messages', 16],
     ]);
@@ -54,6 +54,7 @@ describe('catalogue tables', () => {
       'delivery.vsVanStock',
       'summary.title',
       'offline.unsentTitle',
+      'offline.unfinishedTitle',
       'messages.serverUnreachable',
     ]);
     for (const key of keys) {

@@ -168,6 +168,12 @@ export const en = {
   'offline.sendNowBtn': 'Send now',
   'offline.photoNotSent': 'Photo not sent',
   'offline.notUpToDate': 'Not up to date. Pull down to try again.',
+  'offline.inDoubtNote': 'Sent, but no answer came. Pressing again sends the same again.',
+  'offline.unfinishedTitle': 'Closeout not finished: {store}',
+  'offline.unfinishedText': 'Your entries are kept on this phone.',
+  'offline.continueBtn': 'Continue',
+  'offline.discardBtn': 'Discard',
+  'offline.notFinished': 'Not finished',
 
   'crash.keptEntries': 'Your entries are kept on this phone.',
   'crash.tryAgain': 'Try again',

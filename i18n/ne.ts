@@ -170,6 +170,12 @@ export const ne = {
   'offline.sendNowBtn': 'अहिले पठाउनुहोस्',
   'offline.photoNotSent': 'फोटो पठाइएको छैन',
   'offline.notUpToDate': 'अद्यावधिक छैन। फेरि प्रयास गर्न तल तान्नुहोस्।',
+  'offline.inDoubtNote': 'पठाइयो, तर जवाफ आएन। फेरि थिच्दा उही कुरा फेरि पठाइन्छ।',
+  'offline.unfinishedTitle': 'डेलिभरी सकिएको छैन: {store}',
+  'offline.unfinishedText': 'तपाईंले भरेका विवरण यही फोनमा सुरक्षित छन्।',
+  'offline.continueBtn': 'जारी राख्नुहोस्',
+  'offline.discardBtn': 'हटाउनुहोस्',
+  'offline.notFinished': 'सकिएको छैन',
 
   'crash.keptEntries': 'तपाईंले भरेका विवरण यही फोनमा सुरक्षित छन्।',
   'crash.tryAgain': 'फेरि प्रयास गर्नुहोस्',

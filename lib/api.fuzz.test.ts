@@ -144,7 +144,8 @@ type Outcome = { resolves: unknown } | { rejects: { message: string; status: num
 function expectedOutcome(a: Answer): Outcome {
   const fail = (message: string, status: number, code?: string): Outcome => ({ rejects: { message, status, code } });
   if (a.kind === 'reject') return fail(`Could not reach the server at ${API_BASE_URL}.`, 0);
-  if (a.textFails) return fail(UNREADABLE_RESPONSE_MESSAGE, a.status);
+  // A body that breaks off on its way is no answer at all.
+  if (a.textFails) return fail(UNREADABLE_RESPONSE_MESSAGE, 0);
   const text = !a.real ? ('text' in a.body ? a.body.text : '') : new TextDecoder().decode('bytes' in a.body ? a.body.bytes : encoder.encode(a.body.text));
   let parsed: unknown;
   try {

@@ -104,8 +104,8 @@ async function exchange<T>(path: string, init: RequestInit, signal: AbortSignal)
   try {
     text = await response.text();
   } catch {
-    // A body cut off by the time limit is no answer at all.
-    throw signal.aborted ? timedOut() : unreadable(response.status);
+    // A body cut off on its way, by the time limit or the link, is no answer at all.
+    throw signal.aborted ? timedOut() : unreadable(0);
   }
   return readAnswer<T>(response.status, text);
 }
@@ -177,6 +177,15 @@ function readAnswer<T>(status: number, text: string): T {
 /** A failure after which nothing is known of what the server did: no answer reached the app. */
 export function gotNoAnswer(failure: unknown): boolean {
   return failure instanceof ApiError && failure.status === 0;
+}
+
+/**
+ * A failure that is not the server's decision: no answer at all, or a 5xx page that is not the server's
+ * JSON (a gateway's or a proxy's), which may stand in front of a change the server has stored.
+ */
+export function answerInDoubt(failure: unknown): boolean {
+  if (!(failure instanceof ApiError)) return false;
+  return failure.status === 0 || (failure.status >= 500 && failure.messageKey === 'messages.unreadableResponse');
 }
 
 /** Copies the named members in order, leaving out absent and empty values. */

@@ -57,6 +57,12 @@ export function initialQuantityTexts(delivery: Pick<Delivery, 'items'> | null | 
   return texts;
 }
 
+/** The texts of a card opened again on a kept draft: what the driver entered, 0 for a line left out. */
+export function draftQuantityTexts(lines: readonly Pick<DraftLine, 'productId'>[], draft: readonly Pick<DraftLine, 'productId' | 'deliveredPieces'>[]): QuantityTexts {
+  const entered = new Map(draft.map((line) => [line.productId, plainNumber(line.deliveredPieces)]));
+  return new Map(lines.map((line) => [line.productId, entered.get(line.productId) ?? plainNumber(0)]));
+}
+
 /** What a quantity field shows: the driver's entry, else the line's own count. */
 export function quantityText(line: Pick<DraftLine, 'productId' | 'deliveredPieces'>, texts: QuantityTexts): string {
   return texts.get(line.productId) ?? plainNumber(line.deliveredPieces);

@@ -1,4 +1,4 @@
-import type { PhotoFields } from './day';
+import type { PhotoFields } from './photoQueue';
 import type { DeliveryDraft } from './draft';
 import { plainNumber, readPositive } from './format';
 import type { CloseoutItem, DeliveredCloseoutFields, PaymentMethod } from './types';
@@ -53,4 +53,32 @@ export function photoUploadFor(draft: DeliveryDraft): PhotoFields | null {
 /** The amount field starts at the amount due, written so that it reads back unchanged. */
 export function prefilledAmountText(amountDue: number | null | undefined): string {
   return amountDue != null ? plainNumber(amountDue) : '';
+}
+
+/**
+ * What a closeout that went without an answer held, for the screen to show in place of its fields: the next
+ * press sends exactly that again. Lines keep the draft's names; none for a failed-stop closeout.
+ */
+export function sentPaymentEntries(
+  body: unknown,
+  lines: readonly DeliveryDraft['items'][number][],
+): { texts: { amountText: string; method: PaymentMethod | null; receiptText: string }; lines: DeliveryDraft['items'] } | null {
+  const sent = body as Partial<DeliveredCloseoutFields> | null;
+  if (!sent || !Array.isArray(sent.items)) return null;
+  const names = new Map(lines.map((line) => [line.productId, line]));
+  return {
+    texts: {
+      amountText: sent.amountCollected != null ? plainNumber(sent.amountCollected) : '',
+      method: sent.paymentMethod ?? null,
+      receiptText: sent.receiptNo ?? '',
+    },
+    lines: sent.items.map((item) => ({
+      productId: item.productId,
+      productName: names.get(item.productId)?.productName ?? item.productId,
+      skuCode: names.get(item.productId)?.skuCode ?? null,
+      expectedPieces: names.get(item.productId)?.expectedPieces ?? null,
+      deliveredPieces: item.deliveredPieces,
+      shortageReason: item.shortageReason ?? null,
+    })),
+  };
 }

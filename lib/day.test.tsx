@@ -11,6 +11,8 @@ import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib
 import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/unsentPhotos';
 import { CATCH_UP_DELAYS_MS } from '@/lib/catchUp';
+import { CHANGES_IN_DOUBT_KEY } from '@/lib/changesInDoubt';
+import { savedFlows } from '@/lib/savedFlow';
 import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
@@ -23,11 +25,13 @@ jest.mock('@/lib/keptPhotoFile', () => ({
   keptPhotoReadable: jest.fn(async (uri: string) => !uri.includes('gone')),
   deletePhotoFile: jest.fn(async () => {}),
   sweepPhotoFiles: jest.fn(async () => {}),
+  sweepKeptFiles: jest.fn(async () => {}),
 }));
 
 jest.mock('@/lib/api', () => ({
   ApiError: jest.requireActual('@/lib/api').ApiError,
   gotNoAnswer: jest.requireActual('@/lib/api').gotNoAnswer,
+  answerInDoubt: jest.requireActual('@/lib/api').answerInDoubt,
   tovikApi: {
     getDay: jest.fn(),
     declareLoad: jest.fn(),
@@ -680,60 +684,90 @@ it('useTovik outside its provider names the provider', () => {
   expect(() => renderHook(() => useTovik())).toThrow('useTovik must be used within TovikProvider');
 });
 
-describe('the key of a change that got no answer', () => {
-  const FIELDS = { status: 'delivered' as const, items: [{ productId: 'p1', deliveredPieces: 2 }], amountCollected: 250 };
+describe('a change that got no answer', () => {
+  const FIELDS = { status: 'delivered' as const, items: [{ productId: 'p1', deliveredPieces: 2 }], amountCollected: 1000 };
   const NO_ANSWER = new ApiError(TIMEOUT_MESSAGE, 0);
-  const keysSent = (mock: jest.Mock) => mock.mock.calls.map((args) => (args[args.length - 1] as { idempotencyKey: string }).idempotencyKey);
+  const bodyOf = (mock: jest.Mock, call: number) => mock.mock.calls[call].slice(1);
+  const storedDoubts = async () => JSON.parse((await AsyncStorage.getItem(CHANGES_IN_DOUBT_KEY)) ?? '{"changes":[]}').changes;
 
-  it.each<[string, (s: DayStore) => Promise<OperationResult>, (s: DayStore) => Promise<OperationResult>, keyof typeof api]>([
-    ['a closeout of the same stop', (s) => s.closeoutDelivery('d1', FIELDS), (s) => s.closeoutDelivery('d1', FIELDS), 'closeoutDelivery'],
-    ['an added stop of the same order', (s) => s.addDelivery({ storeId: 1, sequenceNo: 3, restockOrderId: 'o1' }), (s) => s.addDelivery({ restockOrderId: 'o1', sequenceNo: 3, storeId: 1 }), 'addDelivery'],
-    ['a declaration of the same day', (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 3 }]), (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 3 }]), 'declareLoad'],
-    ['a pack of the same day', (s) => s.pack({ vehicleRegNo: 'BA 1' }), (s) => s.pack({ vehicleRegNo: 'BA 1' }), 'pack'],
-  ])('goes again with %s and the same fields, and ends with the answer', async (_case, first, again, call) => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockProfile = { id: 7 };
+  });
+
+  // Each change twice with different entries: the second attempt must send the first one's body.
+  it.each<[keyof typeof api, (s: DayStore) => Promise<OperationResult>, (s: DayStore) => Promise<OperationResult>]>([
+    ['closeoutDelivery', (s) => s.closeoutDelivery('d1', FIELDS), (s) => s.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })],
+    ['addDelivery', (s) => s.addDelivery({ storeId: 1, sequenceNo: 3, restockOrderId: 'o1' }), (s) => s.addDelivery({ storeId: 1, sequenceNo: 4, restockOrderId: 'o1' })],
+    ['declareLoad', (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 3 }]), (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 4 }])],
+    ['pack', (s) => s.pack({ vehicleRegNo: 'BA 1' }), (s) => s.pack({ vehicleRegNo: 'BA 2' })],
+    ['submitSafetyChecks', (s) => s.submitSafetyChecks([{ checkKey: 'tyres', passed: true }]), (s) => s.submitSafetyChecks([{ checkKey: 'tyres', passed: false }])],
+    ['startTrip', (s) => s.startTrip(100), (s) => s.startTrip(101)],
+    ['completeTrip', (s) => s.completeTrip(200), (s) => s.completeTrip(201)],
+  ])('%s sends the first attempt’s body again, key and all, until an answer ends it', async (call, first, other) => {
     const { result } = await renderDay();
     api[call].mockRejectedValueOnce(NO_ANSWER).mockRejectedValueOnce(new ApiError('Could not reach the server.', 0)).mockResolvedValue({});
-    for (let i = 0; i < 3; i++) await act(async () => void (await (i === 0 ? first : again)(result.current)));
-    await act(async () => void (await again(result.current)));
-    const [a, b, c, d] = keysSent(api[call]);
+    await act(async () => void (await first(result.current)));
+    await act(async () => void (await other(result.current)));
+    await act(async () => void (await other(result.current)));
+    await act(async () => void (await other(result.current)));
+    const [a, b, c, d] = [0, 1, 2, 3].map((i) => bodyOf(api[call], i));
     expect([b, c]).toEqual([a, a]);
-    expect(d).not.toBe(a);
+    // The answer ended it: the screen's entries go now, with a key of their own.
+    expect(d).not.toEqual(a);
+    expect(await storedDoubts()).toEqual([]);
   });
 
-  it('takes a new key for other fields, another stop, or after an answer', async () => {
+  it.each<[string, unknown, boolean]>([
+    ['no answer at all', NO_ANSWER, true],
+    ['a body cut off on its way', ApiError.own('messages.unreadableResponse', 0), true],
+    ['a gateway’s 502 page', ApiError.own('messages.unreadableResponse', 502), true],
+    ['the server’s own 503', new ApiError('Server busy.', 503), false],
+    ['the server’s 500 without a message', ApiError.own('messages.requestFailed', 500), false],
+    ['a refusal', new ApiError('This stop has already been closed out.', 409), false],
+    ['a 2xx the app cannot read', ApiError.own('messages.unreadableResponse', 200), false],
+    ['a 4xx the app cannot read', ApiError.own('messages.unreadableResponse', 404), false],
+  ])('after %s the attempt is kept: %s', async (_case, failure, kept) => {
     const { result } = await renderDay();
-    api.closeoutDelivery
-      .mockRejectedValueOnce(NO_ANSWER)
-      .mockRejectedValueOnce(NO_ANSWER)
-      .mockRejectedValueOnce(NO_ANSWER)
-      .mockRejectedValueOnce(new ApiError('Server busy.', 503))
-      .mockResolvedValue({});
-    const attempts: [string, typeof FIELDS][] = [
-      ['d1', FIELDS],
-      ['d1', { ...FIELDS, amountCollected: 300 }],
-      ['d2', { ...FIELDS, amountCollected: 300 }],
-      ['d2', { ...FIELDS, amountCollected: 300 }],
-      ['d2', { ...FIELDS, amountCollected: 300 }],
-    ];
-    for (const [id, fields] of attempts) await act(async () => void (await result.current.closeoutDelivery(id, fields)));
-    const [a, b, c, d, e] = keysSent(api.closeoutDelivery);
-    expect(new Set([a, b, c]).size).toBe(3);
-    expect(d).toBe(c);
-    expect(e).not.toBe(d);
+    api.closeoutDelivery.mockRejectedValueOnce(failure).mockResolvedValue({});
+    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
+    const stored = await storedDoubts();
+    expect(stored).toEqual(
+      kept
+        ? [{ profileId: '7', operation: 'closeoutDelivery', target: 'closeout d1', date: '2025-03-04', body: bodyOf(api.closeoutDelivery, 0)[1] }]
+        : [],
+    );
+    expect(result.current.changesInDoubt).toHaveLength(kept ? 1 : 0);
+    await act(async () => void (await result.current.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })));
+    expect(bodyOf(api.closeoutDelivery, 1)[1].amountCollected).toBe(kept ? 1000 : 1200);
   });
 
-  it('forgets the kept keys when the driver signs out', async () => {
+  it('keeps it over a sign-out for the same driver, never for another, and drops it once its day is over', async () => {
     const { result, rerender } = await renderDay();
-    api.closeoutDelivery.mockRejectedValueOnce(NO_ANSWER).mockResolvedValue({});
+    api.closeoutDelivery.mockRejectedValue(NO_ANSWER);
     await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
-    mockToken = null;
-    rerender({});
-    mockToken = 'tok';
-    rerender({});
-    await waitFor(() => expect(result.current.loading).toBe(false));
-    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
-    const [a, b] = keysSent(api.closeoutDelivery);
-    expect(b).not.toBe(a);
+    const signIn = async (token: string | null, id: number | null) => {
+      mockToken = token;
+      mockProfile = id === null ? null : { id };
+      rerender({});
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await act(async () => {});
+    };
+    await signIn(null, null);
+    await signIn('other', 8);
+    expect(result.current.changesInDoubt).toEqual([]);
+    await act(async () => void (await result.current.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })));
+    expect(bodyOf(api.closeoutDelivery, 1)[1].amountCollected).toBe(1200);
+    await signIn(null, null);
+    await signIn('tok', 7);
+    expect(result.current.changesInDoubt.map((c) => c.target)).toEqual(['closeout d1']);
+    await act(async () => void (await result.current.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })));
+    expect(bodyOf(api.closeoutDelivery, 2)).toEqual(bodyOf(api.closeoutDelivery, 0));
+    // The next day's record: yesterday's attempt is over.
+    api.getDay.mockResolvedValue(record('2025-03-05'));
+    await act(() => result.current.refresh());
+    await waitFor(() => expect(result.current.changesInDoubt).toEqual([]));
+    expect((await storedDoubts()).map((c: { profileId: string }) => c.profileId)).toEqual(['8']);
   });
 });
 
@@ -793,6 +827,17 @@ describe('unsent photos', () => {
     expect(result.current.unsentPhotos).toEqual([photo]);
   });
 
+  it('keeps the first attempt’s stamp when the upload fails some milliseconds later', async () => {
+    const { result } = await renderDay();
+    api.uploadDeliveryPhoto.mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 15));
+      throw new ApiError('Down.', 503);
+    });
+    await act(async () => void (await result.current.uploadDeliveryPhoto('d1', PHOTO)));
+    const [photo] = await stored();
+    expect(photo.capturedAt).toBe(api.uploadDeliveryPhoto.mock.calls[0][2].capturedAt);
+  });
+
   it('sends them after a successful fetch, oldest first, each with its own stamp, then fetches the day again', async () => {
     api.uploadDeliveryPhoto.mockResolvedValue({});
     const { result } = await withKept([kept('a'), kept('bb'), kept('x', { profileId: '8' })]);
@@ -815,6 +860,7 @@ describe('unsent photos', () => {
   it.each<[string, unknown, string[], number]>([
     ['no answer: the round stops and every photo stays', new ApiError(TIMEOUT_MESSAGE, 0), ['a', 'bb'], 1],
     ['a server error: it stays, the next is tried', new ApiError('Down.', 503), ['a', 'bb'], 2],
+    ['a plain 500: it stays, the next is tried', new ApiError('Internal error.', 500), ['a', 'bb'], 2],
     ['an expired sign-in: it stays', new ApiError('Sign in.', 401), ['a', 'bb'], 2],
     ['a rate limit: it stays', new ApiError('Later.', 429), ['a', 'bb'], 2],
     ['a request time-out status: it stays', new ApiError('Slow.', 408), ['a', 'bb'], 2],
@@ -886,7 +932,12 @@ describe('unsent photos', () => {
         .map(([, step]) => step);
 
     it.each<[string, () => void, string[], string[]]>([
-      ['an upload the server accepted: the shot goes', () => api.uploadDeliveryPhoto.mockResolvedValue({}), ['delete file:///cache/pod.jpg'], []],
+      [
+        'an upload the server accepted: listed in a copy before it goes, then the copy goes too',
+        () => api.uploadDeliveryPhoto.mockResolvedValue({}),
+        ['keep file:///cache/pod.jpg', 'delete file:///cache/pod.jpg', 'delete file:///cache/pod.jpg#kept'],
+        [],
+      ],
       [
         'a failed upload: copied first, then the shot goes, and the copy stays',
         () => api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503)),
@@ -919,7 +970,7 @@ describe('unsent photos', () => {
       expect(files()).toEqual(['data:image/jpeg;base64,a', 'data:image/jpeg;base64,bb']);
     });
 
-    it('drops the draft with its photo at sign-out and clears the cache but for the unsent photos of every driver', async () => {
+    it('keeps the draft with its photo on the phone at sign-out and clears the cache but for the kept photos of every driver', async () => {
       const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
       startDeliveryDraft('d9', []);
       updateDeliveryDraft({ photoUri: 'file:///cache/Camera/d9.jpg' });
@@ -930,9 +981,10 @@ describe('unsent photos', () => {
       rerender({});
       await act(async () => {});
       expect(getDeliveryDraft('d9')).toBeNull();
-      expect(files()).toEqual(['file:///cache/Camera/d9.jpg']);
-      expect(sweepPhotoFiles).toHaveBeenCalledWith(['file:///cache/Camera/a.jpg', 'data:image/jpeg;base64,x']);
+      expect(files()).toEqual([]);
+      expect(sweepPhotoFiles).toHaveBeenCalledWith(['file:///cache/Camera/a.jpg', 'data:image/jpeg;base64,x', 'file:///cache/Camera/d9.jpg']);
       expect((await stored()).map((p) => p.id)).toEqual(['a', 'x']);
+      expect(await savedFlows.of('7')).toMatchObject({ deliveryId: 'd9', photoUri: 'file:///cache/Camera/d9.jpg' });
     });
 
     it('clears the cache at start, and not again while the driver stays signed in', async () => {
@@ -940,6 +992,38 @@ describe('unsent photos', () => {
       expect(sweepPhotoFiles).toHaveBeenCalledTimes(1);
       expect(sweepPhotoFiles).toHaveBeenCalledWith(['data:image/jpeg;base64,a']);
     });
+  });
+
+  it('closes out a stop with its photo in that order: closeout, day, upload, day, and the photo once', async () => {
+    const { result } = await renderDay();
+    const traffic: string[] = [];
+    api.closeoutDelivery.mockImplementation(async () => void traffic.push('closeout'));
+    api.getDay.mockImplementation(async () => {
+      traffic.push('day');
+      return DAY;
+    });
+    const upload = deferred<object>();
+    api.uploadDeliveryPhoto.mockImplementation(async () => {
+      // The photo is on the list before it goes.
+      traffic.push(`upload, listed ${(await stored()).length}`);
+      return upload.promise;
+    });
+    const phases: unknown[] = [];
+    let outcome: OperationResult | undefined;
+    let finish: Promise<void>;
+    await act(async () => {
+      finish = result.current.closeoutStop('d1', { status: 'delivered', items: [] }, PHOTO, (phase) => phases.push(phase)).then((r) => void (outcome = r));
+    });
+    // The resend round that follows the day fetch must leave the photo under way alone.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(async () => {
+      upload.resolve({});
+      await finish;
+    });
+    expect(outcome).toEqual({ success: true, message: null });
+    expect(traffic).toEqual(['closeout', 'day', 'upload, listed 1', 'day']);
+    expect(phases).toEqual([{ phase: 'closed' }, { phase: 'photo', percent: 0 }]);
+    expect(await stored()).toEqual([]);
   });
 
   it('adds no request when nothing waits', async () => {

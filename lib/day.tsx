@@ -1,19 +1,22 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 
 import { en, type CatalogueKey } from '@/i18n/en';
 
-import { ApiError, gotNoAnswer, tovikApi, type UploadProgress } from './api';
+import { ApiError, answerInDoubt, tovikApi, type UploadProgress } from './api';
 import { ownMessage, type AppMessage } from './appMessage';
 import { useAuth } from './auth';
 import { useCatchUp } from './catchUp';
+import { changeTargets, changesInDoubt, closeoutTarget, type ChangeInDoubt, type ChangeName } from './changesInDoubt';
+import { POD_FILE_NAME, POD_MIME_TYPE } from './closeout';
 import { normalizeDayRecord } from './dayRecord';
-import { dropDeliveryDraft } from './draft';
-import { deletePhotoFile, keepPhotoFile, keptPhotoReadable, sweepPhotoFiles } from './keptPhotoFile';
+import { endDeliveryDraft, getDeliveryDraft, onDraftChange, resumeDeliveryDraft, setDraftOwner } from './draft';
+import { deletePhotoFile, sweepKeptFiles, sweepPhotoFiles } from './keptPhotoFile';
+import { usePhotoQueue, type PhotoFields } from './photoQueue';
 import { randomKey } from './randomKey';
-import { RetryKeys } from './retryKeys';
+import { discardSavedFlow, savedFlows, type SavedFlow } from './savedFlow';
 import { nextSequenceNo as sequenceNoAfter, TakenSequenceNos } from './sequenceNo';
-import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
+import { unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
+import { useResultAlert } from './useResultAlert';
 import type {
   AddDeliveryFields,
   CloseoutFields,
@@ -21,7 +24,6 @@ import type {
   DeclareLoadItem,
   OperationResponse,
   PackFields,
-  PhotoUpload,
   SafetyCheckEntry,
 } from './types';
 
@@ -51,7 +53,10 @@ export const FALLBACK_MESSAGES = Object.fromEntries(
 export const NOT_SIGNED_IN = en['messages.notSignedIn'];
 export const DAY_FETCH_FALLBACK = en['messages.dayFetchFailed'];
 
-export type PhotoFields = Pick<PhotoUpload, 'uri' | 'fileName' | 'mimeType' | 'gpsLatitude' | 'gpsLongitude' | 'kind'>;
+export type { PhotoFields } from './photoQueue';
+
+/** How far a stop's closeout has got, for a screen that tells the driver. */
+export type CloseoutPhase = { phase: 'closed' } | { phase: 'photo'; percent: number };
 
 export interface DayStore {
   day: DayRecord | null;
@@ -72,14 +77,43 @@ export interface DayStore {
   uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields, onProgress?: UploadProgress) => Promise<OperationResult>;
   /** The number for a stop added now: after the held record's stops and after every add not counted in it yet. */
   nextSequenceNo: () => number;
+  /**
+   * A stop's whole closeout: the closeout (sent again as it went when its last attempt got no answer), then,
+   * once the server has it, the photo through the unsent list, and the end of the draft and its saved flow.
+   */
+  closeoutStop: (
+    deliveryId: string,
+    fields: CloseoutFields,
+    photo: PhotoFields | null,
+    onPhase?: (phase: CloseoutPhase) => void,
+  ) => Promise<OperationResult>;
   /** The signed-in driver's photos that the server does not have yet, oldest first. */
   unsentPhotos: readonly UnsentPhoto[];
   /** True while the unsent photos are being sent. */
   sendingPhotos: boolean;
   sendUnsentPhotos: () => Promise<void>;
+  /** The signed-in driver's changes whose last attempt got no answer; the next attempt sends each again as it went. */
+  changesInDoubt: readonly ChangeInDoubt[];
+  /** A closeout kept on the phone from before a restart or a sign-in, whose stop is still pending. */
+  unfinishedFlow: SavedFlow | null;
+  /** Takes the unfinished closeout back as the draft. */
+  resumeFlow: () => SavedFlow | null;
+  /** Drops the unfinished closeout and its photo. */
+  discardFlow: () => Promise<void>;
 }
 
-const NO_PHOTOS: readonly UnsentPhoto[] = [];
+const NO_CHANGES: readonly ChangeInDoubt[] = [];
+
+const flowPhoto = (flow: SavedFlow): PhotoFields | null =>
+  flow.photoUri
+    ? {
+        uri: flow.photoUri,
+        fileName: POD_FILE_NAME,
+        mimeType: POD_MIME_TYPE,
+        ...(flow.gpsLatitude != null ? { gpsLatitude: flow.gpsLatitude } : {}),
+        ...(flow.gpsLongitude != null ? { gpsLongitude: flow.gpsLongitude } : {}),
+      }
+    : null;
 
 const DayContext = createContext<DayStore | null>(null);
 
@@ -100,6 +134,7 @@ function messageOf(response: unknown): string | null {
 export function TovikProvider({ children }: { children: ReactNode }) {
   const { token, profile } = useAuth();
   const profileId = profile ? String(profile.id) : null;
+  const alertResult = useResultAlert();
   // The record remembers whose it is, so it is gone the moment its token is.
   const [held, setHeld] = useState<{ token: string; record: DayRecord } | null>(null);
   const day = held && token && held.token === token ? held.record : null;
@@ -110,21 +145,21 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const [staleFor, setStaleFor] = useState<string | null>(null);
   const stale = staleFor !== null && staleFor === token;
   const currentToken = useRef(token);
+  const currentProfile = useRef(profileId);
   const latestFetch = useRef(0);
   // Fetches under way: loading falls when the last of them ends, whichever that is.
   const runningFetches = useRef(0);
   // Read at the press, which may come before the next draw.
   const heldNow = useRef(held);
   const [takenNos] = useState(() => new TakenSequenceNos());
-  const [retryKeys] = useState(() => new RetryKeys());
-  // The same for the unsent photos: only their owner's list is ever shown.
-  const [unsent, setUnsent] = useState<{ owner: string; photos: UnsentPhoto[] } | null>(null);
-  const unsentPhotos = unsent && unsent.owner === profileId ? unsent.photos : NO_PHOTOS;
-  const [sendingPhotos, setSendingPhotos] = useState(false);
-  const currentProfile = useRef(profileId);
-  const sendingRound = useRef(false);
-  // Set below once the sender exists: every successful fetch starts a round of it.
-  const afterFetch = useRef<() => void>(() => undefined);
+  // Set below once everything exists: every successful fetch settles what the phone keeps and sends photos.
+  const afterFetch = useRef<(record: DayRecord, token: string) => void>(() => undefined);
+  const [doubts, setDoubts] = useState<{ owner: string; changes: ChangeInDoubt[] } | null>(null);
+  const shownDoubts = doubts && doubts.owner === profileId ? doubts.changes : NO_CHANGES;
+  const [unfinished, setUnfinished] = useState<SavedFlow | null>(null);
+  const unfinishedFlow = unfinished && unfinished.profileId === profileId ? unfinished : null;
+  // Stops whose closeout is under way: what the phone keeps of them is that closeout's to settle.
+  const finishing = useRef(new Set<string>());
 
   /** Fetches the day record; tells whether the server answered with one. */
   const fetchDay = useCallback(async (forToken: string | null): Promise<boolean> => {
@@ -137,17 +172,17 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     // Only the newest fetch of the token still signed in may touch the state.
     const current = () => id === latestFetch.current && currentToken.current === forToken;
     let fetched = false;
-    let shown = false;
+    let shown: DayRecord | null = null;
     try {
-      const record = await tovikApi.getDay(forToken);
+      const record = normalizeDayRecord(await tovikApi.getDay(forToken));
       fetched = true;
       if (current()) {
-        const next = { token: forToken, record: normalizeDayRecord(record) };
+        const next = { token: forToken, record };
         heldNow.current = next;
         takenNos.fetched(id);
         setHeld(next);
         setStaleFor(null);
-        shown = true;
+        shown = record;
       }
     } catch (failure) {
       if (current()) {
@@ -158,239 +193,351 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       runningFetches.current -= 1;
       if (runningFetches.current === 0) setLoading(false);
     }
-    if (shown) afterFetch.current();
+    if (shown) afterFetch.current(shown, forToken);
     return fetched;
   }, [takenNos]);
 
-  /** Shows the owner's list as stored, without a redraw when it did not change. */
-  const showUnsent = useCallback((owner: string, list: readonly UnsentPhoto[]) => {
+  const queue = usePhotoQueue(token, profileId, fetchDay);
+  const { writeAhead, sent, sendOne, sendUnsentPhotos: sendRound } = queue;
+
+  const showDoubts = useCallback(async (owner: string) => {
+    const changes = await changesInDoubt.of(owner);
     if (currentProfile.current !== owner) return;
-    const photos = photosOf(list, owner);
-    setUnsent((before) => {
-      const shown = before?.owner === owner ? before.photos : NO_PHOTOS;
-      const same = shown.length === photos.length && shown.every((photo, i) => photo.id === photos[i].id);
-      return same ? before : { owner, photos };
-    });
+    setDoubts((before) =>
+      before?.owner === owner && JSON.stringify(before.changes) === JSON.stringify(changes) ? before : { owner, changes },
+    );
   }, []);
 
   // At start and at sign-out no closeout is under way: every shot left in the cache is one nobody needs,
-  // but for the unsent photos whose copy failed.
-  const clearShots = useCallback(async () => {
-    await sweepPhotoFiles((await unsentStore.read()).map((photo) => photo.uri));
+  // but for the unsent photos and the closeouts kept on the phone whose copy failed.
+  const clearShots = useCallback(async (atStart: boolean) => {
+    const keep = [...(await unsentStore.read()).map((photo) => photo.uri), ...(await savedFlows.all()).flatMap((flow) => (flow.photoUri ? [flow.photoUri] : []))];
+    await sweepPhotoFiles(keep);
+    if (atStart) await sweepKeptFiles(keep);
   }, []);
   useEffect(() => {
-    void clearShots();
+    void clearShots(true);
   }, [clearShots]);
 
   useEffect(() => {
     const signedOut = currentToken.current !== null && token === null;
     currentToken.current = token;
     currentProfile.current = profileId;
-    if (signedOut) {
-      dropDeliveryDraft();
-      void clearShots();
-    }
-    retryKeys.clear();
+    if (signedOut) void clearShots(false);
     takenNos.clear();
-    if (profileId) void unsentStore.read().then((list) => showUnsent(profileId, list));
+    if (profileId) void showDoubts(profileId);
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void fetchDay(token);
     else setHeld(null);
-  }, [token, profileId, fetchDay, retryKeys, takenNos, showUnsent, clearShots]);
+  }, [token, profileId, fetchDay, takenNos, showDoubts, clearShots]);
 
   const fetchSignedIn = useCallback(() => fetchDay(currentToken.current), [fetchDay]);
   const { retrySoon } = useCatchUp(fetchSignedIn, token !== null, stale);
-
-  /** Sends the driver's unsent photos one at a time, oldest first, each with the fields it was kept with. */
-  const sendUnsentPhotos = useCallback(async () => {
-    if (!token || !profileId || sendingRound.current) return;
-    sendingRound.current = true;
-    const stillSignedIn = () => currentToken.current === token && currentProfile.current === profileId;
-    try {
-      const waiting = photosOf(await unsentStore.read(), profileId);
-      if (waiting.length === 0) return;
-      setSendingPhotos(true);
-      for (const photo of waiting) {
-        if (!stillSignedIn()) break;
-        const forget = async (why: string, detail?: unknown) => {
-          console.warn(`[photos] ${why}; the photo of stop ${photo.deliveryId} leaves the list`, detail ?? '');
-          await deletePhotoFile(photo.uri);
-          showUnsent(profileId, await unsentStore.remove(photo.id));
-        };
-        if (!(await keptPhotoReadable(photo.uri))) {
-          await forget('the kept file is gone');
-          continue;
-        }
-        const { id: _id, profileId: _owner, deliveryId, ...fields } = photo;
-        try {
-          await tovikApi.uploadDeliveryPhoto(token, deliveryId, fields);
-        } catch (failure) {
-          // Only a form that could not be built fails without an ApiError: the file is unreadable.
-          if (!(failure instanceof ApiError)) await forget('the kept file cannot be read', failure);
-          else if (refusedForGood(failure)) await forget(`the server refused it (${failure.status})`, failure.message);
-          // Without an answer the others would fare no better; after an answer they may.
-          else if (gotNoAnswer(failure)) break;
-          continue;
-        }
-        await deletePhotoFile(photo.uri);
-        showUnsent(profileId, await unsentStore.remove(photo.id));
-        await fetchDay(token);
-      }
-    } finally {
-      sendingRound.current = false;
-      setSendingPhotos(false);
-    }
-  }, [token, profileId, fetchDay, showUnsent]);
-
-  useEffect(() => {
-    afterFetch.current = () => void sendUnsentPhotos();
-  }, [sendUnsentPhotos]);
-
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void sendUnsentPhotos();
-    });
-    return () => subscription.remove();
-  }, [sendUnsentPhotos]);
-
-  const refresh = useCallback(async () => {
-    await fetchDay(token);
-  }, [fetchDay, token]);
-
-  // One request, then a refetch on success; failures become results, never throws.
-  const change = useCallback(
-    async (
-      send: (token: string) => Promise<unknown>,
-      fallback: CatalogueKey,
-      fixedMessage?: CatalogueKey,
-    ): Promise<OperationResult> => {
-      if (!token) return notSignedIn();
-      let message: AppMessage;
-      try {
-        const response = await send(token);
-        message = fixedMessage ? ownMessage(fixedMessage) : { message: messageOf(response) };
-      } catch (failure) {
-        return { success: false, ...failureMessage(failure, fallback) };
-      }
-      // The server took the change: a record that lags behind it must not stay on the screens.
-      if (!(await fetchDay(token))) retrySoon();
-      return { success: true, ...message };
+  /** Fetches the day after a change the server took: a record that lags behind it must not stay on the screens. */
+  const fetchAfterChange = useCallback(
+    async (forToken: string) => {
+      if (!(await fetchDay(forToken))) retrySoon();
     },
-    [token, fetchDay, retrySoon],
-  );
-
-  /** A change that carries an idempotency key: the same key again after an attempt that got no answer. */
-  const keyedChange = useCallback(
-    <F,>(target: string, fields: F, send: (token: string, key: string) => Promise<unknown>, fallback: CatalogueKey, fixedMessage?: CatalogueKey) => {
-      const key = retryKeys.keyFor(target, fields);
-      return change(
-        async (t) => {
-          try {
-            const response = await send(t, key);
-            retryKeys.settle(target, fields, key);
-            return response;
-          } catch (failure) {
-            retryKeys.settle(target, fields, key, failure);
-            throw failure;
-          }
-        },
-        fallback,
-        fixedMessage,
-      );
-    },
-    [change, retryKeys],
+    [fetchDay, retrySoon],
   );
 
   const loadDate = day?.date;
-  const declareLoad = useCallback(
-    (items: DeclareLoadItem[]) =>
-      loadDate === undefined
-        ? notSignedIn()
-        : keyedChange(
-            `declareLoad ${loadDate}`,
-            items,
-            (t, idempotencyKey) => tovikApi.declareLoad(t, { loadDate, items, idempotencyKey }),
-            FALLBACK_KEYS.declareLoad,
-            'messages.loadDeclared',
-          ),
-    [keyedChange, loadDate],
+  useEffect(() => {
+    setDraftOwner(profileId ? { profileId, date: loadDate ?? '' } : null);
+  }, [profileId, loadDate]);
+
+  // A draft that starts or resumes is the driver's closeout now: the card offering the kept one goes, and a
+  // closeout started afresh in its place leaves the kept one's photo without a use.
+  const offered = useRef<SavedFlow | null>(null);
+  useEffect(() => {
+    offered.current = unfinished;
+  }, [unfinished]);
+  useEffect(
+    () =>
+      onDraftChange((change) => {
+        if (change === 'started' && offered.current?.photoUri) void deletePhotoFile(offered.current.photoUri);
+        offered.current = null;
+        setUnfinished(null);
+      }),
+    [],
   );
 
-  // Read when sent: the pack belongs to the day held then, and its operation keeps its identity.
+  // Read when sent: a change belongs to the day held then, and the operations keep their identity.
   const heldDate = useRef(loadDate);
   useEffect(() => {
     heldDate.current = loadDate;
   }, [loadDate]);
 
-  const keepUnsent = useCallback(async (deliveryId: string, photo: PhotoFields, capturedAt: string) => {
-    if (!profileId) return;
-    const id = randomKey();
-    const uri = await keepPhotoFile(photo.uri, id);
-    const { kind: _kind, ...fields } = photo;
-    const kept: UnsentPhoto = { ...fields, id, profileId, deliveryId, uri, capturedAt };
-    showUnsent(profileId, await unsentStore.add(kept));
-    // Only once the list names the copy; a failed copy keeps the shot itself in the list.
-    if (uri !== photo.uri) await deletePhotoFile(photo.uri);
-  }, [profileId, showUnsent]);
+  const refresh = useCallback(async () => {
+    await fetchDay(token);
+  }, [fetchDay, token]);
+
+  /**
+   * Sends one attempt of a change. After an attempt that got no answer the server may have stored it, so until
+   * an answer comes the same operation on the same target sends that attempt's body again, key and all.
+   */
+  const attempt = useCallback(
+    async <B,>(forToken: string, operation: ChangeName, target: string, makeBody: () => B, send: (token: string, body: B) => Promise<unknown>) => {
+      const owner = profileId;
+      const frozen = owner ? await changesInDoubt.find(owner, operation, target) : null;
+      const body = frozen ? (frozen.body as B) : makeBody();
+      try {
+        const response = await send(forToken, body);
+        if (owner && frozen) {
+          await changesInDoubt.settle(owner, operation, target);
+          void showDoubts(owner);
+        }
+        return response;
+      } catch (failure) {
+        if (owner && answerInDoubt(failure)) {
+          await changesInDoubt.put({ profileId: owner, operation, target, date: frozen?.date ?? heldDate.current ?? '', body });
+          void showDoubts(owner);
+        } else if (owner && frozen) {
+          await changesInDoubt.settle(owner, operation, target);
+          void showDoubts(owner);
+        }
+        throw failure;
+      }
+    },
+    [profileId, showDoubts],
+  );
+
+  // One request, then a refetch on success; failures become results, never throws.
+  const change = useCallback(
+    async <B,>(
+      operation: ChangeName,
+      target: string,
+      makeBody: () => B,
+      send: (token: string, body: B) => Promise<unknown>,
+      fixedMessage?: CatalogueKey,
+    ): Promise<OperationResult> => {
+      if (!token) return notSignedIn();
+      let message: AppMessage;
+      try {
+        const response = await attempt(token, operation, target, makeBody, send);
+        message = fixedMessage ? ownMessage(fixedMessage) : { message: messageOf(response) };
+      } catch (failure) {
+        return { success: false, ...failureMessage(failure, FALLBACK_KEYS[operation]) };
+      }
+      await fetchAfterChange(token);
+      return { success: true, ...message };
+    },
+    [token, fetchAfterChange, attempt],
+  );
+
+  const declareLoad = useCallback(
+    (items: DeclareLoadItem[]) =>
+      loadDate === undefined
+        ? notSignedIn()
+        : change(
+            'declareLoad',
+            changeTargets.declareLoad(loadDate),
+            () => ({ loadDate, items, idempotencyKey: randomKey() }),
+            (t, body) => tovikApi.declareLoad(t, body),
+            'messages.loadDeclared',
+          ),
+    [change, loadDate],
+  );
+
+  /** Uploads a listed photo; it leaves the list once the server has it, and waits there otherwise. */
+  const uploadListed = useCallback(
+    async (forToken: string, photo: UnsentPhoto, onProgress?: UploadProgress): Promise<OperationResult> => {
+      try {
+        await sendOne(forToken, photo, onProgress);
+      } catch (failure) {
+        return { success: false, ...failureMessage(failure, FALLBACK_KEYS.uploadDeliveryPhoto) };
+      }
+      await sent(photo);
+      await fetchAfterChange(forToken);
+      return { success: true, ...ownMessage('messages.photoUploaded') };
+    },
+    [sendOne, sent, fetchAfterChange],
+  );
+
+  const sendCloseout = useCallback(
+    (forToken: string, deliveryId: string, fields: CloseoutFields) =>
+      attempt(
+        forToken,
+        'closeoutDelivery',
+        closeoutTarget(deliveryId),
+        () => ({ ...fields, idempotencyKey: randomKey() }),
+        (t, body) => tovikApi.closeoutDelivery(t, deliveryId, body),
+      ),
+    [attempt],
+  );
+
+  const closeoutStop = useCallback(
+    async (deliveryId: string, fields: CloseoutFields, photo: PhotoFields | null, onPhase?: (phase: CloseoutPhase) => void): Promise<OperationResult> => {
+      if (!token) return notSignedIn();
+      finishing.current.add(deliveryId);
+      try {
+        let response: unknown;
+        try {
+          response = await sendCloseout(token, deliveryId, fields);
+        } catch (failure) {
+          return { success: false, ...failureMessage(failure, FALLBACK_KEYS.closeoutDelivery) };
+        }
+        onPhase?.({ phase: 'closed' });
+        // On the list before the day is fetched again: from here on a kill leaves the photo to the resend rounds.
+        const listed = photo ? await writeAhead(deliveryId, photo) : null;
+        if (profileId) await savedFlows.forget(profileId, deliveryId);
+        endDeliveryDraft(deliveryId, photo?.uri ?? null);
+        await fetchAfterChange(token);
+        if (listed) {
+          onPhase?.({ phase: 'photo', percent: 0 });
+          await uploadListed(token, listed, (fraction) => onPhase?.({ phase: 'photo', percent: Math.round(fraction * 100) }));
+        }
+        return { success: true, message: messageOf(response) };
+      } finally {
+        finishing.current.delete(deliveryId);
+      }
+    },
+    [token, profileId, sendCloseout, writeAhead, fetchAfterChange, uploadListed],
+  );
+
+  /**
+   * What the phone keeps, set against the day record that has just arrived: changes of a day that is over go;
+   * a closeout in doubt whose stop the server shows closed goes again by itself, so the server answers it as it
+   * answered the first; a kept flow of a pending stop is offered, any other is dropped with its photo.
+   */
+  const settleKept = useCallback(
+    async (record: DayRecord, forToken: string) => {
+      const owner = currentProfile.current;
+      if (!owner) return;
+      const stillHere = () => currentToken.current === forToken && currentProfile.current === owner;
+      await changesInDoubt.keepDay(owner, record.date);
+      void showDoubts(owner);
+      const stopOf = (id: string) => record.deliveries.find((delivery) => delivery.id === id);
+      for (const change of await changesInDoubt.of(owner)) {
+        if (change.operation !== 'closeoutDelivery' || !stillHere()) continue;
+        const deliveryId = change.target.slice(closeoutTarget('').length);
+        const stop = stopOf(deliveryId);
+        if (!stop || stop.status === 'pending' || finishing.current.has(deliveryId)) continue;
+        const flow = await savedFlows.of(owner);
+        const ownFlow = flow?.deliveryId === deliveryId ? flow : null;
+        const result = await closeoutStop(deliveryId, change.body as CloseoutFields, ownFlow ? flowPhoto(ownFlow) : null);
+        if (result.success || (await changesInDoubt.find(owner, 'closeoutDelivery', change.target))) continue;
+        // The server refused it: the closeout will not go on.
+        if (ownFlow) {
+          await discardSavedFlow(ownFlow);
+          endDeliveryDraft(deliveryId, null);
+        }
+        alertResult((change.body as CloseoutFields).status === 'failed' ? 'failed.title' : 'payment.title', result);
+      }
+      const flow = await savedFlows.of(owner);
+      if (!flow || !stillHere() || finishing.current.has(flow.deliveryId)) return;
+      const stop = flow.date === record.date ? stopOf(flow.deliveryId) : undefined;
+      if (stop?.status === 'pending') {
+        if (!getDeliveryDraft(flow.deliveryId)) setUnfinished(flow);
+        return;
+      }
+      if (await changesInDoubt.find(owner, 'closeoutDelivery', closeoutTarget(flow.deliveryId))) return;
+      // Closed elsewhere, or a day that is over: nothing is left to send.
+      await discardSavedFlow(flow);
+      endDeliveryDraft(flow.deliveryId, null);
+      setUnfinished(null);
+    },
+    [showDoubts, closeoutStop, alertResult],
+  );
+
+  useEffect(() => {
+    afterFetch.current = (record, forToken) => {
+      void settleKept(record, forToken).then(sendRound);
+    };
+  }, [settleKept, sendRound]);
+
+  const resumeFlow = useCallback(() => {
+    if (!unfinishedFlow) return null;
+    resumeDeliveryDraft(unfinishedFlow);
+    setUnfinished(null);
+    return unfinishedFlow;
+  }, [unfinishedFlow]);
+
+  const discardFlow = useCallback(async () => {
+    if (!unfinishedFlow) return;
+    setUnfinished(null);
+    await discardSavedFlow(unfinishedFlow);
+  }, [unfinishedFlow]);
 
   const operations = useMemo(
     () => ({
       pack: (fields: PackFields) =>
-        keyedChange(
-          `pack ${heldDate.current ?? ''}`,
-          fields,
-          (t, idempotencyKey) => tovikApi.pack(t, { ...fields, idempotencyKey }),
-          FALLBACK_KEYS.pack,
+        change(
+          'pack',
+          changeTargets.pack(heldDate.current ?? ''),
+          () => ({ ...fields, idempotencyKey: randomKey() }),
+          (t, body) => tovikApi.pack(t, body),
         ),
       submitSafetyChecks: (checks: SafetyCheckEntry[]) =>
-        change((t) => tovikApi.submitSafetyChecks(t, checks), FALLBACK_KEYS.submitSafetyChecks),
+        change(
+          'submitSafetyChecks',
+          changeTargets.submitSafetyChecks(heldDate.current ?? ''),
+          () => ({ checks }),
+          (t, body) => tovikApi.submitSafetyChecks(t, body.checks),
+        ),
       startTrip: (odometerStartKm?: number) =>
-        change((t) => tovikApi.startTrip(t, odometerStartKm), FALLBACK_KEYS.startTrip),
+        change(
+          'startTrip',
+          changeTargets.startTrip(heldDate.current ?? ''),
+          () => ({ odometerStartKm }),
+          (t, body) => tovikApi.startTrip(t, body.odometerStartKm),
+        ),
       completeTrip: (odometerEndKm?: number) =>
-        change((t) => tovikApi.completeTrip(t, odometerEndKm), FALLBACK_KEYS.completeTrip),
+        change(
+          'completeTrip',
+          changeTargets.completeTrip(heldDate.current ?? ''),
+          () => ({ odometerEndKm }),
+          (t, body) => tovikApi.completeTrip(t, body.odometerEndKm),
+        ),
       addDelivery: async (fields: AddDeliveryFields) => {
         const number = fields.sequenceNo;
         takenNos.sending(number);
         let accepted = false;
         try {
-          return await keyedChange(
-            `addDelivery ${fields.restockOrderId}`,
-            fields,
-            async (t, idempotencyKey) => {
-              const response = await tovikApi.addDelivery(t, { ...fields, idempotencyKey });
+          return await change(
+            'addDelivery',
+            changeTargets.addDelivery(String(fields.restockOrderId)),
+            () => ({ ...fields, idempotencyKey: randomKey() }),
+            async (t, body) => {
+              const response = await tovikApi.addDelivery(t, body);
               // Held until a record fetched after this answer counts the new stop.
               accepted = true;
               takenNos.answered(number, true, latestFetch.current);
               return response;
             },
-            FALLBACK_KEYS.addDelivery,
           );
         } finally {
           if (!accepted) takenNos.answered(number, false, latestFetch.current);
         }
       },
-      closeoutDelivery: (deliveryId: string, fields: CloseoutFields) =>
-        keyedChange(
-          `closeout ${deliveryId}`,
-          fields,
-          (t, idempotencyKey) => tovikApi.closeoutDelivery(t, deliveryId, { ...fields, idempotencyKey }),
-          FALLBACK_KEYS.closeoutDelivery,
-        ),
-      uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields, onProgress?: UploadProgress) => {
-        const capturedAt = new Date().toISOString();
-        const result = await change(
-          (t) => tovikApi.uploadDeliveryPhoto(t, deliveryId, { ...photo, capturedAt }, onProgress),
-          FALLBACK_KEYS.uploadDeliveryPhoto,
-          'messages.photoUploaded',
-        );
+      closeoutDelivery: async (deliveryId: string, fields: CloseoutFields): Promise<OperationResult> => {
+        if (!token) return notSignedIn();
+        try {
+          const response = await sendCloseout(token, deliveryId, fields);
+          await fetchAfterChange(token);
+          return { success: true, message: messageOf(response) };
+        } catch (failure) {
+          return { success: false, ...failureMessage(failure, FALLBACK_KEYS.closeoutDelivery) };
+        }
+      },
+      uploadDeliveryPhoto: async (deliveryId: string, photo: PhotoFields, onProgress?: UploadProgress): Promise<OperationResult> => {
+        if (!token) return notSignedIn();
         // The closeout stands; its photo waits on the phone until the server has it.
-        if (!result.success && token) await keepUnsent(deliveryId, photo, capturedAt);
-        if (result.success) await deletePhotoFile(photo.uri);
-        return result;
+        const listed = await writeAhead(deliveryId, photo);
+        if (!listed) {
+          return change(
+            'uploadDeliveryPhoto',
+            `photo ${deliveryId}`,
+            () => ({ ...photo, capturedAt: new Date().toISOString() }),
+            (t, body) => tovikApi.uploadDeliveryPhoto(t, deliveryId, body, onProgress),
+            'messages.photoUploaded',
+          );
+        }
+        return uploadListed(token, listed, onProgress);
       },
     }),
-    [change, keyedChange, keepUnsent, token, takenNos],
+    [change, token, sendCloseout, fetchAfterChange, writeAhead, uploadListed, takenNos],
   );
 
   const nextSequenceNo = useCallback(() => {
@@ -399,9 +546,28 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     return sequenceNoAfter(count, takenNos.numbers());
   }, [takenNos]);
 
+  const { unsentPhotos, sendingPhotos, sendUnsentPhotos } = queue;
   const value = useMemo<DayStore>(
-    () => ({ day, loading, error, errorMessage, stale, refresh, declareLoad, ...operations, nextSequenceNo, unsentPhotos, sendingPhotos, sendUnsentPhotos }),
-    [day, loading, error, errorMessage, stale, refresh, declareLoad, operations, nextSequenceNo, unsentPhotos, sendingPhotos, sendUnsentPhotos],
+    () => ({
+      day,
+      loading,
+      error,
+      errorMessage,
+      stale,
+      refresh,
+      declareLoad,
+      ...operations,
+      nextSequenceNo,
+      closeoutStop,
+      unsentPhotos,
+      sendingPhotos,
+      sendUnsentPhotos,
+      changesInDoubt: shownDoubts,
+      unfinishedFlow,
+      resumeFlow,
+      discardFlow,
+    }),
+    [day, loading, error, errorMessage, stale, refresh, declareLoad, operations, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, shownDoubts, unfinishedFlow, resumeFlow, discardFlow],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

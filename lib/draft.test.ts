@@ -3,8 +3,10 @@ import {
   clearDeliveryDraft,
   draftHasNoShortage,
   dropDeliveryDraft,
-  releaseDraftPhoto,
+  endDeliveryDraft,
   getDeliveryDraft,
+  releaseTakenPhoto,
+  takeDeliveryDraft,
   startDeliveryDraft,
   updateDeliveryDraft,
   type DraftLine,
@@ -25,6 +27,7 @@ const lines = [line('a', 5, 5)];
 jest.mock('./keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
 
 beforeEach(() => {
+  releaseTakenPhoto('file:///p.jpg', true);
   clearDeliveryDraft();
   jest.mocked(deletePhotoFile).mockClear();
 });
@@ -41,18 +44,37 @@ describe('the delivery draft', () => {
     ['replaced by a new draft: its photo goes', () => startDeliveryDraft('d2', lines), ['file:///p.jpg']],
     ['dropped without an upload: its photo goes', () => dropDeliveryDraft(), ['file:///p.jpg']],
     ['cleared after its upload: the upload owns the photo', () => clearDeliveryDraft(), []],
+    ['ended with the photo its closeout sent: the upload owns it', () => endDeliveryDraft('d1', 'file:///p.jpg'), []],
+    ['ended while it holds another photo than the one sent: that one goes', () => endDeliveryDraft('d1', 'file:///other.jpg'), ['file:///p.jpg']],
     [
-      'replaced after its photo went to an upload: the file is left to the upload',
+      'replaced while a finish sends its photo: the file is left to the finish',
       () => {
-        releaseDraftPhoto('d1');
+        takeDeliveryDraft('d1');
         startDeliveryDraft('d1', []);
       },
       [],
     ],
     [
-      'released for another stop: it keeps its photo, which goes on replacement',
+      'replaced during a finish that then failed: the photo nobody names goes at the end',
       () => {
-        releaseDraftPhoto('d9');
+        takeDeliveryDraft('d1');
+        startDeliveryDraft('d1', []);
+        releaseTakenPhoto('file:///p.jpg', false);
+      },
+      ['file:///p.jpg'],
+    ],
+    [
+      'kept after a finish that failed: it keeps its photo',
+      () => {
+        takeDeliveryDraft('d1');
+        releaseTakenPhoto('file:///p.jpg', false);
+      },
+      [],
+    ],
+    [
+      'taken for another stop: it keeps its photo, which goes on replacement',
+      () => {
+        takeDeliveryDraft('d9');
         startDeliveryDraft('d1', []);
       },
       ['file:///p.jpg'],

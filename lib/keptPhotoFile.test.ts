@@ -1,4 +1,4 @@
-import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from './keptPhotoFile';
+import { deletePhotoFile, keepPhotoFile, sweepKeptFiles, sweepPhotoFiles } from './keptPhotoFile';
 
 // A phone's file system in memory: the app's cache and document folders, and a file outside both.
 const mockCache = 'file:///data/user/0/app/cache/';
@@ -23,6 +23,11 @@ jest.mock('expo-file-system/legacy', () => {
     },
     copyAsync: async ({ from, to }: { from: string; to: string }) => {
       if (!mockDisk.has(from)) throw new Error('no such file');
+      mockDisk.add(to);
+    },
+    moveAsync: async ({ from, to }: { from: string; to: string }) => {
+      if (!mockDisk.has(from)) throw new Error('no such file');
+      mockDisk.delete(from);
       mockDisk.add(to);
     },
     makeDirectoryAsync: async () => {},
@@ -93,9 +98,27 @@ describe('keepPhotoFile', () => {
     const copy = await keepPhotoFile(SHOT, 'k2');
     expect(copy).toBe(`${mockDocs}unsent-photos/k2.jpg`);
     expect(mockDisk.has(copy) && mockDisk.has(SHOT)).toBe(true);
+    // Copied under a temporary name, then renamed: no half-written copy ever carries the kept name.
+    expect([...mockDisk].filter((file) => file.endsWith('.part'))).toEqual([]);
+  });
+
+  it('gives a photo already kept as it is', async () => {
+    mockDisk.add(KEPT);
+    await expect(keepPhotoFile(KEPT, 'k2')).resolves.toBe(KEPT);
+    expect([...mockDisk].filter((file) => file.startsWith(`${mockDocs}unsent-photos/`))).toEqual([KEPT]);
   });
 
   it('gives the shot’s own address when it cannot copy it', async () => {
     await expect(keepPhotoFile(`${mockCache}Camera/missing.jpg`, 'k3')).resolves.toBe(`${mockCache}Camera/missing.jpg`);
+  });
+});
+
+describe('sweepKeptFiles', () => {
+  it('deletes the kept copies nothing names, a half-made copy among them, and keeps the named ones', async () => {
+    const orphan = `${mockDocs}unsent-photos/orphan.jpg`;
+    const half = `${mockDocs}unsent-photos/k9.jpg.part`;
+    [KEPT, orphan, half, SHOT].forEach((file) => mockDisk.add(file));
+    await sweepKeptFiles([KEPT]);
+    expect([KEPT, orphan, half, SHOT].filter((file) => mockDisk.has(file))).toEqual([KEPT, SHOT]);
   });
 });

@@ -1,9 +1,11 @@
 // The package's older, promise-based API: the few calls needed here, without the File and Directory classes,
 // which would add some 50 KB of bytecode to the Android bundle for features the app never uses.
-import { cacheDirectory, copyAsync, deleteAsync, documentDirectory, getInfoAsync, makeDirectoryAsync, readDirectoryAsync } from 'expo-file-system/legacy';
+import { cacheDirectory, copyAsync, deleteAsync, documentDirectory, getInfoAsync, makeDirectoryAsync, moveAsync, readDirectoryAsync } from 'expo-file-system/legacy';
 
-// The camera writes into the cache, which the system may empty; a photo still to be sent lives here.
+// The camera writes into the cache, which the system may empty; a photo still to be sent, or of a closeout
+// still in progress, lives here.
 const folder = () => `${documentDirectory}unsent-photos/`;
+const TEMP_SUFFIX = '.part';
 
 // Where expo-camera and expo-image-manipulator write their pictures on Android.
 const SHOT_FOLDERS = ['Camera', 'ImageManipulator'];
@@ -12,9 +14,13 @@ const SHOT_FOLDERS = ['Camera', 'ImageManipulator'];
 export async function keepPhotoFile(uri: string, id: string): Promise<string> {
   try {
     if (!documentDirectory) throw new Error('no document folder');
+    if (within(uri, folder())) return uri;
     await makeDirectoryAsync(folder(), { intermediates: true });
     const copy = `${folder()}${id}.jpg`;
-    await copyAsync({ from: uri, to: copy });
+    // A copy rewrites its target in place, and a kill can leave half a file; a rename lands whole or not at all.
+    const temp = `${copy}${TEMP_SUFFIX}`;
+    await copyAsync({ from: uri, to: temp });
+    await moveAsync({ from: temp, to: copy });
     return copy;
   } catch (error) {
     console.warn('[photos] could not copy the photo out of the cache', error);
@@ -71,5 +77,21 @@ export async function sweepPhotoFiles(keep: readonly string[]): Promise<void> {
     } catch (error) {
       console.warn('[photos] could not clear the photos from the cache', error);
     }
+  }
+}
+
+/** Deletes the kept copies that nothing names any more (a list write that failed, a kill half way through a copy). */
+export async function sweepKeptFiles(keep: readonly string[]): Promise<void> {
+  if (!documentDirectory) return;
+  const kept = new Set(keep.map(pathOf));
+  try {
+    const info = await getInfoAsync(folder());
+    if (!info.exists || !info.isDirectory) return;
+    for (const entry of await readDirectoryAsync(folder())) {
+      const uri = `${folder()}${encodeURIComponent(entry)}`;
+      if (!kept.has(pathOf(uri))) await deletePhotoFile(uri);
+    }
+  } catch (error) {
+    console.warn('[photos] could not clear the kept photos', error);
   }
 }

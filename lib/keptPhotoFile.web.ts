@@ -27,3 +27,5 @@ export async function keptPhotoReadable(uri: string): Promise<boolean> {
 export async function deletePhotoFile(_uri: string | null | undefined): Promise<void> {}
 
 export async function sweepPhotoFiles(_keep: readonly string[]): Promise<void> {}
+
+export async function sweepKeptFiles(_keep: readonly string[]): Promise<void> {}

@@ -11,6 +11,7 @@ const sizes = new Map<string, { width: number; height: number }>();
 const saved: { width: number; height: number; options: unknown }[] = [];
 const released: string[] = [];
 let failWith: Error | null = null;
+let saveFails: Error | null = null;
 
 jest.mock('expo-image-manipulator', () => ({
   ...jest.requireActual('expo-image-manipulator'),
@@ -23,6 +24,7 @@ function fakeImage(width: number, height: number) {
     height,
     uri: `mem://${width}x${height}`,
     saveAsync: jest.fn(async (options: unknown) => {
+      if (saveFails) throw saveFails;
       saved.push({ width, height, options });
       return { uri: `file:///cache/scaled-${width}x${height}.jpg`, width, height };
     }),
@@ -62,6 +64,7 @@ beforeEach(() => {
   saved.length = 0;
   released.length = 0;
   failWith = null;
+  saveFails = null;
   manipulate.mockReset().mockImplementation(fakeContext);
   jest.mocked(deletePhotoFile).mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -129,6 +132,14 @@ describe('lightPhoto', () => {
     await expect(lightPhoto({ uri, width: 4000, height: 3000 })).resolves.toBe(uri);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[photo]'), expect.any(Error));
     expect(released).toEqual(['context']);
+    expect(deletePhotoFile).not.toHaveBeenCalled();
+  });
+
+  it('keeps the shot, undeleted, when the scaled copy cannot be saved', async () => {
+    const uri = 'file:///cache/camera-4000x3000.jpg';
+    sizes.set(uri, { width: 4000, height: 3000 });
+    saveFails = new Error('ENOSPC: no space left on device');
+    await expect(lightPhoto({ uri, width: 4000, height: 3000 })).resolves.toBe(uri);
     expect(deletePhotoFile).not.toHaveBeenCalled();
   });
 

@@ -26,11 +26,17 @@ describe('parseUnsentPhotos', () => {
     ['a bare list of an older build', JSON.stringify([photo('a')])],
     ['another version', stored([photo('a')], 2)],
     ['photos that are not a list', stored({ a: photo('a') })],
-    ['an entry without its stop', stored([photo('a'), { ...photo('b'), deliveryId: undefined }])],
-    ['a fix that is not a number', stored([photo('a', 'u1', { gpsLatitude: '27.7' as unknown as number })])],
     ['null', 'null'],
   ])('reads %s as an empty list', (_case, text) => {
     expect(parseUnsentPhotos(text)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an entry without its stop', { ...photo('b'), deliveryId: undefined }],
+    ['a fix that is not a number', photo('b', 'u1', { gpsLatitude: '27.7' as unknown as number })],
+    ['a bare text', 'b'],
+  ])('drops only the damaged entry: %s', (_case, damaged) => {
+    expect(parseUnsentPhotos(stored([photo('a'), damaged, photo('c')])).map((p) => p.id)).toEqual(['a', 'c']);
   });
 
   it('reads a saved list back in its order, fix included', () => {
@@ -49,6 +55,7 @@ describe('refusedForGood', () => {
     ['a request time-out (408)', new ApiError('Slow.', 408), false],
     ['a rate limit (429)', new ApiError('Later.', 429), false],
     ['a server error', new ApiError('Down.', 503), false],
+    ['a plain 500', new ApiError('Internal error.', 500), false],
     ['no answer', new ApiError('Could not reach the server.', 0), false],
     ['an unreadable 200', new ApiError('The server sent an unreadable response.', 200), false],
     ['a failure that is not the server’s', new TypeError('boom'), false],
@@ -85,7 +92,22 @@ describe('the stored list', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     expect(await unsentPhotos.read()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[photos] could not read the unsent photos', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('[photos] could not read the stored list', expect.any(Error));
     warn.mockRestore();
+  });
+
+  it('leaves a list of a version it does not know as it is, and says the photo was not kept', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const newer = stored([{ anything: 'a later build wrote' }], 2);
+    await AsyncStorage.setItem(UNSENT_PHOTOS_KEY, newer);
+    expect(await unsentPhotos.add(photo('a'))).toMatchObject({ written: false });
+    expect(await AsyncStorage.getItem(UNSENT_PHOTOS_KEY)).toBe(newer);
+    warn.mockRestore();
+  });
+
+  it('keeps the other photos when the list holds one damaged entry and another is added', async () => {
+    await AsyncStorage.setItem(UNSENT_PHOTOS_KEY, stored([photo('a'), { id: 'broken' }]));
+    await unsentPhotos.add(photo('b'));
+    expect((await unsentPhotos.read()).map((p) => p.id)).toEqual(['a', 'b']);
   });
 });

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { ApiError } from './api';
+import { parseStoredList, storedList, type ListFormat } from './storedList';
 
 export const UNSENT_PHOTOS_KEY = '@tovik/unsent-photos';
 const VERSION = 1;
@@ -33,18 +32,11 @@ function isUnsentPhoto(value: unknown): value is UnsentPhoto {
   );
 }
 
-/** The stored text read back; anything an older build wrote, or a damaged text, reads as an empty list. */
+const FORMAT: ListFormat<UnsentPhoto> = { version: VERSION, member: 'photos', isEntry: isUnsentPhoto };
+
+/** The stored text read back; a damaged entry is left out, a damaged text or another version reads as empty. */
 export function parseUnsentPhotos(text: string | null): UnsentPhoto[] {
-  if (!text) return [];
-  try {
-    const stored: unknown = JSON.parse(text);
-    if (!stored || typeof stored !== 'object') return [];
-    const { version, photos } = stored as { version?: unknown; photos?: unknown };
-    if (version !== VERSION || !Array.isArray(photos) || !photos.every(isUnsentPhoto)) return [];
-    return photos;
-  } catch {
-    return [];
-  }
+  return parseStoredList(text, FORMAT).entries;
 }
 
 export const photosOf = (list: readonly UnsentPhoto[], profileId: string): UnsentPhoto[] =>
@@ -60,39 +52,12 @@ export function refusedForGood(failure: unknown): boolean {
   return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
-async function read(): Promise<UnsentPhoto[]> {
-  try {
-    return parseUnsentPhotos(await AsyncStorage.getItem(UNSENT_PHOTOS_KEY));
-  } catch (error) {
-    console.warn('[photos] could not read the unsent photos', error);
-    return [];
-  }
-}
-
-async function write(list: UnsentPhoto[]): Promise<void> {
-  try {
-    await AsyncStorage.setItem(UNSENT_PHOTOS_KEY, JSON.stringify({ version: VERSION, photos: list }));
-  } catch (error) {
-    console.warn('[photos] could not save the unsent photos', error);
-  }
-}
-
-// One change at a time, so an added photo and a sent one never overwrite each other's list.
-let chain: Promise<unknown> = Promise.resolve();
-
-function update(change: (list: UnsentPhoto[]) => UnsentPhoto[]): Promise<UnsentPhoto[]> {
-  const next = chain.then(async () => {
-    const list = change(await read());
-    await write(list);
-    return list;
-  });
-  chain = next.catch(() => undefined);
-  return next;
-}
+const list = storedList(UNSENT_PHOTOS_KEY, FORMAT, 'photos');
 
 export const unsentPhotos = {
   /** Every driver's photos, oldest first. */
-  read: () => chain.then(read),
-  add: (photo: UnsentPhoto) => update((list) => [...list, photo]),
-  remove: (id: string) => update((list) => list.filter((photo) => photo.id !== id)),
+  read: () => list.read(),
+  /** Adds the photo; `written` is false when the phone did not keep the list. */
+  add: (photo: UnsentPhoto) => list.update((photos) => [...photos.filter((p) => p.id !== photo.id), photo]),
+  remove: async (id: string) => (await list.update((photos) => photos.filter((photo) => photo.id !== id))).list,
 };

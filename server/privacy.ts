@@ -44,10 +44,14 @@ stop can still be closed out without a photo or a position.</p>
   you sign out.</li>
   <li><strong>Which permission notices you have accepted</strong>, so that they are not shown again. They stay
   after you sign out.</li>
-  <li><strong>The closeout you are in the middle of</strong> (the stop, the pieces, the reasons, the payment, the
-  position and the photo), saved under your name so that nothing you entered is lost if the phone closes the app,
-  until the closeout is finished, you discard it, or its day is over. Its photo is copied into the app's own storage
-  and deleted with it, or sooner when you retake it or start that stop's closeout again.</li>
+  <li><strong>The closeout of the stop you are working on</strong> (pieces, reasons, photo, position and what you
+  typed on the payment screen), in the app's own storage under your name, so that nothing is lost when the phone
+  closes the app, until the server has it. It is deleted sooner when you discard it, when you start a closeout
+  again, or when its day is over. It stays when you sign out and is shown to no one else who signs in on the
+  phone. A retaken photo is deleted at once.</li>
+  <li><strong>A change that got no answer</strong> (a closeout, a load, a pack, a check, an added stop), exactly as
+  it was sent, under your name, so that pressing again sends the same, until the server answers it or its day is
+  over.</li>
   <li><strong>Photos not sent yet:</strong> a photo whose stop was closed out but whose upload did not get through,
   with its stop, its position and the time of the first attempt, kept under your name until the server has it or
   refuses it, and then deleted. These stay when you sign out, are sent only when you are signed in again, and are

@@ -31,9 +31,14 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     closeoutDelivery: operation(),
     uploadDeliveryPhoto: operation(),
     nextSequenceNo: jest.fn(() => nextSequenceNo(overrides.day?.deliveries?.length ?? 0)),
+    closeoutStop: jest.fn(async () => ok),
     unsentPhotos: [],
     sendingPhotos: false,
     sendUnsentPhotos: jest.fn(async () => {}),
+    changesInDoubt: [],
+    unfinishedFlow: null,
+    resumeFlow: jest.fn(() => null),
+    discardFlow: jest.fn(async () => {}),
     ...overrides,
   };
 }

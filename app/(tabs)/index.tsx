@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Screen } from '@/components/Screen';
 import { StaleNotice } from '@/components/StaleNotice';
 import { TabScroll } from '@/components/TabScroll';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { DeclareSheet } from '@/components/trip/DeclareSheet';
 import { NoLoadCard } from '@/components/trip/NoLoadCard';
 import { PackSheet } from '@/components/trip/PackSheet';
@@ -15,6 +16,7 @@ import { useDeclareSheet } from '@/components/trip/useDeclareSheet';
 import { usePackSheet } from '@/components/trip/usePackSheet';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
+import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
 import { plainNumber, rupees } from '@/lib/format';
 import { statusCard, tripStats, tripStatus, vehicleRegNo, type TripAction } from '@/lib/trip';
@@ -29,7 +31,9 @@ export default function TripScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
   const { profile } = useAuth();
-  const { day, loading, refresh, startTrip } = useTovik();
+  const { day, loading, refresh, startTrip, changesInDoubt } = useTovik();
+  const date = day?.date ?? '';
+  const inDoubt = (operation: 'declareLoad' | 'pack' | 'startTrip') => !!changeInDoubt(changesInDoubt, operation, changeTargets[operation](date));
   // One flag for the start of the trip and both sheets' saves: only one change is sent at a time.
   const busy = useBusyFlag();
   const declare = useDeclareSheet(busy);
@@ -86,14 +90,15 @@ export default function TripScreen() {
                 ]}
               />
               <StatusCard content={card} onAction={onAction} busy={busy.busy} />
+              {card.actions.some((button) => button.action === 'startTrip') && inDoubt('startTrip') ? <InDoubtNote /> : null}
             </>
           ) : (
             <NoLoadCard onDeclare={declare.open} />
           )}
         </View>
       </TabScroll>
-      <DeclareSheet sheet={declare} busy={busy.busy} />
-      <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} />
+      <DeclareSheet sheet={declare} busy={busy.busy} inDoubt={inDoubt('declareLoad')} />
+      <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} inDoubt={inDoubt('pack')} />
     </Screen>
   );
 }

@@ -6,12 +6,15 @@ import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
+import { UnfinishedFlowCard } from '@/components/route/UnfinishedFlowCard';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StaleNotice } from '@/components/StaleNotice';
 import { TabList } from '@/components/TabList';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/day';
+import { resumedScreens } from '@/lib/flowScreen';
+import type { FlowScreen } from '@/lib/savedFlow';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
 import { stopHref } from '@/lib/stopRoute';
 import type { Delivery } from '@/lib/types';
@@ -25,15 +28,31 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();
-  const { day, loading, refresh, unsentPhotos } = useTovik();
+  const { day, loading, refresh, unsentPhotos, unfinishedFlow, resumeFlow, discardFlow } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
   const nextId = useMemo(() => nextStopId(deliveries), [deliveries]);
   const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
   const unsentStops = useMemo(() => new Set(unsentPhotos.map((photo) => photo.deliveryId)), [unsentPhotos]);
+  const unfinishedId = unfinishedFlow?.deliveryId ?? null;
+  const unfinishedStop = unfinishedId ? deliveries.find((delivery) => delivery.id === unfinishedId) : undefined;
   // What the rows draw beyond their delivery, so the list redraws when it changes.
-  const rowState = useMemo(() => ({ nextId, unsentStops }), [nextId, unsentStops]);
+  const rowState = useMemo(() => ({ nextId, unsentStops, unfinishedId }), [nextId, unsentStops, unfinishedId]);
+
+  const continueFlow = () => {
+    const flow = resumeFlow();
+    if (!flow) return;
+    // One screen a frame: pushes made in the same tick leave the browser a single history entry, and back
+    // would skip the screens beneath.
+    const push = (screens: FlowScreen[]) => {
+      const [screen, ...rest] = screens;
+      if (!screen) return;
+      router.push(stopHref(flow.deliveryId, screen));
+      requestAnimationFrame(() => push(rest));
+    };
+    push(resumedScreens(flow));
+  };
 
   const renderItem = useCallback<ListRenderItem<Delivery>>(
     ({ item }) => (
@@ -42,10 +61,11 @@ export default function RouteScreen() {
         isNext={item.id === nextId}
         disabled={item.status !== 'pending'}
         photoNotSent={unsentStops.has(item.id)}
+        notFinished={item.id === unfinishedId}
         onPress={openDelivery}
       />
     ),
-    [nextId, unsentStops],
+    [nextId, unsentStops, unfinishedId],
   );
 
   const onRefresh = useCallback(() => {
@@ -68,6 +88,9 @@ export default function RouteScreen() {
       />
       <View style={styles.filters}>
         <StaleNotice testID="route-stale" />
+        {unfinishedStop ? (
+          <UnfinishedFlowCard store={unfinishedStop.storeName} onContinue={continueFlow} onDiscard={() => void discardFlow()} />
+        ) : null}
         <ChoiceChips
           options={ROUTE_FILTERS}
           value={filter}

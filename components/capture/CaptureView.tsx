@@ -7,7 +7,8 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
 import { useT } from '@/i18n';
 import { POD_CAPTURE_OPTIONS } from '@/lib/capture';
-import { deletePhotoFile } from '@/lib/keptPhotoFile';
+import { deletePhotoFile, keepPhotoFile } from '@/lib/keptPhotoFile';
+import { randomKey } from '@/lib/randomKey';
 import { lightPhoto } from '@/lib/photoScale';
 import { palette, radius, spacing } from '@/theme';
 
@@ -41,16 +42,27 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
     };
   }, []);
 
+  // A photo that arrives after "Skip photo" must not slip into the draft the driver went on without.
+  const skipped = useRef(false);
+  const skip = () => {
+    skipped.current = true;
+    onSkip();
+  };
+
   const capture = async () => {
     if (!ready.current || capturing.current || !camera.current) return;
     capturing.current = true;
+    skipped.current = false;
     try {
       const picture = await camera.current.takePictureAsync(POD_CAPTURE_OPTIONS);
       if (picture?.uri) {
         // A full-size camera file would take most of a minute to go up over a slow uplink.
-        const uri = await lightPhoto(picture);
-        // Left backwards meanwhile: a new draft of this stop must not get the old photo, nor keep its file.
-        if (!mounted.current) {
+        const scaled = await lightPhoto(picture);
+        // Out of the cache, which the system may empty, so a closeout kept over a restart keeps its photo.
+        const uri = await keepPhotoFile(scaled, randomKey());
+        if (uri !== scaled) void deletePhotoFile(scaled);
+        // Left backwards or skipped meanwhile: the draft must not get this photo, nor keep its file.
+        if (!mounted.current || skipped.current) {
           void deletePhotoFile(uri);
           return;
         }
@@ -95,7 +107,7 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
             <Shutter label={t('pod.caption')} onPress={capture} />
             <TextButton
               label={t('pod.skipBtn')}
-              onPress={onSkip}
+              onPress={skip}
               colour={palette.onBrand}
               style={styles.skip}
               testID="pod-skip"

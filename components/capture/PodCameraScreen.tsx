@@ -13,7 +13,8 @@ import { podColours } from '@/components/capture/colours';
 import { useCameraAccess } from '@/components/capture/useCameraAccess';
 import { useLocationFix } from '@/components/capture/useLocationFix';
 import { useT } from '@/i18n';
-import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { draftHasNoShortage, draftOwnsPhoto, getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { useFlowScreen } from '@/lib/flowScreen';
 import { deletePhotoFile } from '@/lib/keptPhotoFile';
 import { stopHref, useStopId } from '@/lib/stopRoute';
 import { palette, spacing } from '@/theme';
@@ -27,6 +28,7 @@ export default function PodCameraScreen() {
   const draft = getDeliveryDraft(id);
   // Held here as well: the draft is not observed, and a photo taken earlier shows again on return.
   const [photoUri, setPhotoUri] = useState(() => draft?.photoUri ?? null);
+  useFlowScreen(id, 'pod', draft && !draftHasNoShortage(draft.items) ? 'short' : 'card');
 
   const toPayment = () => router.push(stopHref(id, 'payment'));
 
@@ -36,10 +38,10 @@ export default function PodCameraScreen() {
   };
 
   const retake = () => {
-    // Only while the draft still holds it: once handed to an upload the file is the upload's.
-    const dropped = getDeliveryDraft(id)?.photoUri;
+    // Only while the draft still holds it: once taken by a finish the file is the finish's.
+    const dropped = photoUri && draftOwnsPhoto(id, photoUri) ? photoUri : null;
     keepPhoto(null);
-    if (dropped && dropped === photoUri) void deletePhotoFile(dropped);
+    if (dropped) void deletePhotoFile(dropped);
   };
 
   let content;

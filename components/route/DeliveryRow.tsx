@@ -15,11 +15,13 @@ interface DeliveryRowProps {
   disabled: boolean;
   /** The stop's photo is still only on this phone. */
   photoNotSent?: boolean;
+  /** The stop's closeout is kept on this phone, not finished. */
+  notFinished?: boolean;
   /** Takes the id so one stable callback serves every row and the memo holds. */
   onPress: (id: string) => void;
 }
 
-function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onPress }: DeliveryRowProps) {
+function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, notFinished = false, onPress }: DeliveryRowProps) {
   const { t } = useT();
   const pill = statusPill(delivery.status);
   const pillText = pill.textKey ? t(pill.textKey) : null;
@@ -45,6 +47,9 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, onP
             {delivery.storeName}
           </AppText>
           {isNext ? <Pill label={t('route.nextStop')} colour={palette.onMarigold} fill={palette.marigoldSoft} compact /> : null}
+          {notFinished ? (
+            <Pill label={t('offline.notFinished')} colour={palette.warning} outlined compact testID={`route-unfinished-${delivery.id}`} />
+          ) : null}
           {photoNotSent ? (
             <Pill label={t('offline.photoNotSent')} colour={palette.warning} outlined compact testID={`route-unsent-${delivery.id}`} />
           ) : null}

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { TextField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
@@ -13,7 +14,7 @@ import type { DeclareSheetState } from './useDeclareSheet';
 // Not in the catalogue: drivers know the term "SKU" in either language.
 const SEARCH_PLACEHOLDER = 'Search SKU';
 
-export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: boolean }) {
+export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareSheetState; busy: boolean; inDoubt?: boolean }) {
   const { t } = useT();
   return (
     <SheetFrame
@@ -21,7 +22,12 @@ export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: 
       title={t('home.declareLoadBtn')}
       onClose={sheet.close}
       testID="declare-sheet"
-      footer={<PrimaryButton label={t('common.save')} onPress={sheet.submit} busy={busy} testID="declare-save" />}
+      footer={
+        <>
+          {inDoubt ? <InDoubtNote /> : null}
+          <PrimaryButton label={t('common.save')} onPress={sheet.submit} busy={busy} testID="declare-save" />
+        </>
+      }
     >
       <View style={styles.searchBox}>
         <TextField

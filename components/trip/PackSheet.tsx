@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { plainNumber } from '@/lib/format';
@@ -17,10 +18,12 @@ interface PackSheetProps {
   sheet: PackSheetState;
   items: readonly VanLoadItem[];
   busy: boolean;
+  /** The last save got no answer: the next one sends the same again. */
+  inDoubt?: boolean;
 }
 
 /** Declared and packed counts side by side; a difference is the driver's to see, not to fix. */
-export function PackSheet({ sheet, items, busy }: PackSheetProps) {
+export function PackSheet({ sheet, items, busy, inDoubt = false }: PackSheetProps) {
   const { t } = useT();
   return (
     <SheetFrame
@@ -28,7 +31,12 @@ export function PackSheet({ sheet, items, busy }: PackSheetProps) {
       title={t('home.packSheetTitle')}
       onClose={sheet.close}
       testID="pack-sheet"
-      footer={<PrimaryButton label={t('home.savePackBtn')} onPress={sheet.submit} busy={busy} testID="pack-save" />}
+      footer={
+        <>
+          {inDoubt ? <InDoubtNote /> : null}
+          <PrimaryButton label={t('home.savePackBtn')} onPress={sheet.submit} busy={busy} testID="pack-save" />
+        </>
+      }
     >
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <AppText preset="body" style={styles.body}>{t('home.packSheetBody')}</AppText>

@@ -5,10 +5,14 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
 import { Footer } from '@/components/Footer';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
+import { changeInDoubt, closeoutTarget } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
+import { getFlowEntries, noteFailureReason } from '@/lib/draft';
+import { useFlowScreen } from '@/lib/flowScreen';
 import { useStopId } from '@/lib/stopRoute';
 import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
@@ -19,14 +23,24 @@ export default function DeliveryFailedScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
   const id = useStopId();
-  const { closeoutDelivery } = useTovik();
-  const [reason, setReason] = useState<FailureReason | null>(null);
+  const { closeoutStop, changesInDoubt } = useTovik();
+  const [reason, setReason] = useState<FailureReason | null>(() => getFlowEntries(id)?.failureReason ?? null);
   const { busy, run } = useBusyFlag();
+  useFlowScreen(id, 'failed', 'card');
+  // A closeout that went without an answer goes again as it went: the screen shows the reason sent.
+  const inDoubt = changeInDoubt(changesInDoubt, 'closeoutDelivery', closeoutTarget(id));
+  const sentReason = (inDoubt?.body as { failureReason?: FailureReason } | undefined)?.failureReason ?? null;
+
+  const choose = (next: FailureReason) => {
+    setReason(next);
+    noteFailureReason(id, next);
+  };
 
   const save = async () => {
-    if (!reason) return;
+    const chosen = sentReason ?? reason;
+    if (!chosen) return;
     await run(async () => {
-      const result = await closeoutDelivery(id, { status: 'failed', failureReason: reason });
+      const result = await closeoutStop(id, { status: 'failed', failureReason: chosen }, null);
       alertResult('failed.title', result);
       // Back to the tabs already below, not a second copy of them on top of this flow.
       if (result.success) router.dismissTo('/(tabs)/route');
@@ -39,8 +53,9 @@ export default function DeliveryFailedScreen() {
       <ScrollView style={styles.fill} contentContainerStyle={styles.tiles}>
         <ChoiceChips
           options={FAILURE_REASONS}
-          value={reason}
-          onChange={setReason}
+          value={sentReason ?? reason}
+          onChange={choose}
+          disabled={!!sentReason}
           labelOf={(code) => t(`failed.reason_${code}`)}
           testIDPrefix="failed-reason-"
           look="accent"
@@ -48,12 +63,13 @@ export default function DeliveryFailedScreen() {
         />
       </ScrollView>
       <Footer>
+        {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton
           label={t('failed.saveBtn')}
           onPress={() => void save()}
           tone="danger"
           dimmedOpacity={0.4}
-          disabled={!reason}
+          disabled={!reason && !sentReason}
           busy={busy}
           testID="failed-save"
         />

@@ -10,9 +10,10 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
-import { cardLines, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/card';
+import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/card';
 import { useTovik } from '@/lib/day';
-import { draftHasNoShortage, startDeliveryDraft } from '@/lib/draft';
+import { draftHasNoShortage, getDeliveryDraft, startDeliveryDraft } from '@/lib/draft';
+import { useFlowScreen } from '@/lib/flowScreen';
 import { withEntry } from '@/lib/records';
 import { deliveryById } from '@/lib/route';
 import { stopHref, useStopId } from '@/lib/stopRoute';
@@ -34,11 +35,15 @@ export default function DeliveryCardScreen() {
   const delivery = deliveryById(day, id);
   const vanLoad = day?.vanLoad;
 
-  // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen.
-  const [texts, setTexts] = useState<QuantityTexts | null>(null);
-  if (texts === null && delivery) setTexts(initialQuantityTexts(delivery));
-
   const lines = useMemo(() => (delivery ? cardLines(delivery, vanLoad) : []), [delivery, vanLoad]);
+  // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen; a card opened
+  // again on a kept closeout shows what the driver had entered.
+  const [texts, setTexts] = useState<QuantityTexts | null>(null);
+  if (texts === null && delivery) {
+    const kept = getDeliveryDraft(delivery.id);
+    setTexts(kept ? draftQuantityTexts(lines, kept.items) : initialQuantityTexts(delivery));
+  }
+  useFlowScreen(id, 'card', 'card');
   const held = texts ?? NO_TEXTS;
 
   const onChange = useCallback((productId: string, text: string) => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -7,15 +7,18 @@ import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
 import { DeliveredLines } from '@/components/payment/DeliveredLines';
 import { Footer } from '@/components/Footer';
+import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
-import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from '@/lib/closeout';
+import { buildCloseoutFields, photoUploadFor, prefilledAmountText, sentPaymentEntries } from '@/lib/closeout';
+import { changeInDoubt, closeoutTarget } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
-import { clearDeliveryDraft, getDeliveryDraft, releaseDraftPhoto } from '@/lib/draft';
+import { getDeliveryDraft, getFlowEntries, notePaymentTexts, releaseTakenPhoto, saveDraftNow, takeDeliveryDraft } from '@/lib/draft';
+import { useFlowScreen } from '@/lib/flowScreen';
 import { deliveryById } from '@/lib/route';
 import { useStopId } from '@/lib/stopRoute';
 import { plainNumber, rupees } from '@/lib/format';
@@ -28,44 +31,46 @@ export default function PaymentScreen() {
   const id = useStopId();
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, closeoutDelivery, uploadDeliveryPhoto } = useTovik();
+  const { day, closeoutStop, changesInDoubt } = useTovik();
   const draft = getDeliveryDraft(id);
   const amountDue = deliveryById(day, id)?.amountDue;
-  // Set once: a later day record must not overwrite what the driver typed.
-  const [amountText, setAmountText] = useState(() => prefilledAmountText(amountDue));
-  const [method, setMethod] = useState<PaymentMethod | null>(null);
-  const [receiptText, setReceiptText] = useState('');
+  // Set once, from what the driver typed before a restart, else the amount due: a later day record must not
+  // overwrite what the driver typed.
+  const [kept] = useState(() => getFlowEntries(id)?.payment ?? null);
+  const [amountText, setAmountText] = useState(() => kept?.amountText ?? prefilledAmountText(amountDue));
+  const [method, setMethod] = useState<PaymentMethod | null>(kept?.method ?? null);
+  const [receiptText, setReceiptText] = useState(kept?.receiptText ?? '');
   const { busy, run } = useBusyFlag();
+  useFlowScreen(id, 'payment', 'pod');
+
+  useEffect(() => {
+    notePaymentTexts(id, { amountText, method, receiptText });
+  }, [id, amountText, method, receiptText]);
+
+  // A closeout that went without an answer goes again as it went: the screen shows what was sent.
+  const inDoubt = changeInDoubt(changesInDoubt, 'closeoutDelivery', closeoutTarget(id));
+  const sent = inDoubt && draft ? sentPaymentEntries(inDoubt.body, draft.items) : null;
 
   const finish = async (collect: boolean) => {
-    if (!draft) return;
     await run(async () => {
-      const deliveryId = draft.deliveryId;
-      const result = await closeoutDelivery(
-        deliveryId,
-        buildCloseoutFields(draft, { collect, amountText, method, receiptText }),
-      );
-      if (result.success) {
-        // Read again: a location fix may have landed in the draft while the closeout was on its way.
-        const photo = photoUploadFor(getDeliveryDraft(deliveryId) ?? draft);
-        // The closeout stands whatever becomes of the photo, so the upload's result is not shown.
-        if (photo) {
-          releaseDraftPhoto(deliveryId);
-          await uploadDeliveryPhoto(deliveryId, photo);
-        }
-      }
+      // The draft as the press finds it, photo and a late fix included, kept to the end whatever the screens do.
+      const taken = takeDeliveryDraft(id);
+      if (!taken) return;
+      await saveDraftNow();
+      const fields = buildCloseoutFields(taken, { collect, amountText, method, receiptText });
+      const result = await closeoutStop(taken.deliveryId, fields, photoUploadFor(taken));
+      releaseTakenPhoto(taken.photoUri, result.success);
       alertResult('payment.title', result);
-      if (result.success) {
-        clearDeliveryDraft();
-        // Back to the tabs already below, not a second copy of them on top of this flow.
-        router.dismissTo('/(tabs)/route');
-      }
+      // Back to the tabs already below, not a second copy of them on top of this flow.
+      if (result.success) router.dismissTo('/(tabs)/route');
     });
   };
 
   if (!draft) {
     return <StopNotFound />;
   }
+
+  const shown = sent?.texts ?? { amountText, method, receiptText };
 
   return (
     <Screen connection settle>
@@ -79,28 +84,32 @@ export default function PaymentScreen() {
           ) : null}
           <LabelledField
             label={t('payment.amountCollectedLabel')}
-            value={amountText}
+            value={shown.amountText}
             onChangeText={setAmountText}
+            editable={!sent}
             keyboardType="decimal-pad"
             placeholder={plainNumber(0)}
             testID="payment-amount"
           />
           <ChoiceChips
             options={PAYMENT_METHODS}
-            value={method}
+            value={shown.method}
             onChange={setMethod}
+            disabled={!!sent}
             labelOf={(option) => t(PAYMENT_METHOD_KEYS[option])}
             testIDPrefix="payment-method-"
           />
           <LabelledField
             label={t('payment.receiptNoLabel')}
-            value={receiptText}
+            value={shown.receiptText}
             onChangeText={setReceiptText}
+            editable={!sent}
             testID="payment-receipt"
           />
-          <DeliveredLines lines={draft.items} />
+          <DeliveredLines lines={sent?.lines ?? draft.items} />
         </ScrollView>
         <Footer raised>
+          {inDoubt ? <InDoubtNote /> : null}
           <PrimaryButton
             label={t('payment.collectBtn')}
             onPress={() => finish(true)}

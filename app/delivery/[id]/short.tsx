@@ -14,6 +14,7 @@ import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { useFlowScreen } from '@/lib/flowScreen';
 import { plainNumber } from '@/lib/format';
 import { withEntry } from '@/lib/records';
 import { stopHref, useStopId } from '@/lib/stopRoute';
@@ -26,6 +27,7 @@ export default function ShortDeliveryScreen() {
   // The draft is not observed: read it afresh on every draw.
   const draft = getDeliveryDraft(id);
   const [choices, setChoices] = useState<ReasonChoices>(() => initialReasonChoices(draft?.items ?? []));
+  useFlowScreen(id, 'short', 'card');
 
   const choose = useCallback((productId: string, reason: ShortageReason) => {
     setChoices((current) => withEntry(current, productId, reason));

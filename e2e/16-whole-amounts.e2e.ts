@@ -64,7 +64,7 @@ describe('amounts on narrow phones', () => {
       let s: Session;
       const npr = (amount: number) => `${rupee} ${amount}`;
       const look = (page: Page, name: string) =>
-        width === 360 ? shot(page, `13-${name}-360-${label === 'English' ? 'en' : 'ne'}`) : Promise.resolve();
+        width === 360 ? shot(page, `16-${name}-360-${label === 'English' ? 'en' : 'ne'}`) : Promise.resolve();
       const collected = COLLECTED.reduce((a, b) => a + b, 0);
       const toCollect = DUE.slice(COLLECTED.length).reduce((a, b) => a + b, 0);
 

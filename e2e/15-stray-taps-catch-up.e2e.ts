@@ -121,7 +121,7 @@ describe('a driver whose taps and connection misbehave', () => {
         }
       }
     }
-    await shot(page, '13-payment-raised-en');
+    await shot(page, '15-payment-raised-en');
 
     // The photo is still the stop's: back on the photo screen it shows, and the closeout sends it.
     await page.goBack();
@@ -175,10 +175,10 @@ describe('a driver whose taps and connection misbehave', () => {
       await page.reload();
       await page.getByRole('tab', { name: trip, exact: true }).click();
       await staleNotice(page, 'trip').getByText(line, { exact: true }).waitFor();
-      await shot(page, `13-trip-not-up-to-date-${lang}-360`);
+      await shot(page, `15-trip-not-up-to-date-${lang}-360`);
       await page.getByRole('tab', { name: route, exact: true }).click();
       await staleNotice(page, 'route').getByText(line, { exact: true }).waitFor();
-      await shot(page, `13-route-not-up-to-date-${lang}-360`);
+      await shot(page, `15-route-not-up-to-date-${lang}-360`);
     }
     await page.setViewportSize({ width: 390, height: 844 });
     assert.equal((await logOf('POST', `${DELIVERIES}/dlv-003/photos`)).length, 1, 'no resend without a fetched day');

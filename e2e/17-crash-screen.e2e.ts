@@ -50,7 +50,7 @@ describe('a screen that fails to draw', () => {
         const crash = s.page.getByTestId('crash-screen');
         await crash.waitFor();
         assert.equal(await crash.getByRole('heading').innerText(), title);
-        await shot(s.page, `14-crash-${suffix}`);
+        await shot(s.page, `17-crash-${suffix}`);
 
         const lines = warnings.filter((line) => line.startsWith('[crash]'));
         assert.equal(lines.length, 1, warnings.join('\n'));
