@@ -67,6 +67,11 @@ export function setDraftOwner(next: { profileId: string; date: string } | null):
   owner = next;
 }
 
+/** The driver whose closeouts the draft saves now, if one is signed in. */
+export function draftOwnerId(): string | null {
+  return owner?.profileId ?? null;
+}
+
 export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): DeliveryDraft {
   // The draft replaced goes without an upload: its photo has no use any more.
   deleteUnlessInUse(draft?.photoUri);

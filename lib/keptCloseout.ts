@@ -1,7 +1,10 @@
+import { draftOwnerId } from './draft';
+import { hasSavedFlow } from './savedFlow';
+
 /**
- * Whether a closeout the driver started is saved on this phone, so a crash screen can say that nothing
- * entered is lost. It reads the saved closeout flow; until that flow keeps one, there is none to report.
+ * Whether the signed-in driver has a closeout saved on this phone, so a crash screen can say that nothing
+ * entered is lost. Read as the screen draws: the saved flows keep an in-memory copy of what they hold.
  */
 export function useHasKeptCloseout(): boolean {
-  return false;
+  return hasSavedFlow(draftOwnerId());
 }
