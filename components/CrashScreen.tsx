@@ -8,7 +8,7 @@ import { PrimaryButton, SecondaryButton } from '@/components/Buttons';
 import { LanguageScope, useT } from '@/i18n';
 import { crashLine } from '@/lib/crash';
 import { clearForcedCrash } from '@/lib/devCrash';
-import { useHasKeptCloseout } from '@/lib/keptCloseout';
+import { hasKeptCloseout } from '@/lib/keptCloseout';
 import { palette, spacing } from '@/theme';
 
 /**
@@ -25,7 +25,7 @@ export function CrashScreen(props: ErrorBoundaryProps) {
 
 function CrashView({ error, retry }: ErrorBoundaryProps) {
   const { t } = useT();
-  const kept = useHasKeptCloseout();
+  const kept = hasKeptCloseout();
   const where = usePathname();
   const insets = useSafeAreaInsets();
 

@@ -5,6 +5,6 @@ import { hasSavedFlow } from './savedFlow';
  * Whether the signed-in driver has a closeout saved on this phone, so a crash screen can say that nothing
  * entered is lost. Read as the screen draws: the saved flows keep an in-memory copy of what they hold.
  */
-export function useHasKeptCloseout(): boolean {
+export function hasKeptCloseout(): boolean {
   return hasSavedFlow(draftOwnerId());
 }
