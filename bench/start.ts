@@ -10,7 +10,7 @@ import { mainThreadBusy, tracePage, WORK, type Busy } from './lib/mainThread';
 import { installProbe, probeResult, type ProbeSpec } from './lib/probe';
 
 const GOAL = 1.15;
-// Work on the main thread does not wait on other processes, so it takes a tighter goal than the wall clock.
+// The main thread's own work neither waits for nor yields to other processes, so it takes a tighter goal.
 const BUSY_GOAL = 1.1;
 // Page loads are cheap and noisy, so this one takes more runs than the others.
 const RUNS_HERE = Math.max(RUNS, 15);
@@ -169,6 +169,7 @@ export const start: Benchmark = {
         throttled(side) ? `${THROTTLE}×` : 'none',
         String(busy[side].length),
         fmt(median(total)),
+        fmt(median(busy[side].map((b) => b.wall))),
         WORK.map((w) => fmt(median(busy[side].map((b) => b[w])))).join(' / '),
         isRef ? '1.000×' : ratio(median(total), ref),
         isRef ? '-' : `${fmt(median(busyPaired[side]), 3)}×`,
@@ -215,7 +216,7 @@ export const start: Benchmark = {
       `Main-thread work until ready, from a DevTools trace of a second run of each side in every round:`,
       '',
       table(
-        ['case', 'CPU throttling', 'traced runs', 'median busy ms', `median ${WORK.join(' / ')} ms`, 'ratio of medians', 'median of per-round ratios', 'range of per-round ratios'],
+        ['case', 'CPU throttling', 'traced runs', 'median busy ms', 'the same on the wall clock', `median ${WORK.join(' / ')} ms`, 'ratio of medians', 'median of per-round ratios', 'range of per-round ratios'],
         [
           busyRow('app, signed out', 'login'),
           busyRow('app, stored session', 'session'),
@@ -239,9 +240,11 @@ export const start: Benchmark = {
         'protocol before navigating. The last column is the time from the first `[role="tab"]` in the DOM to ready: about 0 ' +
         'when the target is drawn with the tabs. Every side also runs once more per round under `browser.startTracing` ' +
         '(the DevTools categories of the trace benchmark); that run is not timed, and its trace gives the renderer main ' +
-        'thread\'s script, style, layout and paint from navigation start to ready, each instant counted once. Busy time ' +
-        'leaves out the waits between tasks (for the network, other processes, the next frame), where the load of a shared ' +
-        'machine shows most.',
+        'thread\'s script, style, layout and paint from navigation start to ready, each instant counted once under its innermost ' +
+        'event. Busy time is read on the thread\'s own clock (each event\'s `tdur`, spread evenly over the event), so it leaves ' +
+        'out both the waits between tasks and the time other processes held the CPU during one; Chromium\'s CPU throttling ' +
+        'keeps the thread running, so the throttled rows still count four times the work. The wall-clock column is the same ' +
+        'work with preemption included, as DevTools\' summary shows it.',
       '',
       `Both app cases use the **same production export** as the bundle benchmark (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`), ` +
         'so no development overhead is measured on either side. A release build refuses plain http, so instead of building a ' +

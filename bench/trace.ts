@@ -192,7 +192,7 @@ export const trace: Benchmark = {
             m('evalStart'),
             m('evalMs'),
             m('fcp'),
-            which === 'reference' ? '-' : `${m('spinnerOn')} → ${m('spinnerOff')}`,
+            which === 'reference' ? '-' : found[which].some((p) => Number.isFinite(p.spinnerOn)) ? `${m('spinnerOn')} → ${m('spinnerOff')}` : 'never shown',
             m('scriptAfterEval'),
             m('ready'),
             m('paint'),

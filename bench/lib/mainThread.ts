@@ -7,6 +7,8 @@ export interface TraceEvent {
   name: string;
   ts: number;
   dur?: number;
+  /** The thread's own clock: what the event ran, without the time other processes held the CPU. */
+  tdur?: number;
   ph: string;
   pid?: number;
   tid?: number;
@@ -44,8 +46,11 @@ const KIND: Record<string, Work> = {
   'Decode Image': 'paint',
 };
 
-/** Milliseconds of main-thread work, each instant counted once, under the innermost event's kind. */
-export type Busy = Record<Work | 'total', number>;
+/**
+ * Milliseconds of main-thread work on the thread's own clock, each instant counted once under the innermost
+ * event's kind; `wall` is the same work on the wall clock, preemption by other processes included.
+ */
+export type Busy = Record<Work | 'total' | 'wall', number>;
 
 export interface Trace {
   events: TraceEvent[];
@@ -77,22 +82,29 @@ export function mainThreadBusy({ events, nav }: Trace, untilMs: number): Busy {
   const to = nav.ts + untilMs * 1000;
   const spans = events
     .filter((e) => e.ph === 'X' && e.pid === nav.pid && e.tid === nav.tid && KIND[e.name] && (e.dur ?? 0) > 0)
-    .map((e) => ({ start: Math.max(from, e.ts), end: Math.min(to, e.ts + (e.dur ?? 0)), kind: KIND[e.name] }))
+    .map((e) => ({
+      start: Math.max(from, e.ts),
+      end: Math.min(to, e.ts + (e.dur ?? 0)),
+      kind: KIND[e.name],
+      // The share of the event's wall time the thread really ran, spread evenly over the event.
+      running: Math.min(1, (e.tdur ?? e.dur ?? 0) / (e.dur ?? 1)),
+    }))
     .filter((s) => s.end > s.start)
     // Outer before inner, so the last open span at an instant is the innermost.
     .sort((a, b) => a.start - b.start || b.end - a.end);
-  const busy: Busy = { total: 0, script: 0, style: 0, layout: 0, paint: 0 };
+  const busy: Busy = { total: 0, wall: 0, script: 0, style: 0, layout: 0, paint: 0 };
   const cuts = [...new Set(spans.flatMap((s) => [s.start, s.end]))].sort((a, b) => a - b);
   let first = 0;
   for (let i = 0; i + 1 < cuts.length; i += 1) {
     const [a, b] = [cuts[i], cuts[i + 1]];
     while (first < spans.length && spans[first].end <= a) first += 1;
-    let inner: Work | null = null;
-    for (let k = first; k < spans.length && spans[k].start <= a; k += 1) if (spans[k].end >= b) inner = spans[k].kind;
-    if (inner) {
-      busy[inner] += (b - a) / 1000;
-      busy.total += (b - a) / 1000;
-    }
+    let inner: (typeof spans)[number] | null = null;
+    for (let k = first; k < spans.length && spans[k].start <= a; k += 1) if (spans[k].end >= b) inner = spans[k];
+    if (!inner) continue;
+    const ran = ((b - a) * inner.running) / 1000;
+    busy[inner.kind] += ran;
+    busy.total += ran;
+    busy.wall += (b - a) / 1000;
   }
   return busy;
 }
