@@ -10,7 +10,7 @@ import { mainThreadBusy, tracePage, WORK, type Busy } from './lib/mainThread';
 import { installProbe, probeResult, type ProbeSpec } from './lib/probe';
 
 const GOAL = 1.15;
-// The main thread's own work neither waits for nor yields to other processes, so it takes a tighter goal.
+// Work on the main thread's own clock leaves out the waits and the preemption, so it takes a tighter goal.
 const BUSY_GOAL = 1.1;
 // Page loads are cheap and noisy, so this one takes more runs than the others.
 const RUNS_HERE = Math.max(RUNS, 15);
