@@ -5,12 +5,12 @@ import { fmt, median, table } from './lib/common';
 import type { Context } from './lib/context';
 import type { Login } from './lib/devServer';
 import { profilingExport } from './lib/exporter';
+import { mainThreadBusy, tracePage, TRACE_CATEGORIES, WORK, type Busy, type TraceEvent } from './lib/mainThread';
 import { installProbe, probeResult } from './lib/probe';
 import { serveStatic, type StaticSite } from './lib/staticServer';
 import { PROBES, THROTTLE } from './start';
 
 const TRACES = 5;
-const CATEGORIES = ['devtools.timeline', 'blink.user_timing', 'loading', 'v8.execute', 'disabled-by-default-devtools.timeline'];
 
 type Case = 'login' | 'session' | 'reference';
 const CASES: Case[] = ['login', 'session', 'reference'];
@@ -30,14 +30,6 @@ const SPINNER_MARK = `(() => {
   new MutationObserver(note).observe(document, { subtree: true, childList: true });
 })();`;
 
-interface TraceEvent {
-  name: string;
-  ts: number;
-  dur?: number;
-  ph: string;
-  args?: { data?: Record<string, unknown> };
-}
-
 interface Traced {
   events: TraceEvent[];
   /** Trace time (µs) of the page's navigation start. */
@@ -45,6 +37,7 @@ interface Traced {
   readyMs: number;
   spinnerOn: number | null;
   spinnerOff: number | null;
+  busy: Busy;
 }
 
 async function traceOnce(ctx: Context, which: Case, origin: string, login: Login, throttle: number, profiling: boolean): Promise<Traced> {
@@ -56,23 +49,26 @@ async function traceOnce(ctx: Context, which: Case, origin: string, login: Login
     if (profiling) await context.addInitScript({ content: DEVTOOLS_HOOK });
     const page: Page = await context.newPage();
     if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const browser = await ctx.browser();
-    await browser.startTracing(page, { categories: CATEGORIES });
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const readyMs = await probeResult(page, 30_000);
-    // Let the frame that shows the target, and the day record's redraw, land in the trace.
-    await page.waitForTimeout(300 * throttle);
-    const marks = await page.evaluate(() => {
-      const w = window as unknown as { __spinnerOn?: number; __spinnerOff?: number };
-      return { on: w.__spinnerOn ?? null, off: w.__spinnerOff ?? null };
+    let readyMs = NaN;
+    let marks = { on: null as number | null, off: null as number | null };
+    const trace = await tracePage(await ctx.browser(), page, origin, async () => {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      readyMs = await probeResult(page, 30_000);
+      // Let the frame that shows the target, and the day record's redraw, land in the trace.
+      await page.waitForTimeout(300 * throttle);
+      marks = await page.evaluate(() => {
+        const w = window as unknown as { __spinnerOn?: number; __spinnerOff?: number };
+        return { on: w.__spinnerOn ?? null, off: w.__spinnerOff ?? null };
+      });
     });
-    const raw = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-    const events = raw.traceEvents;
-    const nav = events.find(
-      (e) => e.name === 'navigationStart' && String(e.args?.data?.documentLoaderURL ?? '').startsWith(origin),
-    );
-    if (!nav) throw new Error('no navigationStart in the trace');
-    return { events, t0: nav.ts, readyMs, spinnerOn: marks.on, spinnerOff: marks.off };
+    return {
+      events: trace.events,
+      t0: trace.nav.ts,
+      readyMs,
+      spinnerOn: marks.on,
+      spinnerOff: marks.off,
+      busy: mainThreadBusy(trace, readyMs),
+    };
   } finally {
     await context.close();
   }
@@ -89,6 +85,11 @@ interface Phases {
   spinnerOff: number;
   ready: number;
   paint: number;
+  busy: number;
+  script: number;
+  style: number;
+  layout: number;
+  paintWork: number;
 }
 
 const ms = (t: Traced, ts: number) => (ts - t.t0) / 1000;
@@ -115,6 +116,11 @@ function phases(t: Traced): Phases {
     spinnerOff: t.spinnerOff ?? NaN,
     ready: t.readyMs,
     paint: paint ? ms(t, paint.ts) : NaN,
+    busy: t.busy.total,
+    script: t.busy.script,
+    style: t.busy.style,
+    layout: t.busy.layout,
+    paintWork: t.busy.paint,
   };
 }
 
@@ -187,10 +193,11 @@ export const trace: Benchmark = {
             m('evalStart'),
             m('evalMs'),
             m('fcp'),
-            which === 'reference' ? '-' : `${m('spinnerOn')} → ${m('spinnerOff')}`,
+            which === 'reference' ? '-' : found[which].some((p) => Number.isFinite(p.spinnerOn)) ? `${m('spinnerOn')} → ${m('spinnerOff')}` : 'never shown',
             m('scriptAfterEval'),
             m('ready'),
             m('paint'),
+            `${m('busy')} (${m('script')} / ${m('style')} / ${m('layout')} / ${m('paintWork')})`,
           ]);
         }
       }
@@ -218,7 +225,7 @@ export const trace: Benchmark = {
           'milliseconds since navigation start (durations in ms):',
         '',
         table(
-          ['case', 'CPU throttling', 'entry bundle loaded', 'bundle evaluation starts', 'bundle evaluation ms', 'first contentful paint', 'spinner shown → gone', 'script ms after evaluation until ready', 'target visible (ready)', 'first paint with the target'],
+          ['case', 'CPU throttling', 'entry bundle loaded', 'bundle evaluation starts', 'bundle evaluation ms', 'first contentful paint', 'spinner shown → gone', 'script ms after evaluation until ready', 'target visible (ready)', 'first paint with the target', `main-thread busy ms until ready (${WORK.join(' / ')})`],
           rows,
         ),
         '',
@@ -228,7 +235,7 @@ export const trace: Benchmark = {
         '',
         ...passes,
         'How: `browser.startTracing` (DevTools protocol tracing, categories ' +
-          `${CATEGORIES.map((c) => `\`${c}\``).join(', ')}) around a navigation in a fresh context, as in the start benchmark; ` +
+          `${TRACE_CATEGORIES.map((c) => `\`${c}\``).join(', ')}) around a navigation in a fresh context, as in the start benchmark; ` +
           '"bundle evaluation" is the `EvaluateScript` event of the entry bundle (parse, compile and module definitions; React\'s ' +
           'first render runs in a later task); "script after evaluation" sums `FunctionCall`, `TimerFire`, `RunMicrotasks`, ' +
           '`FireAnimationFrame` and `EventDispatch` until ready; "first paint with the target" is the first `Paint` event after ready. ' +

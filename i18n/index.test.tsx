@@ -12,6 +12,10 @@ import {
   type Lang,
   type TranslateValues,
 } from '@/i18n';
+import { readLanguageNow } from '@/i18n/languageNow';
+
+// Android's storage cannot answer at once; each test that has one says so.
+jest.mock('@/i18n/languageNow', () => ({ readLanguageNow: jest.fn(() => undefined) }));
 
 const tables: CatalogueTables = {
   en: { 'a.both': 'English both', 'a.onlyEn': 'Only English', 'a.empty': 'English empty', 'a.count': '{n} pcs' },
@@ -93,6 +97,7 @@ describe('LanguageProvider', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
     jest.clearAllMocks();
+    jest.mocked(readLanguageNow).mockReturnValue(undefined);
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
@@ -192,5 +197,41 @@ describe('LanguageProvider', () => {
     expect(result.current).not.toBe(first);
     expect(result.current.setLang).toBe(first.setLang);
     await settle();
+  });
+
+  describe('with a storage that answers at once', () => {
+    it.each<[string, () => string | null, Lang]>([
+      ['a stored "en"', () => 'en', 'en'],
+      ['a stored "ne"', () => 'ne', 'np'],
+      ['nothing stored', () => null, 'np'],
+      ['an unknown value', () => 'fr', 'np'],
+    ])('starts with %s in its first render and reads nothing later', async (_case, stored, expected) => {
+      jest.mocked(readLanguageNow).mockImplementation(stored);
+      const seen: Lang[] = [];
+      const { result } = renderHook(
+        () => {
+          const translator = useT();
+          seen.push(translator.lang);
+          return translator;
+        },
+        { wrapper: LanguageProvider },
+      );
+      await settle();
+      expect(new Set(seen)).toEqual(new Set([expected]));
+      expect(getItem).not.toHaveBeenCalled();
+      act(() => result.current.setLang('en'));
+      await settle();
+      expect(setItem).toHaveBeenCalledWith(LANGUAGE_STORAGE_KEY, 'en');
+    });
+
+    it('falls back to the waiting read when the one at once fails', async () => {
+      jest.mocked(readLanguageNow).mockImplementation(() => {
+        throw new Error('storage blocked');
+      });
+      await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+      const { result } = renderTranslator();
+      expect(result.current.lang).toBe('np');
+      await waitFor(() => expect(result.current.lang).toBe('en'));
+    });
   });
 });

@@ -14,6 +14,7 @@ import { plainNumber } from '@/lib/format';
 import { ownValue } from '@/lib/records';
 
 import { en, type CatalogueKey } from './en';
+import { readLanguageNow } from './languageNow';
 import { ne } from './ne';
 
 export type { CatalogueKey } from './en';
@@ -111,12 +112,25 @@ const fallbackTranslator: Translator = {
 
 const LanguageContext = createContext<Translator | null>(null);
 
+/** The stored language when storage answers at once (a driver cannot have chosen yet); undefined when it must be awaited. */
+function languageAtHand(): Lang | null | undefined {
+  try {
+    const stored = readLanguageNow(LANGUAGE_STORAGE_KEY);
+    return stored === undefined ? undefined : normalizeStoredLanguage(stored);
+  } catch {
+    // The waiting read gets its own chance, and its warning.
+    return undefined;
+  }
+}
+
 export function LanguageProvider({ children }: { children: ReactNode }) {
-  const [lang, setCurrentLang] = useState<Lang>(DEFAULT_LANGUAGE);
+  const [atHand] = useState(languageAtHand);
+  const [lang, setCurrentLang] = useState<Lang>(atHand ?? DEFAULT_LANGUAGE);
   // Set by the driver's first choice and never cleared: a stored value that arrives later must not undo it.
   const chosen = useRef(false);
 
   useEffect(() => {
+    if (atHand !== undefined) return undefined;
     let mounted = true;
     readStoredLanguage(AsyncStorage).then(
       (stored) => {
@@ -127,7 +141,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [atHand]);
 
   const setLang = useCallback((next: Lang) => {
     chosen.current = true;

@@ -7,7 +7,7 @@ import { secureStorage } from '@/lib/secureStorage';
 import type { LoginResponse, Profile } from '@/lib/types';
 
 jest.mock('@/lib/secureStorage', () => ({
-  secureStorage: { getItem: jest.fn(), setItem: jest.fn(), deleteItem: jest.fn() },
+  secureStorage: { getItem: jest.fn(), getItemNow: undefined, setItem: jest.fn(), deleteItem: jest.fn() },
 }));
 
 jest.mock('@/lib/api', () => ({
@@ -26,8 +26,10 @@ const PROFILE: Profile = { id: 'u1', companyId: 'c1', companyName: 'Himal Trader
 let entries: Record<string, string>;
 let log: string[];
 
-function useMemoryStorage() {
+/** A store that answers reads at once, as on the phone and in the browser, or only later. */
+function useMemoryStorage(atHand = false) {
   storage.getItem.mockImplementation(async (key) => entries[key] ?? null);
+  storage.getItemNow = atHand ? jest.fn((key: string) => entries[key] ?? null) : undefined;
   storage.setItem.mockImplementation(async (key, value) => {
     log.push(`set ${key}`);
     await Promise.resolve();
@@ -68,16 +70,20 @@ async function renderAuth() {
 const distinct = <T,>(states: T[]) =>
   states.filter((state, i) => i === 0 || JSON.stringify(state) !== JSON.stringify(states[i - 1]));
 
-describe('hydration', () => {
+describe.each([
+  ['a store that must wait', false],
+  ['a store that answers at once', true],
+])('hydration from %s', (_store, atHand) => {
+  beforeEach(() => useMemoryStorage(atHand));
+
   it('signs a stored toviker in, together with the end of hydration', async () => {
     entries = { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: JSON.stringify(PROFILE) };
     const { result, seen } = await renderAuth();
     expect(result.current.profile).toEqual(PROFILE);
     expect(result.current.token).toBe('tok');
-    expect(distinct(seen)).toEqual([
-      { hydrating: true, signedIn: false, token: null },
-      { hydrating: false, signedIn: true, token: 'tok' },
-    ]);
+    const signedIn = { hydrating: false, signedIn: true, token: 'tok' };
+    // At once, the very first render is already signed in.
+    expect(distinct(seen)).toEqual(atHand ? [signedIn] : [{ hydrating: true, signedIn: false, token: null }, signedIn]);
     expect(log).toEqual([]);
   });
 
@@ -96,6 +102,8 @@ describe('hydration', () => {
     expect(log).toEqual(deletions);
     // Entries are deleted only for another role; the rest stay where they were.
     if (deletions.length === 0) expect(entries).toEqual(stored);
+    // A refused profile is dropped behind the spinner, as when the store must wait; the rest settle at once.
+    expect(seen[0].hydrating).toBe(!atHand || deletions.length > 0);
   });
 
   it('tries the profile deletion after a failed token deletion', async () => {
@@ -110,10 +118,27 @@ describe('hydration', () => {
   });
 
   it('counts a failed storage read as nothing stored', async () => {
+    entries = { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: JSON.stringify(PROFILE) };
     storage.getItem.mockRejectedValue(new Error('keystore unavailable'));
+    if (atHand) {
+      storage.getItemNow = () => {
+        throw new Error('keystore unavailable');
+      };
+    }
     const { result } = await renderAuth();
     expect([result.current.profile, result.current.token]).toEqual([null, null]);
     expect(log).toEqual([]);
+  });
+
+  it('waits for the store when only the read at once fails', async () => {
+    entries = { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: JSON.stringify(PROFILE) };
+    if (atHand) {
+      storage.getItemNow = () => {
+        throw new Error('keystore busy');
+      };
+    }
+    const { result } = await renderAuth();
+    expect(result.current.token).toBe('tok');
   });
 });
 

@@ -47,14 +47,50 @@ const AuthContext = createContext<AuthState | null>(null);
 
 const ignore = () => undefined;
 
+type Session = { token: string | null; profile: Profile | null };
+
+const SIGNED_OUT: Session = { token: null, profile: null };
+
+/** What the stored entries amount to; null for a profile of another role, whose entries must go. Throws on a profile that is not JSON. */
+function storedSession(token: string | null, profileText: string | null): Session | null {
+  if (!token || !profileText) return SIGNED_OUT;
+  const stored: unknown = JSON.parse(profileText);
+  if (stored && typeof stored === 'object' && (stored as Profile).role === ADMITTED_ROLE) {
+    return { token, profile: stored as Profile };
+  }
+  return null;
+}
+
+/**
+ * The session at start when the store answers at once, so the first render already draws the right screen;
+ * null when hydration must wait for the store, or delete what it holds.
+ */
+function sessionAtHand(): Session | null {
+  const readNow = secureStorage.getItemNow;
+  if (!readNow) return null;
+  let token: string | null;
+  let profileText: string | null;
+  try {
+    token = readNow(TOKEN_KEY);
+    profileText = readNow(PROFILE_KEY);
+  } catch {
+    // The waiting read gets its own chance.
+    return null;
+  }
+  try {
+    return storedSession(token, profileText);
+  } catch {
+    return SIGNED_OUT;
+  }
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [session, setSession] = useState<{ token: string | null; profile: Profile | null }>({
-    token: null,
-    profile: null,
-  });
-  const [isHydrating, setHydrating] = useState(true);
+  const [atHand] = useState(sessionAtHand);
+  const [session, setSession] = useState<Session>(atHand ?? SIGNED_OUT);
+  const [isHydrating, setHydrating] = useState(atHand === null);
 
   useEffect(() => {
+    if (atHand !== null) return undefined;
     let alive = true;
     (async () => {
       try {
@@ -62,10 +98,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           secureStorage.getItem(TOKEN_KEY),
           secureStorage.getItem(PROFILE_KEY),
         ]);
-        if (!alive || !token || !profileText) return;
-        const stored: unknown = JSON.parse(profileText);
-        if (stored && typeof stored === 'object' && (stored as Profile).role === ADMITTED_ROLE) {
-          setSession({ token, profile: stored as Profile });
+        if (!alive) return;
+        const stored = storedSession(token, profileText);
+        if (stored) {
+          if (stored.profile) setSession(stored);
           return;
         }
         await secureStorage.deleteItem(TOKEN_KEY).catch(ignore);
@@ -79,7 +115,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [atHand]);
 
   const signIn = useCallback(async (phone: string, password: string): Promise<SignInResult> => {
     try {
