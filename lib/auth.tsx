@@ -64,8 +64,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         ]);
         if (!alive || !token || !profileText) return;
         const stored: unknown = JSON.parse(profileText);
-        if (stored && typeof stored === 'object' && (stored as Profile).role === ADMITTED_ROLE) {
-          setSession({ token, profile: stored as Profile });
+        if (isObject(stored) && stored.role === ADMITTED_ROLE) {
+          setSession({ token, profile: profileFrom(stored) });
           return;
         }
         await secureStorage.deleteItem(TOKEN_KEY).catch(ignore);

@@ -1,4 +1,5 @@
 import { ApiError } from './api';
+import { isObject } from './records';
 import { parseStoredList, storedList, type ListFormat } from './storedList';
 
 export const UNSENT_PHOTOS_KEY = '@tovik/unsent-photos';
@@ -22,9 +23,8 @@ export interface UnsentPhoto {
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isFiniteOrAbsent = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isFinite(value));
 
-function isUnsentPhoto(value: unknown): value is UnsentPhoto {
-  if (!value || typeof value !== 'object') return false;
-  const p = value as Record<string, unknown>;
+function isUnsentPhoto(p: unknown): p is UnsentPhoto {
+  if (!isObject(p)) return false;
   return (
     [p.id, p.profileId, p.deliveryId, p.uri, p.fileName, p.mimeType, p.capturedAt].every(isText) &&
     isFiniteOrAbsent(p.gpsLatitude) &&
