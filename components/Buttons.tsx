@@ -125,7 +125,7 @@ interface PlainButtonProps {
   onPress: () => void;
   style: StyleProp<ViewStyle>;
   pressedOpacity: number;
-  children: ReactNode;
+  children?: ReactNode;
   testID?: string;
 }
 
