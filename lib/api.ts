@@ -1,10 +1,10 @@
 import { en, type CatalogueKey } from '@/i18n/en';
+import { plainNumber } from '@/util/format';
+import { hasOwn, isObject, withoutEmpty, type JsonObject } from '@/util/records';
 
 import { ownMessage, type AppMessage, type MessageParams } from './appMessage';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
-import { plainNumber } from './format';
 import { appendPhotoFile } from './photoPart';
-import { hasOwn, isObject, withoutEmpty, type JsonObject } from './records';
 import type {
   AddDeliveryBody,
   CloseoutBody,

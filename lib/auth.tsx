@@ -2,10 +2,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { ApiError, requestServerLogout, tovikApi } from './api';
 import { profileFrom } from './profile';
-import { isObject } from './records';
 import { secureStorage } from './secureStorage';
 import type { Profile } from './types';
 import type { CatalogueKey } from '@/i18n/en';
+import { isObject } from '@/util/records';
 
 export const TOKEN_KEY = 'tovik_session_token';
 export const PROFILE_KEY = 'tovik_session_profile';

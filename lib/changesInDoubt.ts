@@ -1,4 +1,5 @@
-import { isObject } from './records';
+import { isObject } from '@/util/records';
+
 import { storedList, type ListFormat } from './storedList';
 
 export const CHANGES_IN_DOUBT_KEY = '@tovik/changes-in-doubt';

@@ -1,7 +1,8 @@
+import { plainNumber, readPositive } from '@/util/format';
+import { isObject, withoutEmpty } from '@/util/records';
+
 import type { PhotoFields } from './photoQueue';
 import type { DeliveryDraft } from './draft';
-import { plainNumber, readPositive } from './format';
-import { isObject, withoutEmpty } from './records';
 import type { CloseoutItem, DeliveredCloseoutFields, PaymentMethod } from './types';
 
 /** What the payment screen holds when a finish button is pressed. */

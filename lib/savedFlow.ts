@@ -1,5 +1,6 @@
+import { isObject } from '@/util/records';
+
 import { deletePhotoFile } from './keptPhotoFile';
-import { isObject } from './records';
 import { storedList, type ListFormat } from './storedList';
 import { unsentPhotos } from './unsentPhotos';
 import { FAILURE_REASONS, PAYMENT_METHODS, SHORTAGE_REASONS, type FailureReason, type PaymentMethod, type ShortageReason } from './types';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isObject } from './records';
+import { isObject } from '@/util/records';
 
 /** What a stored text holds: the entries that read back whole, and whether this build may write over it. */
 export interface ParsedList<T> {

@@ -1,5 +1,6 @@
+import { isObject } from '@/util/records';
+
 import { ApiError } from './api';
-import { isObject } from './records';
 import { parseStoredList, storedList, type ListFormat } from './storedList';
 
 export const UNSENT_PHOTOS_KEY = '@tovik/unsent-photos';
