@@ -1,5 +1,9 @@
 // `npm run check:deps`: rules over which file may import which. Each rule names the files it holds for in `from`
 // and what they must not reach in `to`; add a rule here to keep a folder off another.
+// A test may hold a layer up against another (the catalogue against the reasons it must word); the rules below
+// hold for the code the app ships.
+const TEST = '\\.test\\.tsx?$';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -9,6 +13,50 @@ module.exports = {
       severity: 'error',
       from: {},
       to: { circular: true },
+    },
+    // The layers point one way: routes (app/) over the kit (components/), over the stores and rules (lib/), over
+    // the catalogues (i18n/), the presets (theme/) and the pure helpers (util/). Tests may reach across.
+    {
+      name: 'util-is-pure',
+      comment: 'util/ holds helpers that know nothing of the app, so every layer can use them.',
+      severity: 'error',
+      from: { path: '^util/', pathNot: TEST },
+      to: { path: '^(app|components|lib|i18n|theme|testing|__tests__)/' },
+    },
+    {
+      name: 'theme-knows-no-app',
+      comment: 'The presets are tokens only.',
+      severity: 'error',
+      from: { path: '^theme/', pathNot: TEST },
+      to: { path: '^(app|components|lib|i18n|testing|__tests__)/' },
+    },
+    {
+      name: 'i18n-below-lib',
+      comment: 'The catalogues are words: lib/ and the screens use them, never the other way round.',
+      severity: 'error',
+      from: { path: '^i18n/', pathNot: TEST },
+      to: { path: '^(app|components|lib|testing|__tests__)/' },
+    },
+    {
+      name: 'lib-below-the-screens',
+      comment: 'Stores and rules work without a screen, so tests and any screen can drive them.',
+      severity: 'error',
+      from: { path: '^lib/', pathNot: TEST },
+      to: { path: '^(app|components)/' },
+    },
+    {
+      name: 'components-below-routes',
+      comment: 'The kit draws for any route; a route is reached by its address, not imported.',
+      severity: 'error',
+      from: { path: '^components/', pathNot: TEST },
+      to: { path: '^app/' },
+    },
+    {
+      name: 'no-test-helpers-in-the-app',
+      comment: 'testing/ serves the tests; the app never ships it.',
+      severity: 'error',
+      from: { path: '^(app|components|lib|i18n|theme|util)/', pathNot: TEST },
+      to: { path: '^(testing|__tests__)/' },
     },
   ],
   options: {
