@@ -1,5 +1,18 @@
 // `npm run check:deps`: rules over which file may import which. Each rule names the files it holds for in `from`
 // and what they must not reach in `to`; add a rule here to keep a folder off another.
+// A test may hold a layer up against another (the catalogue against the reasons it must word); the rules below
+// hold for the code the app ships.
+const TEST = '\\.test\\.tsx?$';
+
+/** A rule that keeps the shipped files of `folder` (a folder's name or a pattern of names) off the folders in `off`. */
+const layer = (name, comment, folder, off) => ({
+  name,
+  comment,
+  severity: 'error',
+  from: { path: `^${folder}/`, pathNot: TEST },
+  to: { path: `^(${off.join('|')})/` },
+});
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -10,6 +23,20 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    // The layers point one way: routes (app/) over the kit (components/), over the stores and rules (lib/), over
+    // the catalogues (i18n/), the presets (theme/) and the pure helpers (util/). Tests may reach across.
+    layer('util-is-pure', 'util/ holds helpers that know nothing of the app, so every layer can use them.', 'util', [
+      'app', 'components', 'lib', 'i18n', 'theme', 'testing', '__tests__',
+    ]),
+    layer('theme-knows-no-app', 'The presets are tokens only.', 'theme', ['app', 'components', 'lib', 'i18n', 'testing', '__tests__']),
+    layer('i18n-below-lib', 'The catalogues are words: lib/ and the screens use them, never the other way round.', 'i18n', [
+      'app', 'components', 'lib', 'testing', '__tests__',
+    ]),
+    layer('lib-below-the-screens', 'Stores and rules work without a screen, so tests and any screen can drive them.', 'lib', ['app', 'components']),
+    layer('components-below-routes', 'The kit draws for any route; a route is reached by its address, not imported.', 'components', ['app']),
+    layer('no-test-helpers-in-the-app', 'testing/ serves the tests; the app never ships it.', '(app|components|lib|i18n|theme|util)', [
+      'testing', '__tests__',
+    ]),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -12,7 +12,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
 import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
-import { rupees } from '@/lib/format';
+import { rupees } from '@/util/format';
 import type { CandidateOrder } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
 import { useResultAlert } from '@/lib/useResultAlert';

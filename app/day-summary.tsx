@@ -14,7 +14,7 @@ import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
 import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
-import { plainNumber, readPositive, rupees } from '@/lib/format';
+import { plainNumber, readPositive, rupees } from '@/util/format';
 import { stopsCompletedText, summaryValues } from '@/lib/trip';
 import { useBusyFlag } from '@/lib/useBusyFlag';
 import { useResultAlert } from '@/lib/useResultAlert';

@@ -23,6 +23,42 @@ interface PrimaryButtonProps extends ButtonProps {
   gradient?: boolean;
 }
 
+interface KitPressableProps {
+  label: string;
+  onPress: () => void;
+  /** Disabled by its caller, or busy. */
+  inactive: boolean;
+  busy?: boolean;
+  testID?: string;
+  hitSlop?: number;
+  /** The button's look, pressed or not. */
+  look: (pressed: boolean) => StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** The press the kit's buttons share: named by its label, and held while inactive or while its screen has just appeared. */
+function KitPressable({ label, onPress, inactive, busy, testID, hitSlop, look, children }: KitPressableProps) {
+  const settling = useSettling();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive || settling, ...(busy !== undefined ? { busy } : {}) }}
+      disabled={inactive || settling}
+      onPress={onPress}
+      testID={testID}
+      hitSlop={hitSlop}
+      style={({ pressed }) => look(pressed)}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const fade = (dimmed: boolean, pressed: boolean, pressedOpacity: number, dimmedOpacity = 0.5) => ({
+  opacity: dimmed ? dimmedOpacity : pressed ? pressedOpacity : 1,
+});
+
 export function PrimaryButton({
   label,
   onPress,
@@ -35,21 +71,15 @@ export function PrimaryButton({
   testID,
 }: PrimaryButtonProps) {
   const inactive = disabled || busy;
-  const settling = useSettling();
   const fill = tone === 'danger' ? palette.danger : palette.teal;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive || settling, busy }}
-      disabled={inactive || settling}
+    <KitPressable
+      label={label}
       onPress={onPress}
+      inactive={inactive}
+      busy={busy}
       testID={testID}
-      style={({ pressed }) => [
-        styles.primary,
-        { backgroundColor: fill, opacity: inactive ? dimmedOpacity : pressed ? 0.85 : 1 },
-        style,
-      ]}
+      look={(pressed) => [styles.primary, { backgroundColor: fill, ...fade(inactive, pressed, 0.85, dimmedOpacity) }, style]}
     >
       {gradient ? (
         <LinearGradient colors={[palette.teal, palette.tealLight]} style={StyleSheet.absoluteFill} />
@@ -59,24 +89,21 @@ export function PrimaryButton({
       ) : (
         <AppText preset="button" style={styles.primaryLabel}>{label}</AppText>
       )}
-    </Pressable>
+    </KitPressable>
   );
 }
 
 export function SecondaryButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
-  const settling = useSettling();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || settling }}
-      disabled={disabled || settling}
+    <KitPressable
+      label={label}
       onPress={onPress}
+      inactive={disabled}
       testID={testID}
-      style={({ pressed }) => [styles.secondary, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}
+      look={(pressed) => [styles.secondary, fade(disabled, pressed, 0.85), style]}
     >
       <AppText preset="button" style={styles.secondaryLabel}>{label}</AppText>
-    </Pressable>
+    </KitPressable>
   );
 }
 
@@ -85,38 +112,32 @@ interface TextButtonProps extends ButtonProps {
 }
 
 export function TextButton({ label, onPress, disabled = false, colour = palette.teal, style, testID }: TextButtonProps) {
-  const settling = useSettling();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || settling }}
-      disabled={disabled || settling}
+    <KitPressable
+      label={label}
       onPress={onPress}
+      inactive={disabled}
       testID={testID}
       hitSlop={4}
-      style={({ pressed }) => [styles.text, { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 }, style]}
+      look={(pressed) => [styles.text, fade(disabled, pressed, 0.6), style]}
     >
       <AppText preset="button" style={{ color: colour }}>{label}</AppText>
-    </Pressable>
+    </KitPressable>
   );
 }
 
 /** A small button on the soft brand fill, for an action beside a heading: calling the shop. */
 export function SoftButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
-  const settling = useSettling();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || settling }}
-      disabled={disabled || settling}
+    <KitPressable
+      label={label}
       onPress={onPress}
+      inactive={disabled}
       testID={testID}
-      style={({ pressed }) => [styles.soft, { opacity: disabled ? 0.5 : pressed ? 0.8 : 1 }, style]}
+      look={(pressed) => [styles.soft, fade(disabled, pressed, 0.8), style]}
     >
       <AppText preset="bodyStrong" style={styles.softLabel}>{label}</AppText>
-    </Pressable>
+    </KitPressable>
   );
 }
 
@@ -125,7 +146,7 @@ interface PlainButtonProps {
   onPress: () => void;
   style: StyleProp<ViewStyle>;
   pressedOpacity: number;
-  children: ReactNode;
+  children?: ReactNode;
   testID?: string;
 }
 

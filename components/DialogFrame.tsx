@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProps } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { useSettling } from '@/components/PressGuard';
+import { PlainButton } from '@/components/Buttons';
 import { MIN_TOUCH, cardShadow, radius, spacing, type DialogColours } from '@/theme';
 
 interface DialogFrameProps {
@@ -90,21 +90,13 @@ export function DialogButton({ label, onPress, colours, kind, colour }: DialogBu
       : kind === 'outlined'
         ? { box: [styles.button, styles.outlined, { borderColor: colours.outline }], text: colours.body }
         : { box: [styles.button, styles.plain], text: colour ?? colours.accent };
-  // A disclosure that shows as its screen appears must not take that screen's stray tap.
-  const settling = useSettling();
+  // A disclosure that shows as its screen appears must not take that screen's stray tap: the button holds it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={settling ? { disabled: true } : undefined}
-      disabled={settling}
-      onPress={onPress}
-      style={({ pressed }) => [look.box, pressed && styles.pressed]}
-    >
+    <PlainButton label={label} onPress={onPress} style={look.box} pressedOpacity={0.7}>
       <AppText preset="button" style={{ color: look.text }}>
         {label}
       </AppText>
-    </Pressable>
+    </PlainButton>
   );
 }
 
@@ -137,5 +129,4 @@ const styles = StyleSheet.create({
   plain: { minWidth: 64 },
   outlined: { minWidth: 96, borderWidth: 1 },
   filled: { minWidth: 112 },
-  pressed: { opacity: 0.7 },
 });

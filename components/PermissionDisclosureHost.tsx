@@ -8,7 +8,7 @@ import {
   type DisclosureKind,
   type DisclosurePresenter,
 } from '@/lib/disclosure';
-import { ownValue } from '@/lib/records';
+import { ownValue } from '@/util/records';
 import { useDisclosureCopy } from '@/i18n/useDisclosureCopy';
 import { dialogColours } from '@/theme';
 

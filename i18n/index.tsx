@@ -10,8 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { plainNumber } from '@/lib/format';
-import { ownValue } from '@/lib/records';
+import { plainNumber } from '@/util/format';
+import { ownValue } from '@/util/records';
 
 import { en, type CatalogueKey } from './en';
 import { readLanguageNow } from './languageNow';

@@ -1,15 +1,17 @@
 import { en, type CatalogueKey } from '@/i18n/en';
+import { plainNumber } from '@/util/format';
+import { hasOwn, isObject, withoutEmpty, type JsonObject } from '@/util/records';
 
 import { ownMessage, type AppMessage, type MessageParams } from './appMessage';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
-import { plainNumber } from './format';
 import { appendPhotoFile } from './photoPart';
-import { isObject, type JsonObject } from './records';
 import type {
   AddDeliveryBody,
   CloseoutBody,
   CloseoutItem,
   DayRecord,
+  DeliveredCloseoutFields,
+  FailedCloseoutFields,
   DeclareLoadBody,
   LoginResponse,
   OperationResponse,
@@ -188,26 +190,44 @@ export function answerInDoubt(failure: unknown): boolean {
   return failure.status === 0 || (failure.status >= 500 && failure.messageKey === 'messages.unreadableResponse');
 }
 
-/** Copies the named members in order, leaving out absent and empty values. */
-function pick<T extends object>(source: T, keys: readonly (keyof T)[]): Partial<T> {
+/** Copies the named members the source holds, in the order named. */
+function inOrder<T extends object>(source: T, keys: readonly (keyof T)[]): Partial<T> {
   const out: Partial<T> = {};
-  for (const key of keys) {
-    const value = source[key];
-    if (value === undefined || value === null || value === '') continue;
-    out[key] = value;
-  }
+  for (const key of keys) if (hasOwn(source, key as string)) out[key] = source[key];
   return out;
 }
 
+/** Copies the named members in order, leaving out absent and empty values. */
+const pick = <T extends object>(source: T, keys: readonly (keyof T)[]): Partial<T> => withoutEmpty(inOrder(source, keys));
+
+/**
+ * Every member of a body in the order it is sent. A member the type gains fails to compile until it is named,
+ * so no member is left behind unseen; a member of another kind (a failed stop's leftover lines) is.
+ */
+const everyMember =
+  <T extends object>() =>
+  <const K extends readonly (keyof T)[]>(keys: K & ([Exclude<keyof T, K[number]>] extends [never] ? unknown : { unnamed: Exclude<keyof T, K[number]> })): K =>
+    keys;
+
+const ITEM_MEMBERS = everyMember<CloseoutItem>()(['productId', 'deliveredPieces', 'shortageReason']);
+const DELIVERED_MEMBERS = everyMember<DeliveredCloseoutFields & { idempotencyKey: string }>()([
+  'status',
+  'items',
+  'amountCollected',
+  'paymentMethod',
+  'receiptNo',
+  'gpsLatitude',
+  'gpsLongitude',
+  'idempotencyKey',
+]);
+const FAILED_MEMBERS = everyMember<FailedCloseoutFields & { idempotencyKey: string }>()(['status', 'failureReason', 'idempotencyKey']);
+
 const seg = (id: string) => encodeURIComponent(id);
 
+// The closeout's fields arrive without empty members (`buildCloseoutFields`); here they only take their order.
 function closeoutBody(body: CloseoutBody): Partial<CloseoutBody> {
-  if (body.status === 'failed') return pick(body, ['status', 'failureReason', 'idempotencyKey']);
-  return {
-    ...pick(body, ['status']),
-    items: body.items.map((item) => pick<CloseoutItem>(item, ['productId', 'deliveredPieces', 'shortageReason'])),
-    ...pick(body, ['amountCollected', 'paymentMethod', 'receiptNo', 'gpsLatitude', 'gpsLongitude', 'idempotencyKey']),
-  } as Partial<CloseoutBody>;
+  if (body.status === 'failed') return inOrder(body, FAILED_MEMBERS);
+  return inOrder({ ...body, items: body.items.map((item) => inOrder(item, ITEM_MEMBERS) as CloseoutItem) }, DELIVERED_MEMBERS);
 }
 
 async function photoForm(photo: PhotoUpload): Promise<FormData> {

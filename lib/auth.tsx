@@ -2,10 +2,10 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 
 import { ApiError, requestServerLogout, tovikApi } from './api';
 import { profileFrom } from './profile';
-import { isObject } from './records';
 import { secureStorage } from './secureStorage';
 import type { Profile } from './types';
 import type { CatalogueKey } from '@/i18n/en';
+import { isObject } from '@/util/records';
 
 export const TOKEN_KEY = 'tovik_session_token';
 export const PROFILE_KEY = 'tovik_session_profile';
@@ -55,8 +55,8 @@ const SIGNED_OUT: Session = { token: null, profile: null };
 function storedSession(token: string | null, profileText: string | null): Session | null {
   if (!token || !profileText) return SIGNED_OUT;
   const stored: unknown = JSON.parse(profileText);
-  if (stored && typeof stored === 'object' && (stored as Profile).role === ADMITTED_ROLE) {
-    return { token, profile: stored as Profile };
+  if (isObject(stored) && stored.role === ADMITTED_ROLE) {
+    return { token, profile: profileFrom(stored) };
   }
   return null;
 }

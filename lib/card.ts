@@ -1,5 +1,6 @@
+import { plainNumber, readNumber } from '@/util/format';
+
 import { isShortLine, type DraftLine } from './draft';
-import { plainNumber, readNumber } from './format';
 import type { Delivery, ShortageReason, VanLoad, VanLoadItem } from './types';
 
 // Maps, not plain objects: a product id is the server's text, and "constructor" is a fine one.

@@ -1,6 +1,6 @@
 import type { CatalogueKey } from '@/i18n';
+import { ownValue } from '@/util/records';
 
-import { ownValue } from './records';
 import type { Delivery, PaymentMethod } from './types';
 
 export const PAYMENT_METHOD_KEYS: Readonly<Record<PaymentMethod, CatalogueKey>> = {

@@ -1,3 +1,5 @@
+import { isObject } from '@/util/records';
+
 import { storedList, type ListFormat } from './storedList';
 
 export const CHANGES_IN_DOUBT_KEY = '@tovik/changes-in-doubt';
@@ -30,9 +32,8 @@ export interface ChangeInDoubt {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-function isChangeInDoubt(value: unknown): value is ChangeInDoubt {
-  if (!value || typeof value !== 'object') return false;
-  const c = value as Record<string, unknown>;
+function isChangeInDoubt(c: unknown): c is ChangeInDoubt {
+  if (!isObject(c)) return false;
   return isText(c.profileId) && c.profileId !== '' && isText(c.operation) && isText(c.target) && isText(c.date) && 'body' in c;
 }
 

@@ -1,6 +1,8 @@
+import { plainNumber, readPositive } from '@/util/format';
+import { isObject, withoutEmpty } from '@/util/records';
+
 import type { PhotoFields } from './photoQueue';
 import type { DeliveryDraft } from './draft';
-import { plainNumber, readPositive } from './format';
 import type { CloseoutItem, DeliveredCloseoutFields, PaymentMethod } from './types';
 
 /** What the payment screen holds when a finish button is pressed. */
@@ -14,34 +16,31 @@ export interface PaymentEntries {
 export const POD_FILE_NAME = 'pod.jpg';
 export const POD_MIME_TYPE = 'image/jpeg';
 
-function fixOf(draft: DeliveryDraft): Pick<DeliveredCloseoutFields, 'gpsLatitude' | 'gpsLongitude'> {
-  return {
-    ...(draft.gpsLatitude != null ? { gpsLatitude: draft.gpsLatitude } : {}),
-    ...(draft.gpsLongitude != null ? { gpsLongitude: draft.gpsLongitude } : {}),
-  };
-}
+const fixOf = (draft: DeliveryDraft): Pick<DeliveredCloseoutFields, 'gpsLatitude' | 'gpsLongitude'> =>
+  withoutEmpty({ gpsLatitude: draft.gpsLatitude ?? undefined, gpsLongitude: draft.gpsLongitude ?? undefined });
 
-/** The closeout of a served stop. Payment entries count only when the driver chose to collect. */
+/**
+ * The closeout of a served stop, without the members that hold nothing: the one place they are left out, so
+ * what is kept of an attempt is what was sent. Payment entries count only when the driver chose to collect.
+ */
 export function buildCloseoutFields(draft: DeliveryDraft, entries: PaymentEntries): DeliveredCloseoutFields {
   const items = draft.items.map(
-    (line): CloseoutItem => ({
-      productId: line.productId,
-      deliveredPieces: line.deliveredPieces,
-      ...(line.shortageReason ? { shortageReason: line.shortageReason } : {}),
-    }),
+    (line): CloseoutItem =>
+      withoutEmpty({ productId: line.productId, deliveredPieces: line.deliveredPieces, shortageReason: line.shortageReason ?? undefined }),
   );
-  const fields: DeliveredCloseoutFields = {
+  const payment: Partial<DeliveredCloseoutFields> = entries.collect
+    ? {
+        amountCollected: readPositive(entries.amountText) ?? undefined,
+        paymentMethod: entries.method ?? undefined,
+        receiptNo: entries.receiptText.trim(),
+      }
+    : {};
+  return withoutEmpty({
     status: items.some((item) => item.shortageReason) ? 'short_delivered' : 'delivered',
     items,
-  };
-  if (entries.collect) {
-    const amount = readPositive(entries.amountText);
-    if (amount !== null) fields.amountCollected = amount;
-    if (entries.method) fields.paymentMethod = entries.method;
-    const receipt = entries.receiptText.trim();
-    if (receipt !== '') fields.receiptNo = receipt;
-  }
-  return { ...fields, ...fixOf(draft) };
+    ...payment,
+    ...fixOf(draft),
+  });
 }
 
 /** The proof-of-delivery upload for the draft, or null when the photo was skipped. */
@@ -63,7 +62,7 @@ export function sentPaymentEntries(
   body: unknown,
   lines: readonly DeliveryDraft['items'][number][],
 ): { texts: { amountText: string; method: PaymentMethod | null; receiptText: string }; lines: DeliveryDraft['items'] } | null {
-  const sent = body as Partial<DeliveredCloseoutFields> | null;
+  const sent = isObject(body) ? (body as Partial<DeliveredCloseoutFields>) : null;
   if (!sent || !Array.isArray(sent.items)) return null;
   const names = new Map(lines.map((line) => [line.productId, line]));
   return {

@@ -136,31 +136,6 @@ describe('refresh', () => {
     expect(result.current).toMatchObject({ loading: false, error: null });
   });
 
-  it('keeps only the newest fetch’s record when an older answer arrives later', async () => {
-    const { result } = await renderDay();
-    const older = deferred<DayRecord>();
-    const newer = deferred<DayRecord>();
-    api.getDay.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
-    let first: Promise<void>;
-    let second: Promise<void>;
-    act(() => {
-      first = result.current.refresh();
-    });
-    act(() => {
-      second = result.current.refresh();
-    });
-    await act(async () => {
-      newer.resolve(record('newer'));
-      await second;
-    });
-    await act(async () => {
-      older.resolve(record('older'));
-      await first;
-    });
-    expect(result.current.day?.date).toBe('newer');
-    expect(result.current.loading).toBe(false);
-  });
-
   it.each([
     ['the newer ends first', ['newer', 'older']],
     ['the older ends first', ['older', 'newer']],
@@ -168,11 +143,22 @@ describe('refresh', () => {
     const { result } = await renderDay();
     const gates = { older: deferred<DayRecord>(), newer: deferred<DayRecord>() };
     api.getDay.mockReturnValueOnce(gates.older.promise).mockReturnValueOnce(gates.newer.promise);
-    act(() => void result.current.refresh());
-    act(() => void result.current.refresh());
-    await act(async () => gates[order[0]].resolve(record(order[0])));
+    const fetches: Partial<Record<'older' | 'newer', Promise<void>>> = {};
+    act(() => {
+      fetches.older = result.current.refresh();
+    });
+    act(() => {
+      fetches.newer = result.current.refresh();
+    });
+    await act(async () => {
+      gates[order[0]].resolve(record(order[0]));
+      await fetches[order[0]];
+    });
     expect(result.current.loading).toBe(true);
-    await act(async () => gates[order[1]].resolve(record(order[1])));
+    await act(async () => {
+      gates[order[1]].resolve(record(order[1]));
+      await fetches[order[1]];
+    });
     expect(result.current).toMatchObject({ loading: false, day: { date: 'newer' } });
   });
 
@@ -196,41 +182,22 @@ describe('refresh', () => {
     expect(result.current.stale).toBe(false);
   });
 
-  it.each<[string, string | null]>([
-    ['removed', null],
-    ['replaced', 'other'],
-  ])('drops the answer of a fetch whose token was %s meanwhile', async (_case, next) => {
+  // A removed token leaves no fetch running; a replaced one leaves the new token's fetch, which here never ends.
+  it.each<[string, string | null, 'resolve' | 'reject', boolean]>([
+    ['answer', null, 'resolve', false],
+    ['answer', 'other', 'resolve', true],
+    ['failure', null, 'reject', false],
+    ['failure', 'other', 'reject', true],
+  ])('drops the %s of a fetch whose token went meanwhile (next token %p) and lowers loading when no other runs', async (_case, next, ending, stillLoading) => {
     const gate = deferred<DayRecord>();
     api.getDay.mockReturnValueOnce(gate.promise).mockReturnValue(new Promise(() => {}));
     mockToken = 'tok';
     const { result, rerender } = renderHook(() => useTovik(), { wrapper });
     mockToken = next;
     rerender({});
-    await act(async () => gate.resolve(record('stale')));
-    expect(result.current.day).toBeNull();
-  });
-
-  it('lets loading fall when the fetch of a token that went meanwhile ends', async () => {
-    const gate = deferred<DayRecord>();
-    api.getDay.mockReturnValueOnce(gate.promise);
-    mockToken = 'tok';
-    const { result, rerender } = renderHook(() => useTovik(), { wrapper });
-    mockToken = null;
-    rerender({});
     expect(result.current).toMatchObject({ day: null, loading: true });
-    await act(async () => gate.resolve(record('stale')));
-    expect(result.current).toMatchObject({ day: null, loading: false });
-  });
-
-  it('drops the failure of a fetch whose token is gone', async () => {
-    const gate = deferred<DayRecord>();
-    api.getDay.mockReturnValueOnce(gate.promise);
-    mockToken = 'tok';
-    const { result, rerender } = renderHook(() => useTovik(), { wrapper });
-    mockToken = null;
-    rerender({});
-    await act(async () => gate.reject(new ApiError('Unauthorized', 401)));
-    expect(result.current.error).toBeNull();
+    await act(async () => (ending === 'resolve' ? gate.resolve(record('stale')) : gate.reject(new ApiError('Unauthorized', 401))));
+    expect(result.current).toMatchObject({ day: null, error: null, loading: stillLoading });
   });
 
   it('lets a change that ends after a token switch leave the new token’s fetch alone', async () => {

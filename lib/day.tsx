@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { en, type CatalogueKey } from '@/i18n/en';
+import { randomKey } from '@/util/randomKey';
 
 import { ApiError, answerInDoubt, tovikApi, type UploadProgress } from './api';
 import { ownMessage, type AppMessage } from './appMessage';
@@ -12,7 +13,6 @@ import { normalizeDayRecord } from './dayRecord';
 import { endDeliveryDraft, getDeliveryDraft, onDraftChange, resumeDeliveryDraft, setDraftOwner } from './draft';
 import { deletePhotoFile, sweepKeptFiles, sweepPhotoFiles } from './keptPhotoFile';
 import { usePhotoQueue, type PhotoFields } from './photoQueue';
-import { randomKey } from './randomKey';
 import { discardSavedFlow, savedFlows, type SavedFlow } from './savedFlow';
 import { nextSequenceNo as sequenceNoAfter, TakenSequenceNos } from './sequenceNo';
 import { unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';

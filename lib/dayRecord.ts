@@ -1,4 +1,5 @@
-import { hasOwn, isObject, type JsonObject } from './records';
+import { hasOwn, isObject, type JsonObject } from '@/util/records';
+
 import type { DayRecord } from './types';
 
 // The server is trusted to send the record as agreed, but a member of the wrong type must not

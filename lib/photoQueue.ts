@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { randomKey } from '@/util/randomKey';
+
 import { ApiError, gotNoAnswer, tovikApi, type UploadProgress } from './api';
 import { deletePhotoFile, keepPhotoFile, keptPhotoReadable } from './keptPhotoFile';
-import { randomKey } from './randomKey';
 import type { PhotoUpload } from './types';
 import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
 

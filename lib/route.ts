@@ -1,7 +1,7 @@
 import type { CatalogueKey } from '@/i18n';
 import type { PaletteToken } from '@/theme';
+import { ownValue } from '@/util/records';
 
-import { ownValue } from './records';
 import type { DayRecord, Delivery } from './types';
 
 export type RouteFilter = 'all' | 'pending' | 'delivered';

@@ -1,3 +1,5 @@
+import { isObject } from '@/util/records';
+
 import { deletePhotoFile } from './keptPhotoFile';
 import { storedList, type ListFormat } from './storedList';
 import { unsentPhotos } from './unsentPhotos';
@@ -48,9 +50,8 @@ const isNumberOrNull = (value: unknown) => value === null || (typeof value === '
 const oneOf = <T extends string>(options: readonly T[]) => (value: unknown): value is T => options.includes(value as T);
 const orNull = (check: (value: unknown) => boolean) => (value: unknown) => value === null || check(value);
 
-function isLine(value: unknown): value is FlowLine {
-  if (!value || typeof value !== 'object') return false;
-  const l = value as Record<string, unknown>;
+function isLine(l: unknown): l is FlowLine {
+  if (!isObject(l)) return false;
   return (
     isText(l.productId) &&
     isText(l.productName) &&
@@ -61,15 +62,13 @@ function isLine(value: unknown): value is FlowLine {
   );
 }
 
-function isPayment(value: unknown): value is PaymentTexts {
-  if (!value || typeof value !== 'object') return false;
-  const p = value as Record<string, unknown>;
+function isPayment(p: unknown): p is PaymentTexts {
+  if (!isObject(p)) return false;
   return isText(p.amountText) && orNull(oneOf(PAYMENT_METHODS))(p.method) && isText(p.receiptText);
 }
 
-function isSavedFlow(value: unknown): value is SavedFlow {
-  if (!value || typeof value !== 'object') return false;
-  const f = value as Record<string, unknown>;
+function isSavedFlow(f: unknown): f is SavedFlow {
+  if (!isObject(f)) return false;
   return (
     isText(f.profileId) &&
     f.profileId !== '' &&

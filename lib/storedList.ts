@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isObject } from '@/util/records';
+
 /** What a stored text holds: the entries that read back whole, and whether this build may write over it. */
 export interface ParsedList<T> {
   entries: T[];
@@ -23,8 +25,8 @@ export function parseStoredList<T>(text: string | null, { version, member, isEnt
   } catch {
     return { entries: [], writable: true };
   }
-  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return { entries: [], writable: true };
-  const { version: found, [member]: entries } = stored as Record<string, unknown>;
+  if (!isObject(stored)) return { entries: [], writable: true };
+  const { version: found, [member]: entries } = stored;
   if (typeof found === 'number' && found !== version) return { entries: [], writable: false };
   if (found !== version || !Array.isArray(entries)) return { entries: [], writable: true };
   return { entries: entries.filter(isEntry), writable: true };

@@ -1,7 +1,7 @@
 import type { CatalogueKey } from '@/i18n';
+import { plainNumber, readNumber } from '@/util/format';
+import { ownValue } from '@/util/records';
 
-import { plainNumber, readNumber } from './format';
-import { ownValue } from './records';
 import {
   SAFETY_CHECK_KEYS,
   type DayRecord,

@@ -1,3 +1,5 @@
+import { isObject } from '@/util/records';
+
 import { ApiError } from './api';
 import { parseStoredList, storedList, type ListFormat } from './storedList';
 
@@ -22,9 +24,8 @@ export interface UnsentPhoto {
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isFiniteOrAbsent = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isFinite(value));
 
-function isUnsentPhoto(value: unknown): value is UnsentPhoto {
-  if (!value || typeof value !== 'object') return false;
-  const p = value as Record<string, unknown>;
+function isUnsentPhoto(p: unknown): p is UnsentPhoto {
+  if (!isObject(p)) return false;
   return (
     [p.id, p.profileId, p.deliveryId, p.uri, p.fileName, p.mimeType, p.capturedAt].every(isText) &&
     isFiniteOrAbsent(p.gpsLatitude) &&

@@ -11,7 +11,7 @@ import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { cashMetaLine, collectedPayments } from '@/lib/cash';
 import { useTovik } from '@/lib/day';
-import { rupees } from '@/lib/format';
+import { rupees } from '@/util/format';
 import type { Delivery } from '@/lib/types';
 import { palette, radius, spacing } from '@/theme';
 

@@ -18,7 +18,7 @@ import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
 import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
-import { plainNumber, rupees } from '@/lib/format';
+import { plainNumber, rupees } from '@/util/format';
 import { statusCard, tripStats, tripStatus, vehicleRegNo, type TripAction } from '@/lib/trip';
 import type { VanLoadItem } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';

@@ -8,7 +8,7 @@ import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons
 import { useT } from '@/i18n';
 import { POD_CAPTURE_OPTIONS } from '@/lib/capture';
 import { deletePhotoFile, keepPhotoFile } from '@/lib/keptPhotoFile';
-import { randomKey } from '@/lib/randomKey';
+import { randomKey } from '@/util/randomKey';
 import { lightPhoto } from '@/lib/photoScale';
 import { palette, radius, spacing } from '@/theme';
 

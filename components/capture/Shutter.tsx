@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { useSettling } from '@/components/PressGuard';
+import { PlainButton } from '@/components/Buttons';
 import { palette } from '@/theme';
 
 const SIZE = 76;
@@ -8,18 +8,7 @@ const RING = 4;
 
 /** The round capture button; it has no visible label, so the caller names it for screen readers. */
 export function Shutter({ label, onPress }: { label: string; onPress: () => void }) {
-  const settling = useSettling();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={settling ? { disabled: true } : undefined}
-      disabled={settling}
-      onPress={onPress}
-      testID="pod-shutter"
-      style={({ pressed }) => [styles.shutter, { opacity: pressed ? 0.8 : 1 }]}
-    />
-  );
+  return <PlainButton label={label} onPress={onPress} testID="pod-shutter" style={styles.shutter} pressedOpacity={0.8} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { CountInput } from '@/components/CountInput';
 import { useT } from '@/i18n';
-import { plainNumber } from '@/lib/format';
+import { plainNumber } from '@/util/format';
 import { palette, spacing } from '@/theme';
 
 interface QuantityLineProps {

@@ -4,7 +4,7 @@ import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
 import type { DraftLine } from '@/lib/draft';
-import { plainNumber } from '@/lib/format';
+import { plainNumber } from '@/util/format';
 import { spacing } from '@/theme';
 
 /** What the shop receives, line by line; amounts and method are left to the fields above. */

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { Pill } from '@/components/Pill';
 import { useT } from '@/i18n';
-import { rupees } from '@/lib/format';
+import { rupees } from '@/util/format';
 import { statusPill } from '@/lib/route';
 import type { Delivery } from '@/lib/types';
 import { cardShadow, palette, radius, spacing } from '@/theme';

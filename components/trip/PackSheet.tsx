@@ -5,7 +5,7 @@ import { PrimaryButton } from '@/components/Buttons';
 import { InDoubtNote } from '@/components/InDoubtNote';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
-import { plainNumber } from '@/lib/format';
+import { plainNumber } from '@/util/format';
 import { countText } from '@/lib/trip';
 import type { VanLoadItem } from '@/lib/types';
 import { palette, spacing } from '@/theme';

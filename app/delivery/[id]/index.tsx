@@ -14,7 +14,7 @@ import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, read
 import { useTovik } from '@/lib/day';
 import { draftHasNoShortage, getDeliveryDraft, startDeliveryDraft } from '@/lib/draft';
 import { useFlowScreen } from '@/lib/flowScreen';
-import { withEntry } from '@/lib/records';
+import { withEntry } from '@/util/records';
 import { deliveryById } from '@/lib/route';
 import { stopHref, useStopId } from '@/lib/stopRoute';
 import { palette, spacing } from '@/theme';

@@ -21,7 +21,7 @@ import { getDeliveryDraft, getFlowEntries, notePaymentTexts, releaseTakenPhoto, 
 import { useFlowScreen } from '@/lib/flowScreen';
 import { deliveryById } from '@/lib/route';
 import { useStopId } from '@/lib/stopRoute';
-import { plainNumber, rupees } from '@/lib/format';
+import { plainNumber, rupees } from '@/util/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/types';
 import { useBusyFlag } from '@/lib/useBusyFlag';
 import { useResultAlert } from '@/lib/useResultAlert';

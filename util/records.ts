@@ -14,6 +14,14 @@ export function ownValue<T>(record: Readonly<Partial<Record<string, T>>>, key: s
 export const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Whether a member holds nothing worth sending: absent, null or empty text. */
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** A copy without the members that hold nothing; the server reads a member that is sent as a value. */
+export function withoutEmpty<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => !isEmpty(value))) as T;
+}
+
 /** A copy of the map with one entry set; held state changes by replacement. */
 export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): Map<K, V> {
   return new Map(map).set(key, value);

@@ -1,4 +1,4 @@
-import { isObject, ownValue, withEntry } from './records';
+import { isObject, ownValue, withEntry, withoutEmpty } from './records';
 
 describe('ownValue', () => {
   const record: Record<string, number> = { rice: 1 };
@@ -36,5 +36,17 @@ describe('withEntry', () => {
       ['constructor', 3],
     ]);
     expect([...before]).toEqual([['a', 1]]);
+  });
+});
+
+describe('withoutEmpty', () => {
+  it('leaves out absent, null and empty text, and keeps zero, false and blanks in order', () => {
+    const record = { a: undefined, b: null, c: '', pieces: 0, paid: false, note: ' ', d: 'x' };
+    expect(Object.entries(withoutEmpty(record))).toEqual([
+      ['pieces', 0],
+      ['paid', false],
+      ['note', ' '],
+      ['d', 'x'],
+    ]);
   });
 });
