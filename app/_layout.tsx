@@ -1,8 +1,8 @@
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NavigationGuard } from '@/components/NavigationGuard';
-import { StatusBar } from '@/components/StatusBar';
 import { LanguageProvider } from '@/i18n';
 import { AuthProvider } from '@/lib/auth';
 import { TovikProvider } from '@/lib/day';
@@ -15,7 +15,7 @@ export default function RootLayout() {
       <LanguageProvider>
         <AuthProvider>
           <TovikProvider>
-            <StatusBar style="dark" />
+            <StatusBar barStyle="dark-content" />
             <NavigationGuard />
             <AlertHost />
           </TovikProvider>
