@@ -1,4 +1,4 @@
-import { addNetworkStateListener, getNetworkStateAsync, useNetworkState, type NetworkState } from './networkState';
+import { addNetworkStateListener, getNetworkStateAsync, useNetworkState, type NetworkState } from 'expo-network';
 
 /** Offline only when the phone says so; a state not known yet is no reason for alarm. */
 export function isOffline(state: NetworkState): boolean {

@@ -6,11 +6,11 @@ export interface Coords {
 }
 
 /** Asks for the location while the app is open; true when the driver allows it. */
-export async function askForLocation(): Promise<boolean> {
-  return (await requestForegroundPermissionsAsync()).status === 'granted';
+export function askForLocation(): Promise<boolean> {
+  return requestForegroundPermissionsAsync().then((answer) => answer.status === 'granted');
 }
 
 /** One fix of where the phone is now. */
-export async function currentCoords(): Promise<Coords> {
-  return (await getCurrentPositionAsync({})).coords;
+export function currentCoords(): Promise<Coords> {
+  return getCurrentPositionAsync({}).then((position) => position.coords);
 }

@@ -1,1 +1,0 @@
-export { addNetworkStateListener, getNetworkStateAsync, useNetworkState, type NetworkState } from 'expo-network';
