@@ -1,4 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/AlertHost';
@@ -15,7 +15,7 @@ export default function RootLayout() {
       <LanguageProvider>
         <AuthProvider>
           <TovikProvider>
-            <StatusBar style="dark" />
+            <StatusBar barStyle="dark-content" />
             <NavigationGuard />
             <AlertHost />
           </TovikProvider>

@@ -24,10 +24,10 @@ interface Run {
   size: string;
 }
 
-// The bench's way of turning the scaling off: the resize reads the pixels back from its canvas, and
-// failing that read makes the app fall back to the picture as the camera gave it.
+// The bench's way of turning the scaling off: the scaled photo is encoded with the canvas's toBlob (the camera's
+// own shot uses toDataURL), and failing that encoding makes the app fall back to the picture as the camera gave it.
 function turnScalingOff(): void {
-  CanvasRenderingContext2D.prototype.getImageData = () => {
+  HTMLCanvasElement.prototype.toBlob = () => {
     throw new Error('scaling turned off by the bench');
   };
 }

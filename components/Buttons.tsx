@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { Gradient } from '@/components/Gradient';
 import { useSettling } from '@/components/PressGuard';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
@@ -82,7 +82,7 @@ export function PrimaryButton({
       look={(pressed) => [styles.primary, { backgroundColor: fill, ...fade(inactive, pressed, 0.85, dimmedOpacity) }, style]}
     >
       {gradient ? (
-        <LinearGradient colors={[palette.teal, palette.tealLight]} style={StyleSheet.absoluteFill} />
+        <Gradient colors={[palette.teal, palette.tealLight]} style={StyleSheet.absoluteFill} />
       ) : null}
       {busy ? (
         <ActivityIndicator color={palette.onBrand} />

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Gradient } from '@/components/Gradient';
 import { palette, radius, spacing } from '@/theme';
 
 const LOOKS = {
@@ -17,9 +17,9 @@ export function HeroBand({ children, look = 'standard' }: { children: ReactNode;
   const insets = useSafeAreaInsets();
   const { colours, top } = LOOKS[look];
   return (
-    <LinearGradient colors={colours} style={[styles.band, look === 'welcome' && styles.welcome, { paddingTop: insets.top + top }]}>
+    <Gradient colors={colours} style={[styles.band, look === 'welcome' && styles.welcome, { paddingTop: insets.top + top }]}>
       {children}
-    </LinearGradient>
+    </Gradient>
   );
 }
 

@@ -1,6 +1,7 @@
-import { lockAsync, OrientationLock, unlockAsync } from 'expo-screen-orientation';
 import { useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
+
+import { lockPortrait, unlockOrientation } from './screenLock';
 
 export const LARGE_SCREEN_MIN_SIDE_DP = 600;
 
@@ -14,7 +15,7 @@ export function orientationPolicyFor(width: number, height: number): Orientation
 }
 
 async function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
-  await (policy === 'lock-portrait' ? lockAsync(OrientationLock.PORTRAIT_UP) : unlockAsync());
+  await (policy === 'lock-portrait' ? lockPortrait() : unlockOrientation());
 }
 
 /** Keeps phones in portrait and lets large screens rotate, following the window's shorter side. */

@@ -1,26 +1,7 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 import { deletePhotoFile } from './keptPhotoFile';
-
-/** Long side of the photo that goes up: plenty to read a delivery, and a few hundred KB over mobile data. */
-const POD_PHOTO_MAX_SIDE = 1600;
-const POD_PHOTO_QUALITY = 0.8;
-
-export interface CapturedPicture {
-  uri: string;
-  width?: number;
-  height?: number;
-}
-
-type Resize = { width: number } | { height: number };
-
-/** The resize that brings the long side down to the limit (the other side follows the aspect), or none. */
-function photoResize(width: number, height: number, maxSide = POD_PHOTO_MAX_SIDE): Resize | null {
-  if (Math.max(width, height) <= maxSide) return null;
-  return width >= height ? { width: maxSide } : { height: maxSide };
-}
-
-const known = (side: number | undefined): side is number => typeof side === 'number' && Number.isFinite(side) && side > 0;
+import { knownSide, photoResize, POD_PHOTO_MAX_SIDE, POD_PHOTO_QUALITY, type CapturedPicture } from './photoSize';
 
 /**
  * The file to keep as the delivery's photo: the picture scaled down to the long-side limit as JPEG, or the
@@ -31,7 +12,7 @@ export async function lightPhoto(picture: CapturedPicture, maxSide = POD_PHOTO_M
   try {
     let source: string | ImageRef = picture.uri;
     let { width, height } = picture;
-    if (!known(width) || !known(height)) {
+    if (!knownSide(width) || !knownSide(height)) {
       // No size from the camera: decode once to learn it.
       const measuring = ImageManipulator.manipulate(picture.uri);
       refs.push(measuring);

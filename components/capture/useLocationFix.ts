@@ -1,8 +1,8 @@
-import * as Location from 'expo-location';
 import { useEffect, useRef, useState } from 'react';
 
 import { runWithDisclosure } from '@/lib/disclosure';
 import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
+import { askForLocation, currentCoords } from '@/lib/position';
 
 export type LocationState = 'checking' | 'ok' | 'unavailable';
 
@@ -34,9 +34,9 @@ async function locate(
 ): Promise<void> {
   let next: LocationState = 'unavailable';
   try {
-    const gate = await runWithDisclosure('location', () => Location.requestForegroundPermissionsAsync());
-    if (gate.ok && gate.value.status === 'granted') {
-      const { coords } = await Location.getCurrentPositionAsync({});
+    const gate = await runWithDisclosure('location', askForLocation);
+    if (gate.ok && gate.value) {
+      const coords = await currentCoords();
       if (!open.current) return;
       // A draft started meanwhile for another stop must not receive this stop's fix.
       if (getDeliveryDraft(deliveryId)) {
