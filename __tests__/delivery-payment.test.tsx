@@ -327,10 +327,18 @@ describe('PaymentScreen', () => {
         true,
         [
           ['pressed', null, 'Sending the closeout…'],
-          ['closeout accepted', (report) => report({ phase: 'closed' }), 'Delivery recorded. Sending the photo… 0 %'],
-          ['upload started', (report) => report({ phase: 'photo', percent: 0 }), 'Delivery recorded. Sending the photo… 0 %'],
-          ['upload under way', (report) => report({ phase: 'photo', percent: 42 }), 'Delivery recorded. Sending the photo… 42 %'],
-          ['upload sent', (report) => report({ phase: 'photo', percent: 100 }), 'Delivery recorded. Sending the photo… 100 %'],
+          // As the store does: the accepted closeout ends the draft before the photo goes.
+          [
+            'closeout accepted',
+            (report) => {
+              clearDeliveryDraft();
+              report({ phase: 'closed' });
+            },
+            'Delivery recorded. Sending the photo… 0\u00a0%',
+          ],
+          ['upload started', (report) => report({ phase: 'photo', percent: 0 }), 'Delivery recorded. Sending the photo… 0\u00a0%'],
+          ['upload under way', (report) => report({ phase: 'photo', percent: 42 }), 'Delivery recorded. Sending the photo… 42\u00a0%'],
+          ['upload sent', (report) => report({ phase: 'photo', percent: 100 }), 'Delivery recorded. Sending the photo… 100\u00a0%'],
         ],
       ],
       [
@@ -376,7 +384,7 @@ describe('PaymentScreen', () => {
       await act(async () => {});
       expect(line()).toBe('डेलिभरीको विवरण पठाइँदै…');
       await act(async () => store.closeoutStop.mock.calls[0][3]({ phase: 'photo', percent: 7 }));
-      expect(line()).toBe('डेलिभरी दर्ता भयो। फोटो पठाइँदै… 7 %');
+      expect(line()).toBe('डेलिभरी दर्ता भयो। फोटो पठाइँदै… 7\u00a0%');
       await act(async () => finish.resolve({ success: true, message: null }));
     });
   });

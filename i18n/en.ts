@@ -149,7 +149,8 @@ export const en = {
   'payment.skipBtn': 'Finish without collecting',
   'payment.receiptPreviewTitle': 'Receipt',
   'payment.sendingCloseout': 'Sending the closeout…',
-  'payment.sendingPhoto': 'Delivery recorded. Sending the photo… {percent} %',
+  // A no-break space keeps the % sign with its number when the line wraps.
+  'payment.sendingPhoto': 'Delivery recorded. Sending the photo… {percent} %',
 
   'summary.title': 'Great work today, {name}!',
   'summary.stopsCompleted': 'Stops completed',

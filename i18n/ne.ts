@@ -151,7 +151,8 @@ export const ne = {
   'payment.skipBtn': 'रकम नउठाई सक्नुहोस्',
   'payment.receiptPreviewTitle': 'रसिद',
   'payment.sendingCloseout': 'डेलिभरीको विवरण पठाइँदै…',
-  'payment.sendingPhoto': 'डेलिभरी दर्ता भयो। फोटो पठाइँदै… {percent} %',
+  // A no-break space keeps the % sign with its number when the line wraps.
+  'payment.sendingPhoto': 'डेलिभरी दर्ता भयो। फोटो पठाइँदै… {percent} %',
 
   'summary.title': 'आज राम्रो काम भयो, {name}!',
   'summary.stopsCompleted': 'पूरा भएका स्टप',

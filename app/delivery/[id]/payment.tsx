@@ -18,7 +18,7 @@ import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText, sentPaymentEntries } from '@/lib/closeout';
 import { changeInDoubt, closeoutTarget } from '@/lib/changesInDoubt';
 import { useTovik, type CloseoutPhase } from '@/lib/day';
-import { getDeliveryDraft, getFlowEntries, notePaymentTexts, releaseTakenPhoto, saveDraftNow, takeDeliveryDraft } from '@/lib/draft';
+import { getDeliveryDraft, getFlowEntries, type DeliveryDraft, notePaymentTexts, releaseTakenPhoto, saveDraftNow, takeDeliveryDraft } from '@/lib/draft';
 import { useFlowScreen } from '@/lib/flowScreen';
 import { deliveryById } from '@/lib/route';
 import { useStopId } from '@/lib/stopRoute';
@@ -33,7 +33,10 @@ export default function PaymentScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
   const { day, closeoutStop, changesInDoubt } = useTovik();
-  const draft = getDeliveryDraft(id);
+  // The draft a running finish took: the accepted closeout ends the draft, and the screen still shows what
+  // it sends, with its status line, until the finish has ended.
+  const [finishing, setFinishing] = useState<DeliveryDraft | null>(null);
+  const draft = getDeliveryDraft(id) ?? finishing;
   const amountDue = deliveryById(day, id)?.amountDue;
   // Set once, from what the driver typed before a restart, else the amount due: a later day record must not
   // overwrite what the driver typed.
@@ -65,11 +68,16 @@ export default function PaymentScreen() {
       const photo = photoUploadFor(taken);
       setPhase(null);
       setSendsPhoto(photo !== null);
-      const result = await closeoutStop(taken.deliveryId, fields, photo, setPhase);
-      releaseTakenPhoto(taken.photoUri, result.success);
-      alertResult('payment.title', result);
-      // Back to the tabs already below, not a second copy of them on top of this flow.
-      if (result.success) router.dismissTo('/(tabs)/route');
+      setFinishing(taken);
+      try {
+        const result = await closeoutStop(taken.deliveryId, fields, photo, setPhase);
+        releaseTakenPhoto(taken.photoUri, result.success);
+        alertResult('payment.title', result);
+        // Back to the tabs already below, not a second copy of them on top of this flow.
+        if (result.success) router.dismissTo('/(tabs)/route');
+      } finally {
+        setFinishing(null);
+      }
     });
   };
 
