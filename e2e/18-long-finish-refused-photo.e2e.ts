@@ -231,7 +231,8 @@ describe('a driver on a weak uplink', () => {
     await shot(page, '18-pod-refused-photo-en-360');
     await failure.waitFor({ state: 'detached', timeout: 15_000 });
     const shownFor = Date.now() - shownAt;
-    assert.ok(shownFor > 9000 && shownFor < 12_000, `the failure showed for ${shownFor} ms`);
+    // Its 10 s are counted exactly in the card's own test; here it must last, then go by itself.
+    assert.ok(shownFor > 8000, `the failure showed for ${shownFor} ms`);
     // The refused photo went once, and is sent no more.
     assert.deepEqual((await logOf('POST', `${DELIVERIES}/dlv-005/photos`)).map((r) => r.status), [409]);
     assert.ok((await logOf('POST', `${DELIVERIES}/dlv-006/photos`)).length >= 2);
