@@ -100,6 +100,22 @@ describe('DeliveryFailedScreen', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it.each([
+    ['en', 'Sending…'],
+    ['np', 'पठाइँदै…'],
+  ] as const)('says %s under the button while the save runs, and no more once it ends', async (lang, text) => {
+    const pending = deferred<OperationResult>();
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: 'd7' });
+    jest.mocked(useTovik).mockReturnValue(fakeStore({ closeoutStop: jest.fn(() => pending.promise) }));
+    await renderScreen(<DeliveryFailedScreen />, { lang });
+    expect(screen.queryByTestId('sending-line')).toBeNull();
+    fireEvent.press(screen.getByTestId('failed-reason-other'));
+    await save();
+    expect(screen.getByTestId('sending-line')).toHaveTextContent(text);
+    await act(async () => pending.resolve({ success: false, message: 'No.' }));
+    expect(screen.queryByTestId('sending-line')).toBeNull();
+  });
+
   it('shows the reason sent, not to be changed, with the note, while its closeout is in doubt, and sends it again', async () => {
     const closeout = answer({ success: true, message: null });
     const body = { status: 'failed', failureReason: 'store_closed', idempotencyKey: 'k1' };

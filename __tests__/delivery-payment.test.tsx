@@ -135,6 +135,7 @@ describe('PaymentScreen', () => {
         ...FIX,
       },
       { uri: 'file:///cache/pod-1.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg', ...FIX },
+      expect.any(Function),
     );
   });
 
@@ -314,5 +315,77 @@ describe('PaymentScreen', () => {
     await waitFor(() => expect(store.closeoutStop).toHaveBeenCalledTimes(1));
     expect(store.closeoutStop.mock.calls[0][0]).toBe('d1');
     expect(store.closeoutStop.mock.calls[0][1]).not.toHaveProperty('amountCollected');
+  });
+
+  describe('the status line of a running finish', () => {
+    type Phase = Parameters<ReturnType<typeof useTovik>['closeoutStop']>[3];
+    const line = () => screen.queryByTestId('sending-line')?.props.children ?? null;
+
+    it.each<[string, boolean, [string, ((report: NonNullable<Phase>) => void) | null, string][]]>([
+      [
+        'with a photo: the closeout, then the upload’s progress',
+        true,
+        [
+          ['pressed', null, 'Sending the closeout…'],
+          // As the store does: the accepted closeout ends the draft before the photo goes.
+          [
+            'closeout accepted',
+            (report) => {
+              clearDeliveryDraft();
+              report({ phase: 'closed' });
+            },
+            'Delivery recorded. Sending the photo… 0\u00a0%',
+          ],
+          ['upload started', (report) => report({ phase: 'photo', percent: 0 }), 'Delivery recorded. Sending the photo… 0\u00a0%'],
+          ['upload under way', (report) => report({ phase: 'photo', percent: 42 }), 'Delivery recorded. Sending the photo… 42\u00a0%'],
+          ['upload sent', (report) => report({ phase: 'photo', percent: 100 }), 'Delivery recorded. Sending the photo… 100\u00a0%'],
+        ],
+      ],
+      [
+        'without a photo: the closeout only',
+        false,
+        [
+          ['pressed', null, 'Sending the closeout…'],
+          ['closeout accepted', (report) => report({ phase: 'closed' }), 'Sending the closeout…'],
+        ],
+      ],
+    ])('%s', async (_case, photo, steps) => {
+      startDraft({ photo });
+      const finish = deferred<OperationResult>();
+      store.closeoutStop.mockReturnValue(finish.promise);
+      await renderPayment();
+      expect(line()).toBeNull();
+      collect();
+      await act(async () => {});
+      const report = store.closeoutStop.mock.calls[0][3] as NonNullable<Phase>;
+      for (const [step, arrive, expected] of steps) {
+        if (arrive) await act(async () => arrive(report));
+        expect([step, line()]).toEqual([step, expected]);
+      }
+      // The line sits in the room under the raised buttons.
+      expect(screen.getByTestId('footer-room')).toContainElement(screen.getByTestId('sending-line'));
+      await act(async () => finish.resolve({ success: true, message: 'Stop closed out.' }));
+      expect(AppAlert).toHaveBeenCalledWith('Payment', 'Stop closed out.');
+      expect(line()).toBeNull();
+    });
+
+    it('is worded in Nepali', async () => {
+      await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'ne');
+      startDraft();
+      const finish = deferred<OperationResult>();
+      store.closeoutStop.mockReturnValue(finish.promise);
+      render(
+        <LanguageProvider>
+          <PaymentScreen />
+        </LanguageProvider>,
+      );
+      await screen.findByText('भुक्तानी');
+      collect();
+      await act(async () => {});
+      expect(line()).toBe('डेलिभरीको विवरण पठाइँदै…');
+      await act(async () => store.closeoutStop.mock.calls[0][3]({ phase: 'photo', percent: 7 }));
+      expect(line()).toBe('डेलिभरी दर्ता भयो। फोटो पठाइँदै… 7\u00a0%');
+      await act(async () => finish.resolve({ success: true, message: null }));
+    });
   });
 });

@@ -6,12 +6,14 @@ import MeScreen from '@/app/(tabs)/me';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { AppAlert, type AlertButton } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
+import { useTovik } from '@/lib/day';
 import type { Profile } from '@/lib/types';
 import { PRIVACY_POLICY_URL } from '@/lib/config';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/day', () => ({ useTovik: jest.fn(() => ({ unsentPhotos: [] })) }));
 
 const mockedAlert = AppAlert as jest.Mock;
 
@@ -94,6 +96,17 @@ describe('MeScreen', () => {
       const { signOut, buttons } = await confirm();
       buttons.find((button) => button.text === text)?.onPress?.();
       expect(signOut).toHaveBeenCalledTimes(times);
+    });
+
+    it.each<[string, { refusal?: { message: string } }[], string | null]>([
+      ['none', [], null],
+      ['two waiting and one the server refused', [{}, {}, { refusal: { message: 'No such stop.' } }], 'Photos not sent yet: 2. They are sent when you sign in again.'],
+      ['only refused ones', [{ refusal: { message: 'No such stop.' } }], null],
+    ])('with unsent photos: %s', async (_case, unsentPhotos, line) => {
+      jest.mocked(useTovik).mockReturnValue({ unsentPhotos } as unknown as ReturnType<typeof useTovik>);
+      const { message } = await confirm();
+      const body = 'This signs this device out. You will need your phone number and password to sign in again.';
+      expect(message).toBe(line ? `${body}\n\n${line}` : body);
     });
   });
 

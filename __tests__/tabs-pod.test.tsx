@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 
@@ -8,6 +8,8 @@ import { useAuth } from '@/lib/auth';
 import { API_BASE_URL } from '@/lib/config';
 import { useTovik } from '@/lib/day';
 import type { DayRecord, Delivery } from '@/lib/types';
+import type { UnsentPhoto } from '@/lib/unsentPhotos';
+import { SEND_FAILURE_SHOWN_MS } from '@/components/podTab/UnsentPhotosCard';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
@@ -94,7 +96,8 @@ describe('PodTabScreen', () => {
   });
 
   describe('photos not sent yet', () => {
-    const unsent = (id: string) => ({ id, deliveryId: id, profileId: '7', uri: 'data:,', fileName: 'pod.jpg', mimeType: 'image/jpeg', capturedAt: 'x' });
+    const unsent = (id: string): UnsentPhoto => ({ id, deliveryId: id, profileId: '7', uri: 'data:,', fileName: 'pod.jpg', mimeType: 'image/jpeg', capturedAt: 'x' });
+    const refused = (id: string, refusal: UnsentPhoto['refusal']) => ({ ...unsent(id), refusal });
 
     it('shows no card while every photo has reached the server', async () => {
       await renderPod([stop('a', 'delivered')]);
@@ -118,6 +121,53 @@ describe('PodTabScreen', () => {
     it('disables "Send now" while a send runs', async () => {
       await renderPod([], { unsentPhotos: [unsent('b')], sendingPhotos: true });
       expect(screen.getByTestId('podtab-send-now')).toBeDisabled();
+    });
+
+    it('shows why "Send now" failed for 10 s', async () => {
+      await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+      jest.useFakeTimers();
+      try {
+        const sendUnsentPhotos = jest.fn(async () => ({ message: 'The server is down.' }));
+        await renderPod([], { unsentPhotos: [unsent('b')], sendUnsentPhotos });
+        await act(async () => fireEvent.press(screen.getByTestId('podtab-send-now')));
+        expect(screen.getByTestId('podtab-send-failure')).toHaveTextContent('The server is down.');
+        await act(async () => jest.advanceTimersByTime(SEND_FAILURE_SHOWN_MS - 1));
+        expect(screen.getByTestId('podtab-send-failure')).toBeOnTheScreen();
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(screen.queryByTestId('podtab-send-failure')).toBeNull();
+        // A send that goes says nothing.
+        sendUnsentPhotos.mockResolvedValueOnce(null as never);
+        await act(async () => fireEvent.press(screen.getByTestId('podtab-send-now')));
+        expect(screen.queryByTestId('podtab-send-failure')).toBeNull();
+      } finally {
+        jest.useRealTimers();
+        await AsyncStorage.clear();
+      }
+    });
+
+    it.each<['en' | 'ne', ReturnType<typeof unsent>[], string | null, string, string]>([
+      ['en', [refused('r', { message: 'No such stop.' })], null, 'The server did not take this photo:', 'No such stop.'],
+      [
+        'ne',
+        [unsent('b'), refused('r', { message: 'Request failed.', messageKey: 'messages.requestFailed' })],
+        'पठाउन बाँकी फोटो: 1',
+        'सर्भरले यो फोटो लिएन:',
+        'अनुरोध पूरा हुन सकेन।',
+      ],
+    ])('keeps a refused photo on the card in %s with what the server said, until removed', async (lang, unsentPhotos, title, line, said) => {
+      if (lang === 'en') await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+      const removeRefusedPhoto = jest.fn(async () => {});
+      await renderPod([stop('r', 'delivered')], { unsentPhotos, removeRefusedPhoto });
+      const card = within(screen.getByTestId('podtab-refused-r'));
+      expect(card.getByText('Store r')).toBeOnTheScreen();
+      expect(card.getByText(line)).toBeOnTheScreen();
+      expect(screen.getByTestId('podtab-refusal-r')).toHaveTextContent(said);
+      // The count and "Send now" are for the photos still to go.
+      expect(screen.queryByTestId('podtab-send-now') !== null).toBe(title !== null);
+      if (title) expect(screen.getByText(title)).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('podtab-remove-r'));
+      expect(removeRefusedPhoto).toHaveBeenCalledWith('r');
+      await AsyncStorage.clear();
     });
   });
 });

@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 177 keys in the same order', () => {
-    expect(keys).toHaveLength(177);
+  it('hold the same 183 keys in the same order', () => {
+    expect(keys).toHaveLength(183);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -24,20 +24,20 @@ describe('catalogue tables', () => {
       ['common', 14],
       ['login', 15],
       ['tabs', 5],
-      ['me', 7],
+      ['me', 8],
       ['home', 26],
       ['safety', 13],
       ['route', 11],
       ['addStop', 4],
       ['delivery', 7],
-      ['failed', 7],
+      ['failed', 8],
       ['short', 7],
       ['pod', 8],
-      ['payment', 10],
+      ['payment', 12],
       ['summary', 6],
       ['podTab', 3],
       ['cashTab', 3],
-      ['offline', 12],
+      ['offline', 14],
       ['crash', 3],
       ['messages', 16],
     ]);
@@ -47,11 +47,13 @@ describe('catalogue tables', () => {
     const withPlaceholders = keys.filter((key) => placeholders(en[key]).length > 0);
     expect(withPlaceholders).toEqual([
       'common.pieces',
+      'me.unsentPhotosNote',
       'home.greeting',
       'safety.progress',
       'safety.failedNote',
       'route.title',
       'delivery.vsVanStock',
+      'payment.sendingPhoto',
       'summary.title',
       'offline.unsentTitle',
       'offline.unfinishedTitle',

@@ -44,6 +44,7 @@ export const en = {
   'me.signOut': 'Sign out',
   'me.signOutConfirm': 'Sign out of Tovik?',
   'me.signOutBody': 'This signs this device out. You will need your phone number and password to sign in again.',
+  'me.unsentPhotosNote': 'Photos not sent yet: {n}. They are sent when you sign in again.',
 
   'home.greeting': 'Good morning, {name}!',
   'home.subtitle': 'Today’s trip',
@@ -118,6 +119,7 @@ export const en = {
   'failed.reason_vehicle_breakdown': 'Vehicle breakdown',
   'failed.reason_other': 'Other',
   'failed.saveBtn': 'Save',
+  'failed.sending': 'Sending…',
 
   'short.title': 'Short delivery',
   'short.subtitle': 'These lines shipped less than expected — say why.',
@@ -146,6 +148,9 @@ export const en = {
   'payment.collectBtn': 'Collect & finish',
   'payment.skipBtn': 'Finish without collecting',
   'payment.receiptPreviewTitle': 'Receipt',
+  'payment.sendingCloseout': 'Sending the closeout…',
+  // A no-break space keeps the % sign with its number when the line wraps.
+  'payment.sendingPhoto': 'Delivery recorded. Sending the photo… {percent} %',
 
   'summary.title': 'Great work today, {name}!',
   'summary.stopsCompleted': 'Stops completed',
@@ -174,6 +179,8 @@ export const en = {
   'offline.continueBtn': 'Continue',
   'offline.discardBtn': 'Discard',
   'offline.notFinished': 'Not finished',
+  'offline.refusedLine': 'The server did not take this photo:',
+  'offline.removeBtn': 'Remove',
 
   'crash.keptEntries': 'Your entries are kept on this phone.',
   'crash.tryAgain': 'Try again',

@@ -46,6 +46,7 @@ export const ne = {
   'me.signOut': 'साइन आउट',
   'me.signOutConfirm': 'Tovik बाट साइन आउट गर्ने?',
   'me.signOutBody': 'यसो गर्दा यो यन्त्रबाट साइन आउट हुन्छ। फेरि साइन इन गर्न तपाईंको फोन नम्बर र पासवर्ड चाहिन्छ।',
+  'me.unsentPhotosNote': 'पठाउन बाँकी फोटो: {n}। तपाईं फेरि साइन इन गरेपछि यी पठाइनेछन्।',
 
   'home.greeting': 'नमस्ते, {name}!',
   'home.subtitle': 'आजको तपाईंको यात्रा',
@@ -120,6 +121,7 @@ export const ne = {
   'failed.reason_vehicle_breakdown': 'गाडी बिग्रियो',
   'failed.reason_other': 'अन्य',
   'failed.saveBtn': 'सेभ गर्नुहोस्',
+  'failed.sending': 'पठाइँदै…',
 
   'short.title': 'कम डेलिभरी',
   'short.subtitle': 'यी सामान अपेक्षाभन्दा कम पठाइए — कारण बताउनुहोस्।',
@@ -148,6 +150,9 @@ export const ne = {
   'payment.collectBtn': 'रकम उठाएर सक्नुहोस्',
   'payment.skipBtn': 'रकम नउठाई सक्नुहोस्',
   'payment.receiptPreviewTitle': 'रसिद',
+  'payment.sendingCloseout': 'डेलिभरीको विवरण पठाइँदै…',
+  // A no-break space keeps the % sign with its number when the line wraps.
+  'payment.sendingPhoto': 'डेलिभरी दर्ता भयो। फोटो पठाइँदै… {percent} %',
 
   'summary.title': 'आज राम्रो काम भयो, {name}!',
   'summary.stopsCompleted': 'पूरा भएका स्टप',
@@ -176,6 +181,8 @@ export const ne = {
   'offline.continueBtn': 'जारी राख्नुहोस्',
   'offline.discardBtn': 'हटाउनुहोस्',
   'offline.notFinished': 'सकिएको छैन',
+  'offline.refusedLine': 'सर्भरले यो फोटो लिएन:',
+  'offline.removeBtn': 'मेटाउनुहोस्',
 
   'crash.keptEntries': 'तपाईंले भरेका विवरण यही फोनमा सुरक्षित छन्।',
   'crash.tryAgain': 'फेरि प्रयास गर्नुहोस्',

@@ -831,7 +831,7 @@ describe('unsent photos', () => {
     ['an expired sign-in: it stays', new ApiError('Sign in.', 401), ['a', 'bb'], 2],
     ['a rate limit: it stays', new ApiError('Later.', 429), ['a', 'bb'], 2],
     ['a request time-out status: it stays', new ApiError('Slow.', 408), ['a', 'bb'], 2],
-    ['a refusal: it is dropped', new ApiError('No such stop.', 404), [], 2],
+    ['a refusal: it stays, marked, and the next is tried', new ApiError('No such stop.', 404), ['a', 'bb'], 2],
     ['a file that cannot be read: it is dropped', new TypeError('Network request failed'), [], 2],
   ])('on %s', async (_case, failure, left, uploads) => {
     api.uploadDeliveryPhoto.mockRejectedValue(failure);
@@ -928,13 +928,13 @@ describe('unsent photos', () => {
       expect((await stored()).map((p) => p.uri)).toEqual(unsent);
     });
 
-    it('deletes a kept photo once the server has it or refuses it, and leaves one that waits', async () => {
+    it('deletes a kept photo once the server has it, and leaves one it refused and one that waits', async () => {
       api.uploadDeliveryPhoto
         .mockResolvedValueOnce({})
         .mockRejectedValueOnce(new ApiError('No such stop.', 404))
         .mockRejectedValueOnce(new ApiError('Down.', 503));
       await withKept([kept('a'), kept('bb'), kept('ccc')]);
-      expect(files()).toEqual(['data:image/jpeg;base64,a', 'data:image/jpeg;base64,bb']);
+      expect(files()).toEqual(['data:image/jpeg;base64,a']);
     });
 
     it('keeps the draft with its photo on the phone at sign-out and clears the cache but for the kept photos of every driver', async () => {
@@ -1004,5 +1004,144 @@ describe('unsent photos', () => {
     await act(async () => {});
     expect([api.closeoutDelivery, api.uploadDeliveryPhoto, api.getDay].map((m) => m.mock.calls.length)).toEqual([1, 1, 3]);
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('a photo the server refuses for good', () => {
+  const PHOTO = { uri: 'file:///cache/pod.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg' };
+  const stored = async () => parseUnsentPhotos(await AsyncStorage.getItem(UNSENT_PHOTOS_KEY));
+  const kept = (id: string): UnsentPhoto => ({
+    id,
+    profileId: '7',
+    deliveryId: `d-${id}`,
+    uri: `file:///docs/${id}.jpg`,
+    fileName: 'pod.jpg',
+    mimeType: 'image/jpeg',
+    capturedAt: '2025-03-04T05:06:07.000Z',
+  });
+  let warn: jest.SpyInstance;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockProfile = { id: 7 };
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  async function signIn() {
+    const hook = await renderDay();
+    await waitFor(() => expect(hook.result.current.sendingPhotos).toBe(false));
+    await act(async () => {});
+    return hook;
+  }
+
+  it.each<[string, (store: DayStore) => Promise<unknown>, UnsentPhoto[]]>([
+    ['on its first upload after the closeout', (store) => store.closeoutStop('d1', { status: 'delivered', items: [] }, PHOTO), []],
+    ['on a resend', (store) => store.sendUnsentPhotos(), [kept('a')]],
+  ])('%s stays listed with the server’s message, is sent no more, and goes with its file on Remove', async (_case, send, before) => {
+    for (const photo of before) await unsentPhotos.add(photo);
+    api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('This stop is not today’s.', 409));
+    api.closeoutDelivery.mockResolvedValue({});
+    // The resend after sign-in meets the refusal too, for the photo listed before.
+    const { result } = await signIn();
+    await act(async () => void (await send(result.current)));
+    await act(async () => {});
+    const [refused] = result.current.unsentPhotos;
+    expect(result.current.unsentPhotos).toHaveLength(1);
+    expect(refused.refusal).toEqual({ message: 'This stop is not today’s.' });
+    expect(await stored()).toEqual([refused]);
+    expect(deletePhotoFile).not.toHaveBeenCalledWith(refused.uri);
+
+    const uploads = api.uploadDeliveryPhoto.mock.calls.length;
+    let failure: unknown;
+    await act(async () => void (failure = await result.current.sendUnsentPhotos()));
+    expect(api.uploadDeliveryPhoto).toHaveBeenCalledTimes(uploads);
+    expect(failure).toBeNull();
+
+    await act(async () => result.current.removeRefusedPhoto(refused.id));
+    expect(result.current.unsentPhotos).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(deletePhotoFile).toHaveBeenCalledWith(refused.uri);
+  });
+
+  it('is worded by the app when the server gave no text, in the language of the card', async () => {
+    await unsentPhotos.add(kept('a'));
+    api.uploadDeliveryPhoto.mockRejectedValue(ApiError.own('messages.requestFailed', 400));
+    const { result } = await signIn();
+    expect(result.current.unsentPhotos[0].refusal).toEqual({ message: 'Request failed.', messageKey: 'messages.requestFailed' });
+  });
+
+  it('leaves waiting photos alone on Remove', async () => {
+    await unsentPhotos.add(kept('a'));
+    api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503));
+    const { result } = await signIn();
+    await act(async () => result.current.removeRefusedPhoto('a'));
+    expect((await stored()).map((p) => p.id)).toEqual(['a']);
+    expect(deletePhotoFile).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the server’s text of a failure that may pass', new ApiError('Down.', 503), { message: 'Down.' }],
+    ['the app’s own text of no answer, with its key', ApiError.own('messages.serverTimeout', 0), { message: expect.any(String), messageKey: 'messages.serverTimeout' }],
+    ['nothing when it went', null, null],
+    ['nothing for a refusal, which the photo carries', new ApiError('No such stop.', 404), null],
+  ])('tells "Send now" %s', async (_case, failure, said) => {
+    await unsentPhotos.add(kept('a'));
+    api.uploadDeliveryPhoto.mockRejectedValueOnce(new ApiError(TIMEOUT_MESSAGE, 0));
+    const { result } = await signIn();
+    if (failure) api.uploadDeliveryPhoto.mockRejectedValueOnce(failure);
+    else api.uploadDeliveryPhoto.mockResolvedValueOnce({});
+    let message: unknown;
+    await act(async () => void (message = await result.current.sendUnsentPhotos()));
+    expect(message).toEqual(said);
+  });
+
+  it('sends the waiting photos when the connection comes back, without waiting for a day fetch', async () => {
+    await unsentPhotos.add(kept('a'));
+    api.uploadDeliveryPhoto.mockRejectedValueOnce(new ApiError(TIMEOUT_MESSAGE, 0));
+    const { result } = await signIn();
+    api.getDay.mockRejectedValue(new ApiError(TIMEOUT_MESSAGE, 0));
+    api.uploadDeliveryPhoto.mockResolvedValue({});
+    const listeners = jest.mocked(addNetworkStateListener).mock.calls.map(([listener]) => listener);
+    const state = (isConnected: boolean) => ({ isConnected, isInternetReachable: isConnected }) as NetworkState;
+    await act(async () => listeners.forEach((listener) => listener(state(false))));
+    await act(async () => listeners.forEach((listener) => listener(state(true))));
+    await waitFor(() => expect(result.current.unsentPhotos).toEqual([]));
+    expect(api.uploadDeliveryPhoto).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a closeout with its photo on a slow link', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockProfile = { id: 7 };
+  });
+
+  it('tells the closeout first, then the upload’s share as it rises', async () => {
+    const { result } = await renderDay();
+    api.closeoutDelivery.mockResolvedValue({ message: 'Recorded.' });
+    const sent = deferred<object>();
+    const progress: ((fraction: number) => void)[] = [];
+    // A fake upload that reports its progress as the body goes.
+    api.uploadDeliveryPhoto.mockImplementation(async (_token, _id, _photo, onProgress) => {
+      progress.push(onProgress);
+      return sent.promise;
+    });
+    const phases: unknown[] = [];
+    let finish: Promise<OperationResult> | undefined;
+    await act(async () => {
+      finish = result.current.closeoutStop('d1', { status: 'delivered', items: [] }, { uri: 'file:///cache/p.jpg', fileName: 'pod.jpg', mimeType: 'image/jpeg' }, (phase) => phases.push(phase));
+    });
+    await waitFor(() => expect(progress).toHaveLength(1));
+    for (const fraction of [0.1, 0.456, 1]) progress[0](fraction);
+    await act(async () => sent.resolve({}));
+    expect(await finish).toEqual({ success: true, message: 'Recorded.' });
+    expect(phases).toEqual([
+      { phase: 'closed' },
+      { phase: 'photo', percent: 0 },
+      { phase: 'photo', percent: 10 },
+      { phase: 'photo', percent: 46 },
+      { phase: 'photo', percent: 100 },
+    ]);
   });
 });

@@ -91,7 +91,10 @@ export interface DayStore {
   unsentPhotos: readonly UnsentPhoto[];
   /** True while the unsent photos are being sent. */
   sendingPhotos: boolean;
-  sendUnsentPhotos: () => Promise<void>;
+  /** Sends the waiting photos; resolves to the failure's message when one could not go, else null. */
+  sendUnsentPhotos: () => Promise<AppMessage | null>;
+  /** Drops a photo the server refused for good, and its file. */
+  removeRefusedPhoto: (id: string) => Promise<void>;
   /** The signed-in driver's changes whose last attempt got no answer; the next attempt sends each again as it went. */
   changesInDoubt: readonly ChangeInDoubt[];
   /** A closeout kept on the phone from before a restart or a sign-in, whose stop is still pending. */
@@ -546,7 +549,11 @@ export function TovikProvider({ children }: { children: ReactNode }) {
     return sequenceNoAfter(count, takenNos.numbers());
   }, [takenNos]);
 
-  const { unsentPhotos, sendingPhotos, sendUnsentPhotos } = queue;
+  const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
+  const sendUnsentPhotos = useCallback(async () => {
+    const failure = await sendRound();
+    return failure ? failureMessage(failure, FALLBACK_KEYS.uploadDeliveryPhoto) : null;
+  }, [sendRound]);
   const value = useMemo<DayStore>(
     () => ({
       day,
@@ -562,12 +569,13 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       unsentPhotos,
       sendingPhotos,
       sendUnsentPhotos,
+      removeRefusedPhoto,
       changesInDoubt: shownDoubts,
       unfinishedFlow,
       resumeFlow,
       discardFlow,
     }),
-    [day, loading, error, errorMessage, stale, refresh, declareLoad, operations, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, shownDoubts, unfinishedFlow, resumeFlow, discardFlow],
+    [day, loading, error, errorMessage, stale, refresh, declareLoad, operations, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, shownDoubts, unfinishedFlow, resumeFlow, discardFlow],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

@@ -4,9 +4,10 @@ import { AppState } from 'react-native';
 import { randomKey } from '@/util/randomKey';
 
 import { ApiError, gotNoAnswer, tovikApi, type UploadProgress } from './api';
+import { onConnectionBack } from './connection';
 import { deletePhotoFile, keepPhotoFile, keptPhotoReadable } from './keptPhotoFile';
 import type { PhotoUpload } from './types';
-import { photosOf, refusedForGood, unsentPhotos as unsentStore, type UnsentPhoto } from './unsentPhotos';
+import { photosOf, refusalOf, refusedForGood, unsentPhotos as unsentStore, waitingPhotos, type UnsentPhoto } from './unsentPhotos';
 
 export type PhotoFields = Pick<PhotoUpload, 'uri' | 'fileName' | 'mimeType' | 'gpsLatitude' | 'gpsLongitude' | 'kind'>;
 
@@ -16,8 +17,11 @@ export interface PhotoQueue {
   /** The signed-in driver's photos that the server does not have yet, oldest first. */
   unsentPhotos: readonly UnsentPhoto[];
   sendingPhotos: boolean;
-  /** Sends the waiting photos one at a time, oldest first, each with the fields it was kept with. */
-  sendUnsentPhotos: () => Promise<void>;
+  /**
+   * Sends the waiting photos one at a time, oldest first, each with the fields it was kept with; resolves to
+   * the round's last failure that was not a refusal for good (a refused photo carries its own), else null.
+   */
+  sendUnsentPhotos: () => Promise<unknown>;
   /**
    * Puts the photo of a closeout the server accepted on the list, in a copy that outlives the cache, before
    * its upload starts; the upload then takes it off. A kill during the upload leaves it listed.
@@ -25,11 +29,16 @@ export interface PhotoQueue {
   writeAhead: (deliveryId: string, photo: PhotoFields) => Promise<UnsentPhoto | null>;
   /** Takes a photo off the list once the server has it, and deletes its file. */
   sent: (photo: UnsentPhoto) => Promise<void>;
-  /** Uploads a listed photo outside the rounds, which leave it alone meanwhile; throws what the upload threw. */
+  /** Drops a photo the server refused for good, and its file: only the driver decides that. */
+  removeRefused: (id: string) => Promise<void>;
+  /**
+   * Uploads a listed photo outside the rounds, which leave it alone meanwhile; a refusal for good marks it
+   * on the list. Throws what the upload threw.
+   */
   sendOne: (token: string, photo: UnsentPhoto, onProgress?: UploadProgress) => Promise<void>;
 }
 
-const uploadOf = ({ id: _id, profileId: _owner, deliveryId: _stop, ...fields }: UnsentPhoto) => fields;
+const uploadOf = ({ id: _id, profileId: _owner, deliveryId: _stop, refusal: _refusal, ...fields }: UnsentPhoto) => fields;
 
 /** The unsent-photo list of the signed-in driver and its resend rounds: after each day fetch, on return to the foreground, on request. */
 export function usePhotoQueue(token: string | null, profileId: string | null, fetchDay: (token: string) => Promise<unknown>): PhotoQueue {
@@ -48,7 +57,9 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
     const photos = photosOf(list, owner);
     setUnsent((before) => {
       const shown = before?.owner === owner ? before.photos : NO_PHOTOS;
-      const same = shown.length === photos.length && shown.every((photo, i) => photo.id === photos[i].id);
+      const same =
+        shown.length === photos.length &&
+        shown.every((photo, i) => photo.id === photos[i].id && photo.refusal?.message === photos[i].refusal?.message);
       return same ? before : { owner, photos };
     });
   }, []);
@@ -67,13 +78,31 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
     [showUnsent],
   );
 
-  const sendUnsentPhotos = useCallback(async () => {
-    if (!token || !profileId || sendingRound.current) return;
+  /** Keeps a photo the server refused for good on the list, marked with what it said, and sends it no more. */
+  const refused = useCallback(
+    async (photo: UnsentPhoto, failure: ApiError) => {
+      console.warn(`[photos] the server refused the photo of stop ${photo.deliveryId} (${failure.status}); it stays until removed`);
+      showUnsent(photo.profileId, await unsentStore.refuse(photo.id, refusalOf(failure)));
+    },
+    [showUnsent],
+  );
+
+  const removeRefused = useCallback(
+    async (id: string) => {
+      const photo = (await unsentStore.read()).find((p) => p.id === id && p.refusal);
+      if (photo) await sent(photo);
+    },
+    [sent],
+  );
+
+  const sendUnsentPhotos = useCallback(async (): Promise<unknown> => {
+    if (!token || !profileId || sendingRound.current) return null;
     sendingRound.current = true;
     const stillSignedIn = () => current.current.token === token && current.current.profileId === profileId;
+    let lastFailure: unknown = null;
     try {
-      const waiting = photosOf(await unsentStore.read(), profileId);
-      if (waiting.length === 0) return;
+      const waiting = waitingPhotos(photosOf(await unsentStore.read(), profileId));
+      if (waiting.length === 0) return null;
       setSendingPhotos(true);
       for (const photo of waiting) {
         if (!stillSignedIn()) break;
@@ -91,9 +120,12 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
         } catch (failure) {
           // Only a form that could not be built fails without an ApiError: the file is unreadable.
           if (!(failure instanceof ApiError)) await forget('the kept file cannot be read', failure);
-          else if (refusedForGood(failure)) await forget(`the server refused it (${failure.status})`, failure.message);
-          // Without an answer the others would fare no better; after an answer they may.
-          else if (gotNoAnswer(failure)) break;
+          else if (refusedForGood(failure)) await refused(photo, failure);
+          else {
+            lastFailure = failure;
+            // Without an answer the others would fare no better; after an answer they may.
+            if (gotNoAnswer(failure)) break;
+          }
           continue;
         }
         await sent(photo);
@@ -103,13 +135,19 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
       sendingRound.current = false;
       setSendingPhotos(false);
     }
-  }, [token, profileId, fetchDay, sent]);
+    return lastFailure;
+  }, [token, profileId, fetchDay, sent, refused]);
 
+  // The day fetch that follows either event sends a round too; this one does not wait for that fetch.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void sendUnsentPhotos();
     });
-    return () => subscription.remove();
+    const stopListening = onConnectionBack(() => void sendUnsentPhotos());
+    return () => {
+      subscription.remove();
+      stopListening();
+    };
   }, [sendUnsentPhotos]);
 
   const writeAhead = useCallback(
@@ -131,13 +169,19 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
     [profileId, showUnsent],
   );
 
-  const sendOne = useCallback(async (forToken: string, photo: UnsentPhoto, onProgress?: UploadProgress) => {
-    try {
-      await tovikApi.uploadDeliveryPhoto(forToken, photo.deliveryId, uploadOf(photo), onProgress);
-    } finally {
-      busy.current.delete(photo.id);
-    }
-  }, []);
+  const sendOne = useCallback(
+    async (forToken: string, photo: UnsentPhoto, onProgress?: UploadProgress) => {
+      try {
+        await tovikApi.uploadDeliveryPhoto(forToken, photo.deliveryId, uploadOf(photo), onProgress);
+      } catch (failure) {
+        if (failure instanceof ApiError && refusedForGood(failure)) await refused(photo, failure);
+        throw failure;
+      } finally {
+        busy.current.delete(photo.id);
+      }
+    },
+    [refused],
+  );
 
-  return { unsentPhotos, sendingPhotos, sendUnsentPhotos, writeAhead, sent, sendOne };
+  return { unsentPhotos, sendingPhotos, sendUnsentPhotos, writeAhead, sent, removeRefused, sendOne };
 }

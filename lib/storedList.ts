@@ -11,13 +11,15 @@ export interface ParsedList<T> {
 
 export interface ListFormat<T> {
   version: number;
+  /** Older versions whose entries read as this version's: their lists are read and written over as this version. */
+  reads?: readonly number[];
   /** The member of the stored object that holds the entries. */
   member: string;
   isEntry: (value: unknown) => value is T;
 }
 
 /** Reads `{version, [member]: entries}`; a damaged entry drops only itself, a damaged text reads as empty. */
-export function parseStoredList<T>(text: string | null, { version, member, isEntry }: ListFormat<T>): ParsedList<T> {
+export function parseStoredList<T>(text: string | null, { version, reads = [], member, isEntry }: ListFormat<T>): ParsedList<T> {
   if (!text) return { entries: [], writable: true };
   let stored: unknown;
   try {
@@ -27,8 +29,9 @@ export function parseStoredList<T>(text: string | null, { version, member, isEnt
   }
   if (!isObject(stored)) return { entries: [], writable: true };
   const { version: found, [member]: entries } = stored;
-  if (typeof found === 'number' && found !== version) return { entries: [], writable: false };
-  if (found !== version || !Array.isArray(entries)) return { entries: [], writable: true };
+  const known = found === version || (typeof found === 'number' && reads.includes(found));
+  if (typeof found === 'number' && !known) return { entries: [], writable: false };
+  if (!known || !Array.isArray(entries)) return { entries: [], writable: true };
   return { entries: entries.filter(isEntry), writable: true };
 }
 

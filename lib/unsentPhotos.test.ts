@@ -24,7 +24,7 @@ describe('parseUnsentPhotos', () => {
     ['an empty text', ''],
     ['broken JSON', '{"version":1,"photos":[{"id"'],
     ['a bare list of an older build', JSON.stringify([photo('a')])],
-    ['another version', stored([photo('a')], 2)],
+    ['another version', stored([photo('a')], 3)],
     ['photos that are not a list', stored({ a: photo('a') })],
     ['null', 'null'],
   ])('reads %s as an empty list', (_case, text) => {
@@ -35,6 +35,8 @@ describe('parseUnsentPhotos', () => {
     ['an entry without its stop', { ...photo('b'), deliveryId: undefined }],
     ['a fix that is not a number', photo('b', 'u1', { gpsLatitude: '27.7' as unknown as number })],
     ['a bare text', 'b'],
+    ['a refusal without its text', photo('b', 'u1', { refusal: { messageKey: 'messages.requestFailed' } as never })],
+    ['a refusal worded by a key this build does not know', photo('b', 'u1', { refusal: { message: 'x', messageKey: 'nope.key' as never } })],
   ])('drops only the damaged entry: %s', (_case, damaged) => {
     expect(parseUnsentPhotos(stored([photo('a'), damaged, photo('c')])).map((p) => p.id)).toEqual(['a', 'c']);
   });
@@ -42,6 +44,12 @@ describe('parseUnsentPhotos', () => {
   it('reads a saved list back in its order, fix included', () => {
     const list = [photo('b', 'u1', { gpsLatitude: 27.7, gpsLongitude: 85.3 }), photo('a', 'u2')];
     expect(parseUnsentPhotos(stored(list))).toEqual(list);
+  });
+
+  it('reads the list of an earlier build, and the refusals of this one', () => {
+    const refused = photo('c', 'u1', { refusal: { message: 'Request failed.', messageKey: 'messages.requestFailed' } });
+    expect(parseUnsentPhotos(stored([photo('a')], 1))).toEqual([photo('a')]);
+    expect(parseUnsentPhotos(stored([photo('a'), refused], 2))).toEqual([photo('a'), refused]);
   });
 });
 
@@ -98,11 +106,18 @@ describe('the stored list', () => {
 
   it('leaves a list of a version it does not know as it is, and says the photo was not kept', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const newer = stored([{ anything: 'a later build wrote' }], 2);
+    const newer = stored([{ anything: 'a later build wrote' }], 3);
     await AsyncStorage.setItem(UNSENT_PHOTOS_KEY, newer);
     expect(await unsentPhotos.add(photo('a'))).toMatchObject({ written: false });
     expect(await AsyncStorage.getItem(UNSENT_PHOTOS_KEY)).toBe(newer);
     warn.mockRestore();
+  });
+
+  it('writes an earlier build’s list over in this version, and marks a refusal on its photo only', async () => {
+    await AsyncStorage.setItem(UNSENT_PHOTOS_KEY, stored([photo('a'), photo('b')], 1));
+    await unsentPhotos.refuse('b', { message: 'No such stop.' });
+    const text = JSON.parse((await AsyncStorage.getItem(UNSENT_PHOTOS_KEY)) ?? '{}');
+    expect(text).toEqual({ version: 2, photos: [photo('a'), photo('b', 'u1', { refusal: { message: 'No such stop.' } })] });
   });
 
   it('keeps the other photos when the list holds one damaged entry and another is added', async () => {

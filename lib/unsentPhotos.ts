@@ -1,10 +1,19 @@
+import { en, type CatalogueKey } from '@/i18n/en';
 import { isObject } from '@/util/records';
 
 import { ApiError } from './api';
 import { parseStoredList, storedList, type ListFormat } from './storedList';
 
 export const UNSENT_PHOTOS_KEY = '@tovik/unsent-photos';
-const VERSION = 1;
+// Version 2 adds the server's refusal; a list of version 1 holds the same photos, none refused yet.
+const VERSION = 2;
+const READS = [1];
+
+/** What the server said when it refused a photo for good: its own text, or the app's with its key. */
+export interface PhotoRefusal {
+  message: string;
+  messageKey?: CatalogueKey;
+}
 
 /** A proof-of-delivery photo whose closeout the server accepted but whose upload it has not. */
 export interface UnsentPhoto {
@@ -19,21 +28,31 @@ export interface UnsentPhoto {
   gpsLongitude?: number;
   /** The stamp of the first attempt, sent again unchanged. */
   capturedAt: string;
+  /** Set once the server refused it for good: it is sent no more, and stays until the driver removes it. */
+  refusal?: PhotoRefusal;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isFiniteOrAbsent = (value: unknown) => value === undefined || (typeof value === 'number' && Number.isFinite(value));
+
+function isRefusalOrAbsent(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (!isObject(value)) return false;
+  const { message, messageKey } = value;
+  return typeof message === 'string' && (messageKey === undefined || (typeof messageKey === 'string' && Object.hasOwn(en, messageKey)));
+}
 
 function isUnsentPhoto(p: unknown): p is UnsentPhoto {
   if (!isObject(p)) return false;
   return (
     [p.id, p.profileId, p.deliveryId, p.uri, p.fileName, p.mimeType, p.capturedAt].every(isText) &&
     isFiniteOrAbsent(p.gpsLatitude) &&
-    isFiniteOrAbsent(p.gpsLongitude)
+    isFiniteOrAbsent(p.gpsLongitude) &&
+    isRefusalOrAbsent(p.refusal)
   );
 }
 
-const FORMAT: ListFormat<UnsentPhoto> = { version: VERSION, member: 'photos', isEntry: isUnsentPhoto };
+const FORMAT: ListFormat<UnsentPhoto> = { version: VERSION, reads: READS, member: 'photos', isEntry: isUnsentPhoto };
 
 /** The stored text read back; a damaged entry is left out, a damaged text or another version reads as empty. */
 export function parseUnsentPhotos(text: string | null): UnsentPhoto[] {
@@ -42,6 +61,14 @@ export function parseUnsentPhotos(text: string | null): UnsentPhoto[] {
 
 export const photosOf = (list: readonly UnsentPhoto[], profileId: string): UnsentPhoto[] =>
   list.filter((photo) => photo.profileId === profileId);
+
+/** The photos still to be sent: a refused one is settled and waits only for the driver to remove it. */
+export const waitingPhotos = (list: readonly UnsentPhoto[]): UnsentPhoto[] => list.filter((photo) => !photo.refusal);
+
+/** The refusal as kept: the server's text as it came, or the app's own with the key that words it. */
+export function refusalOf(failure: ApiError): PhotoRefusal {
+  return { message: failure.message, ...(failure.messageKey ? { messageKey: failure.messageKey } : {}) };
+}
 
 /**
  * Whether the server has decided against the photo, so sending it again cannot help. An expired
@@ -61,4 +88,7 @@ export const unsentPhotos = {
   /** Adds the photo; `written` is false when the phone did not keep the list. */
   add: (photo: UnsentPhoto) => list.update((photos) => [...photos.filter((p) => p.id !== photo.id), photo]),
   remove: async (id: string) => (await list.update((photos) => photos.filter((photo) => photo.id !== id))).list,
+  /** Marks the photo as refused for good, with what the server said. */
+  refuse: async (id: string, refusal: PhotoRefusal) =>
+    (await list.update((photos) => photos.map((photo) => (photo.id === id ? { ...photo, refusal } : photo)))).list,
 };

@@ -53,8 +53,8 @@ stop can still be closed out without a photo or a position.</p>
   it was sent, under your name, so that pressing again sends the same, until the server answers it or its day is
   over.</li>
   <li><strong>Photos not sent yet:</strong> a photo whose stop was closed out but whose upload did not get through,
-  with its stop, its position and the time of the first attempt, kept under your name until the server has it or
-  refuses it, and then deleted. These stay when you sign out, are sent only when you are signed in again, and are
+  with its stop, its position and the time of the first attempt, kept under your name until the server has it, and
+  then deleted. A photo the server refuses stays, with the server's reason, until you remove it on the POD tab. These stay when you sign out, are sent only when you are signed in again, and are
   shown to no one else who signs in on the phone.</li>
 </ul>
 <p>Any other photo the camera left on the phone is deleted when the app starts and when you sign out. The photos

@@ -12,7 +12,9 @@ import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/alert';
 import { useAuth } from '@/lib/auth';
 import { PRIVACY_POLICY_URL } from '@/lib/config';
+import { useTovik } from '@/lib/day';
 import { avatarInitial, profileValue } from '@/lib/me';
+import { waitingPhotos } from '@/lib/unsentPhotos';
 import { ME_TAB_BAR_CLEARANCE, palette, radius, spacing } from '@/theme';
 
 const AVATAR_SIZE = 80;
@@ -21,18 +23,21 @@ export default function MeScreen() {
   const { t } = useT();
   const clearance = useTabClearance(ME_TAB_BAR_CLEARANCE);
   const { profile, signOut } = useAuth();
+  // They stay on the phone over the sign-out; a refused one is not sent again, so it is not counted.
+  const unsent = waitingPhotos(useTovik().unsentPhotos).length;
 
   const openPrivacy = useCallback(() => {
     Linking.openURL(PRIVACY_POLICY_URL).catch(() => AppAlert(t('me.openLinkFailed')));
   }, [t]);
 
   const confirmSignOut = useCallback(() => {
-    AppAlert(t('me.signOutConfirm'), t('me.signOutBody'), [
+    const body = unsent > 0 ? `${t('me.signOutBody')}\n\n${t('me.unsentPhotosNote', { n: unsent })}` : t('me.signOutBody');
+    AppAlert(t('me.signOutConfirm'), body, [
       { text: t('common.cancel'), style: 'cancel' },
       // Not awaited: the guard moves to the login screen once the session is gone.
       { text: t('me.signOut'), style: 'destructive', onPress: () => void signOut() },
     ]);
-  }, [t, signOut]);
+  }, [t, signOut, unsent]);
 
   return (
     <Screen connection>

@@ -12,7 +12,7 @@ import { useT } from '@/i18n';
 import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { podGridItems, type PodGridItem } from '@/lib/podPhotos';
-import { nextStopId } from '@/lib/route';
+import { deliveryById, nextStopId } from '@/lib/route';
 import { stopHref } from '@/lib/stopRoute';
 import { spacing } from '@/theme';
 
@@ -20,7 +20,7 @@ const keyOf = (item: PodGridItem) => item.photo.id;
 
 export default function PodTabScreen() {
   const { t } = useT();
-  const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos } = useTovik();
+  const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto } = useTovik();
   const { token } = useAuth();
   const items = useMemo(() => podGridItems(day), [day]);
   const nextId = useMemo(() => nextStopId(day?.deliveries ?? []), [day]);
@@ -34,6 +34,8 @@ export default function PodTabScreen() {
     ),
     [token],
   );
+
+  const storeNameOf = useCallback((id: string) => deliveryById(day, id)?.storeName, [day]);
 
   const onRefresh = useCallback(() => {
     void refresh();
@@ -54,7 +56,13 @@ export default function PodTabScreen() {
       ) : null}
       {unsentPhotos.length > 0 ? (
         <View style={styles.unsent}>
-          <UnsentPhotosCard count={unsentPhotos.length} sending={sendingPhotos} onSend={() => void sendUnsentPhotos()} />
+          <UnsentPhotosCard
+            photos={unsentPhotos}
+            storeNameOf={storeNameOf}
+            sending={sendingPhotos}
+            onSend={sendUnsentPhotos}
+            onRemove={(id) => void removeRefusedPhoto(id)}
+          />
         </View>
       ) : null}
       <TabList

@@ -8,6 +8,7 @@ import { Footer } from '@/components/Footer';
 import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
+import { SendingLine } from '@/components/SendingLine';
 import { useT } from '@/i18n';
 import { changeInDoubt, closeoutTarget } from '@/lib/changesInDoubt';
 import { useTovik } from '@/lib/day';
@@ -73,6 +74,7 @@ export default function DeliveryFailedScreen() {
           busy={busy}
           testID="failed-save"
         />
+        {busy ? <SendingLine text={t('failed.sending')} /> : null}
       </Footer>
     </Screen>
   );

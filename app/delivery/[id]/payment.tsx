@@ -9,6 +9,7 @@ import { DeliveredLines } from '@/components/payment/DeliveredLines';
 import { Footer } from '@/components/Footer';
 import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
+import { SendingLine } from '@/components/SendingLine';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
@@ -16,8 +17,8 @@ import { useT } from '@/i18n';
 import { PAYMENT_METHOD_KEYS } from '@/lib/cash';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText, sentPaymentEntries } from '@/lib/closeout';
 import { changeInDoubt, closeoutTarget } from '@/lib/changesInDoubt';
-import { useTovik } from '@/lib/day';
-import { getDeliveryDraft, getFlowEntries, notePaymentTexts, releaseTakenPhoto, saveDraftNow, takeDeliveryDraft } from '@/lib/draft';
+import { useTovik, type CloseoutPhase } from '@/lib/day';
+import { getDeliveryDraft, getFlowEntries, type DeliveryDraft, notePaymentTexts, releaseTakenPhoto, saveDraftNow, takeDeliveryDraft } from '@/lib/draft';
 import { useFlowScreen } from '@/lib/flowScreen';
 import { deliveryById } from '@/lib/route';
 import { useStopId } from '@/lib/stopRoute';
@@ -32,7 +33,10 @@ export default function PaymentScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
   const { day, closeoutStop, changesInDoubt } = useTovik();
-  const draft = getDeliveryDraft(id);
+  // The draft a running finish took: the accepted closeout ends the draft, and the screen still shows what
+  // it sends, with its status line, until the finish has ended.
+  const [finishing, setFinishing] = useState<DeliveryDraft | null>(null);
+  const draft = getDeliveryDraft(id) ?? finishing;
   const amountDue = deliveryById(day, id)?.amountDue;
   // Set once, from what the driver typed before a restart, else the amount due: a later day record must not
   // overwrite what the driver typed.
@@ -41,6 +45,9 @@ export default function PaymentScreen() {
   const [method, setMethod] = useState<PaymentMethod | null>(kept?.method ?? null);
   const [receiptText, setReceiptText] = useState(kept?.receiptText ?? '');
   const { busy, run } = useBusyFlag();
+  // How far the running finish has got: nothing heard yet, the closeout accepted, or the photo going up.
+  const [phase, setPhase] = useState<CloseoutPhase | null>(null);
+  const [sendsPhoto, setSendsPhoto] = useState(false);
   useFlowScreen(id, 'payment', 'pod');
 
   useEffect(() => {
@@ -58,11 +65,19 @@ export default function PaymentScreen() {
       if (!taken) return;
       await saveDraftNow();
       const fields = buildCloseoutFields(taken, { collect, amountText, method, receiptText });
-      const result = await closeoutStop(taken.deliveryId, fields, photoUploadFor(taken));
-      releaseTakenPhoto(taken.photoUri, result.success);
-      alertResult('payment.title', result);
-      // Back to the tabs already below, not a second copy of them on top of this flow.
-      if (result.success) router.dismissTo('/(tabs)/route');
+      const photo = photoUploadFor(taken);
+      setPhase(null);
+      setSendsPhoto(photo !== null);
+      setFinishing(taken);
+      try {
+        const result = await closeoutStop(taken.deliveryId, fields, photo, setPhase);
+        releaseTakenPhoto(taken.photoUri, result.success);
+        alertResult('payment.title', result);
+        // Back to the tabs already below, not a second copy of them on top of this flow.
+        if (result.success) router.dismissTo('/(tabs)/route');
+      } finally {
+        setFinishing(null);
+      }
     });
   };
 
@@ -71,6 +86,8 @@ export default function PaymentScreen() {
   }
 
   const shown = sent?.texts ?? { amountText, method, receiptText };
+  const percent = phase?.phase === 'photo' ? phase.percent : phase && sendsPhoto ? 0 : null;
+  const status = percent === null ? t('payment.sendingCloseout') : t('payment.sendingPhoto', { percent });
 
   return (
     <Screen connection settle>
@@ -108,7 +125,8 @@ export default function PaymentScreen() {
           />
           <DeliveredLines lines={sent?.lines ?? draft.items} />
         </ScrollView>
-        <Footer raised>
+        {/* The room under the raised buttons holds the line, so the buttons stay where they are. */}
+        <Footer raised note={busy ? <SendingLine text={status} /> : null}>
           {inDoubt ? <InDoubtNote /> : null}
           <PrimaryButton
             label={t('payment.collectBtn')}
