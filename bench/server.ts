@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 
 import type { Benchmark } from './lib/benchmark';
 import { fmt, OUT, REPO, ratio, say, sleep, table, verdict } from './lib/common';
+import { listeningOrigin } from './lib/devServer';
 
 // Loopback only, bounded in count and in time: every driver runs its day once, and a phase that
 // has not ended after PHASE_LIMIT_MS is stopped.
@@ -78,21 +79,7 @@ async function startServer(users: string): Promise<Server> {
     ['--import', 'tsx', 'server/index.ts', '--port', '0', '--host', '127.0.0.1', '--test-hooks', '--quiet', '--users', users],
     { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'], env },
   );
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`development server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1].replace(/\/$/, ''));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`development server exited (${code}):\n${output}`)));
-  });
+  const origin = await listeningOrigin(child);
   return { origin, port: Number(new URL(origin).port), pid: child.pid!, child };
 }
 

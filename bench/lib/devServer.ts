@@ -30,15 +30,10 @@ export interface DevServer {
   stop(): Promise<void>;
 }
 
-/** Starts the development server with its test hooks on a free loopback port. */
-export async function startDevServer(): Promise<DevServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/index.ts', '--port', '0', '--host', '127.0.0.1', '--test-hooks', '--quiet'],
-    { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TOVIK_QUIET: '1' } },
-  );
+/** The origin a development server process prints once it listens; fails if it exits or takes over 30 s. */
+export function listeningOrigin(child: ChildProcess): Promise<string> {
   let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`development server did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -55,6 +50,16 @@ export async function startDevServer(): Promise<DevServer> {
       reject(new Error(`development server exited (${code}):\n${output}`));
     });
   });
+}
+
+/** Starts the development server with its test hooks on a free loopback port. */
+export async function startDevServer(): Promise<DevServer> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/index.ts', '--port', '0', '--host', '127.0.0.1', '--test-hooks', '--quiet'],
+    { cwd: REPO, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TOVIK_QUIET: '1' } },
+  );
+  const origin = await listeningOrigin(child);
   say(`development server at ${origin} (pid ${child.pid})`);
 
   const hook = async <T>(method: string, route: string, body?: unknown): Promise<T> => {
