@@ -4,6 +4,11 @@ const { createHash } = require('node:crypto');
 
 /** Applies the app's settings to a config from `getDefaultConfig` and returns it. */
 function withAppSettings(config) {
+  // Expo's tree shaking, for every production bundle (exports, the phone's release build, the benchmarks' reference):
+  // the CLI reads these after it has loaded the Metro config, and applies them to production bundles only.
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
   // A release bundle inlines the EXPO_PUBLIC_* values (the server origin) when a module is transformed,
   // but Metro's transform cache is not keyed by them: without this, a release build could reuse a cached
   // module that carries the origin of an earlier build.
@@ -18,11 +23,10 @@ function withAppSettings(config) {
 
   // One transform for every platform, so the browser tests run the module code the phone runs. inlineRequires runs a
   // module's code when its first export is used, not when the route table is built: the start then pays only for the
-  // modules of the screen it shows. Babel's CommonJS transform rather than Metro's import support, whose getter for
-  // every export makes the Hermes bytecode some 90 KB larger and the web bundle 3 KB (gzip) larger. Expo's tree
-  // shaking needs import support and made no build smaller on both platforms (figures in bench/RESULTS.md).
+  // modules of the screen it shows. Metro's import support lets Expo drop the exports nothing imports: packages such as
+  // expo-location bring every function through one entry, and the app uses two (figures in bench/RESULTS.md).
   config.transformer.getTransformOptions = async () => ({
-    transform: { experimentalImportSupport: false, inlineRequires: true },
+    transform: { experimentalImportSupport: true, inlineRequires: true },
   });
 
   const profiling = process.env.TOVIK_REACT_PROFILING === '1';
