@@ -1,4 +1,3 @@
-import { CameraView } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { randomKey } from '@/util/randomKey';
 import { lightPhoto } from '@/lib/photoScale';
 import { palette, radius, spacing } from '@/theme';
 
+import { CameraView } from './Camera';
 import { podColours } from './colours';
 import { LocationBadge } from './LocationBadge';
 import { Shutter } from './Shutter';
