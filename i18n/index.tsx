@@ -9,9 +9,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { storage } from '@/lib/storage';
 import { plainNumber } from '@/util/format';
 import { ownValue } from '@/util/records';
+import { storage } from '@/util/storage';
 
 import { en, type CatalogueKey } from './en';
 import { readLanguageNow } from './languageNow';

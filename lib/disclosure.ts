@@ -1,4 +1,4 @@
-import { storage } from './storage';
+import { storage } from '@/util/storage';
 
 export type DisclosureKind = 'camera' | 'location';
 

@@ -1,6 +1,5 @@
 import { isObject } from '@/util/records';
-
-import { storage } from './storage';
+import { storage } from '@/util/storage';
 
 /** What a stored text holds: the entries that read back whole, and whether this build may write over it. */
 export interface ParsedList<T> {
