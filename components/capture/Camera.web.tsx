@@ -22,6 +22,9 @@ interface CameraViewProps {
   testID?: string;
 }
 
+// The frame covers the view, as the phone's preview does.
+const FILL = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+
 /** The back camera where there is one; a browser without camera support rejects like one that refuses. */
 function openCamera(): Promise<MediaStream> {
   return Promise.resolve().then(() =>
@@ -109,7 +112,7 @@ export function CameraView({ ref, style, onCameraReady, testID }: CameraViewProp
 
   return (
     <View style={style} testID={testID}>
-      <video ref={video} autoPlay muted playsInline onLoadedData={onCameraReady} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <video ref={video} autoPlay muted playsInline onLoadedData={onCameraReady} style={FILL} />
     </View>
   );
 }
