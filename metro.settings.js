@@ -32,8 +32,6 @@ function withAppSettings(config) {
   const profiling = process.env.TOVIK_REACT_PROFILING === '1';
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, name, platform) => {
-    // expo-camera's web build fetches a barcode decoder on demand; the app never scans barcodes, so it ships none.
-    if (platform === 'web' && name === 'barcode-detector') return { type: 'empty' };
     // The benchmark's trace build swaps in React's profiling build, which draws each render in DevTools' tracks.
     const target = profiling && name === 'react-dom/client' ? 'react-dom/profiling' : name;
     return (resolve ?? context.resolveRequest)(context, target, platform);

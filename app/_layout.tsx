@@ -2,6 +2,7 @@ import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/AlertHost';
+import { CrashScreen } from '@/components/CrashScreen';
 import { NavigationGuard } from '@/components/NavigationGuard';
 import { LanguageProvider } from '@/i18n';
 import { AuthProvider } from '@/lib/auth';
@@ -25,4 +26,4 @@ export default function RootLayout() {
   );
 }
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

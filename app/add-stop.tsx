@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { TextButton } from '@/components/Buttons';
 import { CardButton } from '@/components/Card';
+import { CrashScreen } from '@/components/CrashScreen';
 import { EmptyText } from '@/components/EmptyText';
 import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
@@ -90,4 +91,4 @@ const styles = StyleSheet.create({
   code: { color: palette.textSecondary },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

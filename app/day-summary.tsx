@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
+import { CrashScreen } from '@/components/CrashScreen';
 import { HeroBand } from '@/components/HeroBand';
 import { Footer } from '@/components/Footer';
 import { InDoubtNote } from '@/components/InDoubtNote';
@@ -84,4 +85,4 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
+import { CrashScreen } from '@/components/CrashScreen';
 import { Footer } from '@/components/Footer';
 import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
@@ -83,4 +84,4 @@ const styles = StyleSheet.create({
   warning: { color: palette.warning },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createContext,
   useCallback,
@@ -12,6 +11,7 @@ import {
 
 import { plainNumber } from '@/util/format';
 import { ownValue } from '@/util/records';
+import { storage } from '@/util/storage';
 
 import { en, type CatalogueKey } from './en';
 import { readLanguageNow } from './languageNow';
@@ -53,7 +53,7 @@ export interface Translator {
   t: Translate;
 }
 
-/** The slice of AsyncStorage the language store needs, so tests can hand in their own. */
+/** The slice of the app's storage the language store needs, so tests can hand in their own. */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -132,7 +132,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (atHand !== undefined) return undefined;
     let mounted = true;
-    readStoredLanguage(AsyncStorage).then(
+    readStoredLanguage(storage).then(
       (stored) => {
         if (mounted && !chosen.current && stored !== null) setCurrentLang(stored);
       },
@@ -147,7 +147,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     chosen.current = true;
     setCurrentLang(next);
     // Not awaited: the new language applies at once, and a failed write only costs the next start.
-    writeStoredLanguage(AsyncStorage, next).catch(() => console.warn(WRITE_WARNING));
+    writeStoredLanguage(storage, next).catch(() => console.warn(WRITE_WARNING));
   }, []);
 
   const value = useMemo<Translator>(

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage } from '@/util/storage';
 
 export type DisclosureKind = 'camera' | 'location';
 
@@ -24,7 +24,7 @@ export function disclosureStorageKey(kind: DisclosureKind): string {
 export async function hasAcknowledged(kind: DisclosureKind): Promise<boolean> {
   try {
     // Presence is what counts; the stored time is only a record, so even "" is an acknowledgement.
-    return (await AsyncStorage.getItem(disclosureStorageKey(kind))) != null;
+    return (await storage.getItem(disclosureStorageKey(kind))) != null;
   } catch {
     return false;
   }
@@ -32,7 +32,7 @@ export async function hasAcknowledged(kind: DisclosureKind): Promise<boolean> {
 
 export async function recordAcknowledged(kind: DisclosureKind): Promise<void> {
   try {
-    await AsyncStorage.setItem(disclosureStorageKey(kind), new Date().toISOString());
+    await storage.setItem(disclosureStorageKey(kind), new Date().toISOString());
   } catch {
     // The driver has accepted for this request; a lost write only means being asked again later.
   }

@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { isObject } from '@/util/records';
+import { storage } from '@/util/storage';
 
 /** What a stored text holds: the entries that read back whole, and whether this build may write over it. */
 export interface ParsedList<T> {
@@ -43,13 +42,13 @@ export interface StoredList<T> {
 }
 
 /**
- * A versioned list in AsyncStorage whose changes go through one chain, so two changes never overwrite each
- * other's list. AsyncStorage writes each item whole, so a kill leaves the old list or the new one.
+ * A versioned list in the app's storage whose changes go through one chain, so two changes never overwrite each
+ * other's list. The storage writes each item whole, so a kill leaves the old list or the new one.
  */
 export function storedList<T>(key: string, format: ListFormat<T>, tag: string): StoredList<T> {
   const load = async (): Promise<ParsedList<T>> => {
     try {
-      return parseStoredList(await AsyncStorage.getItem(key), format);
+      return parseStoredList(await storage.getItem(key), format);
     } catch (error) {
       console.warn(`[${tag}] could not read the stored list`, error);
       return { entries: [], writable: false };
@@ -69,7 +68,7 @@ export function storedList<T>(key: string, format: ListFormat<T>, tag: string): 
           return { list: parsed.entries, written: false };
         }
         try {
-          await AsyncStorage.setItem(key, JSON.stringify({ version: format.version, [format.member]: list }));
+          await storage.setItem(key, JSON.stringify({ version: format.version, [format.member]: list }));
           return { list, written: true };
         } catch (error) {
           console.warn(`[${tag}] could not save the stored list`, error);

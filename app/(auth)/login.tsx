@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
+import { CrashScreen } from '@/components/CrashScreen';
 import { HeroBand } from '@/components/HeroBand';
 import { LanguageToggle } from '@/components/LanguageToggle';
 import { LabelledField } from '@/components/TextField';
@@ -111,4 +112,4 @@ const styles = StyleSheet.create({
   button: { height: 56, marginTop: spacing.sm },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CrashScreen } from '@/components/CrashScreen';
 import { TabIcon } from '@/components/TabIcon';
 import { useT, type CatalogueKey } from '@/i18n';
 import { useAuth } from '@/lib/auth';
@@ -69,4 +70,4 @@ const styles = StyleSheet.create({
   label: { ...typography.tabLabel, minHeight: typography.tabLabel.lineHeight, flexShrink: 0 },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

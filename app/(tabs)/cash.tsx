@@ -3,6 +3,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { CashRow } from '@/components/cash/CashRow';
+import { CrashScreen } from '@/components/CrashScreen';
 import { FitText } from '@/components/FitText';
 import { ListGap } from '@/components/ListGap';
 import { Screen } from '@/components/Screen';
@@ -79,4 +80,4 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

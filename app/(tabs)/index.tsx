@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { CrashScreen } from '@/components/CrashScreen';
 import { Screen } from '@/components/Screen';
 import { StaleNotice } from '@/components/StaleNotice';
 import { TabScroll } from '@/components/TabScroll';
@@ -107,4 +108,4 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -3,6 +3,7 @@ import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
+import { CrashScreen } from '@/components/CrashScreen';
 import { InfoRow } from '@/components/me/InfoRow';
 import { LinkRow } from '@/components/me/LinkRow';
 import { SignOutButton } from '@/components/me/SignOutButton';
@@ -81,4 +82,4 @@ const styles = StyleSheet.create({
   card: { paddingVertical: spacing.xs },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -3,6 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
+import { CrashScreen } from '@/components/CrashScreen';
 import { PodTile } from '@/components/podTab/PodTile';
 import { UnsentPhotosCard } from '@/components/podTab/UnsentPhotosCard';
 import { Screen } from '@/components/Screen';
@@ -87,4 +88,4 @@ const styles = StyleSheet.create({
   cell: { width: '50%', paddingHorizontal: spacing.xs, paddingBottom: spacing.sm },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

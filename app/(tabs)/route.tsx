@@ -4,6 +4,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
+import { CrashScreen } from '@/components/CrashScreen';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
 import { UnfinishedFlowCard } from '@/components/route/UnfinishedFlowCard';
@@ -125,4 +126,4 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -1,4 +1,3 @@
-import { CameraView } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,16 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
 import { useT } from '@/i18n';
-import { POD_CAPTURE_OPTIONS } from '@/lib/capture';
 import { deletePhotoFile, keepPhotoFile } from '@/lib/keptPhotoFile';
 import { randomKey } from '@/util/randomKey';
 import { lightPhoto } from '@/lib/photoScale';
 import { palette, radius, spacing } from '@/theme';
 
+import { CameraView } from './Camera';
 import { podColours } from './colours';
 import { LocationBadge } from './LocationBadge';
 import { Shutter } from './Shutter';
 import type { LocationState } from './useLocationFix';
+
+// Both cameras save JPEG already; quality is the only setting of our own.
+const PICTURE_OPTIONS = { quality: 0.8 };
 
 interface CaptureViewProps {
   photoUri: string | null;
@@ -54,7 +56,7 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
     capturing.current = true;
     skipped.current = false;
     try {
-      const picture = await camera.current.takePictureAsync(POD_CAPTURE_OPTIONS);
+      const picture = await camera.current.takePictureAsync(PICTURE_OPTIONS);
       if (picture?.uri) {
         // A full-size camera file would take most of a minute to go up over a slow uplink.
         const scaled = await lightPhoto(picture);

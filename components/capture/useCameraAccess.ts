@@ -1,7 +1,8 @@
-import { useCameraPermissions } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 
 import { runWithDisclosure } from '@/lib/disclosure';
+
+import { useCameraPermissions } from './Camera';
 
 export type CameraAccess = 'unknown' | 'granted' | 'refused';
 

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
+import { CrashScreen } from '@/components/CrashScreen';
 import { Footer } from '@/components/Footer';
 import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
@@ -85,4 +86,4 @@ const styles = StyleSheet.create({
   tiles: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
+import { CrashScreen } from '@/components/CrashScreen';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
@@ -107,4 +108,4 @@ const styles = StyleSheet.create({
   cantDeliver: { alignSelf: 'center' },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

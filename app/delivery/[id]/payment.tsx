@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
+import { CrashScreen } from '@/components/CrashScreen';
 import { DeliveredLines } from '@/components/payment/DeliveredLines';
 import { Footer } from '@/components/Footer';
 import { InDoubtNote } from '@/components/InDoubtNote';
@@ -155,4 +156,4 @@ const styles = StyleSheet.create({
   skip: { alignSelf: 'center' },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { CrashScreen } from '@/components/CrashScreen';
 import { lazyScreen } from '@/components/LazyScreen';
 import { podColours } from '@/components/capture/colours';
 
@@ -15,4 +16,4 @@ const load: () => Promise<ScreenModule> =
 
 export default lazyScreen(load, podColours.backdrop);
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -6,6 +6,7 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { ChoiceChips } from '@/components/Chip';
+import { CrashScreen } from '@/components/CrashScreen';
 import { Footer } from '@/components/Footer';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -83,4 +84,4 @@ const styles = StyleSheet.create({
   counts: { color: palette.textSecondary },
 });
 
-export { CrashScreen as ErrorBoundary } from '@/components/CrashScreen';
+export const ErrorBoundary = CrashScreen;

@@ -1,0 +1,104 @@
+import { act, render, renderHook } from '@testing-library/react-native';
+
+import { deferred } from '@/testing/deferred';
+
+import { CameraView, useCameraPermissions } from './Camera.web';
+
+type Answer = 'stream' | 'NotAllowedError' | 'NotFoundError';
+
+const track = { stop: jest.fn() };
+const stream = { getTracks: () => [track] } as unknown as MediaStream;
+let permissionState: PermissionState | 'unsupported';
+const getUserMedia = jest.fn<Promise<MediaStream>, []>();
+
+const answering = (answer: Answer) =>
+  getUserMedia.mockImplementation(async () => {
+    if (answer === 'stream') return stream;
+    throw new DOMException('camera', answer);
+  });
+
+function browser(mediaDevices: object | undefined) {
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: {
+      mediaDevices,
+      permissions: {
+        query: async () => {
+          if (permissionState === 'unsupported') throw new TypeError('camera is not a permission name here');
+          return { state: permissionState };
+        },
+      },
+    },
+  });
+}
+
+beforeEach(() => {
+  track.stop.mockClear();
+  getUserMedia.mockReset();
+  browser({ getUserMedia });
+});
+
+describe('the browser camera permission', () => {
+  it.each<[string, PermissionState | 'unsupported', boolean]>([
+    ['an allowed page', 'granted', true],
+    ['a refused page', 'denied', false],
+    ['a page not asked yet', 'prompt', false],
+    ['a browser that cannot be asked about the camera', 'unsupported', false],
+  ])('reads %s without opening the camera', async (_case, state, granted) => {
+    permissionState = state;
+    const { result } = renderHook(() => useCameraPermissions());
+    expect(result.current[0]).toBeNull();
+    await act(async () => {});
+    expect(result.current[0]).toEqual({ granted });
+    expect(getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['allows', 'stream', true],
+    ['refuses', 'NotAllowedError', false],
+    ['has no camera', 'NotFoundError', false],
+  ])('asks by opening the camera, and turns it off again, when the driver %s', async (_case, outcome, granted) => {
+    permissionState = 'prompt';
+    answering(outcome);
+    const { result } = renderHook(() => useCameraPermissions());
+    await act(async () => {});
+    await act(async () => {
+      await expect(result.current[1]()).resolves.toEqual({ granted });
+    });
+    expect(result.current[0]).toEqual({ granted });
+    expect(track.stop).toHaveBeenCalledTimes(granted ? 1 : 0);
+  });
+
+  it('answers not granted in a browser without camera support', async () => {
+    browser(undefined);
+    permissionState = 'prompt';
+    const { result } = renderHook(() => useCameraPermissions());
+    await act(async () => {});
+    await act(async () => {
+      await expect(result.current[1]()).resolves.toEqual({ granted: false });
+    });
+  });
+});
+
+describe('the browser preview', () => {
+  it.each([
+    ['after the stream arrived', true],
+    ['before the stream arrived', false],
+  ])('leaves no camera on when it closes %s', async (_case, arrived) => {
+    const opened = deferred<MediaStream>();
+    getUserMedia.mockReturnValue(opened.promise);
+    const video = { srcObject: null as unknown };
+    const view = render(<CameraView testID="pod-preview" />, { createNodeMock: () => video });
+    await act(async () => {});
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    if (arrived) {
+      await act(async () => opened.resolve(stream));
+      expect(video.srcObject).not.toBeNull();
+      expect(track.stop).not.toHaveBeenCalled();
+    }
+    view.unmount();
+    if (!arrived) await act(async () => opened.resolve(stream));
+    expect(track.stop).toHaveBeenCalledTimes(1);
+    expect(video.srcObject).toBeNull();
+  });
+});
