@@ -1,5 +1,4 @@
 import { StatusBar } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/AlertHost';
 import { CrashScreen } from '@/components/CrashScreen';
@@ -11,18 +10,17 @@ import { useCompactPortraitLock } from '@/lib/orientation';
 
 export default function RootLayout() {
   useCompactPortraitLock();
+  // expo-router's root already provides the safe-area insets.
   return (
-    <SafeAreaProvider>
-      <LanguageProvider>
-        <AuthProvider>
-          <TovikProvider>
-            <StatusBar barStyle="dark-content" />
-            <NavigationGuard />
-            <AlertHost />
-          </TovikProvider>
-        </AuthProvider>
-      </LanguageProvider>
-    </SafeAreaProvider>
+    <LanguageProvider>
+      <AuthProvider>
+        <TovikProvider>
+          <StatusBar barStyle="dark-content" />
+          <NavigationGuard />
+          <AlertHost />
+        </TovikProvider>
+      </AuthProvider>
+    </LanguageProvider>
   );
 }
 

@@ -98,8 +98,8 @@ export default function TripScreen() {
           )}
         </View>
       </TabScroll>
-      <DeclareSheet sheet={declare} busy={busy.busy} inDoubt={inDoubt('declareLoad')} />
-      <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} inDoubt={inDoubt('pack')} />
+      {declare.opened ? <DeclareSheet sheet={declare} busy={busy.busy} inDoubt={inDoubt('declareLoad')} /> : null}
+      {pack.opened ? <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} inDoubt={inDoubt('pack')} /> : null}
     </Screen>
   );
 }

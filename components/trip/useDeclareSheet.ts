@@ -11,6 +11,8 @@ import { useResultAlert } from '@/lib/useResultAlert';
 
 export interface DeclareSheetState {
   visible: boolean;
+  /** Set at the first opening: until then the sheet is not drawn at all, so the tab's first frame skips it. */
+  opened: boolean;
   search: string;
   results: readonly Product[];
   rows: readonly DeclareRow[];
@@ -28,6 +30,7 @@ export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
   const { declareLoad } = useTovik();
   const { results, search: loadCatalogue } = useProductSearch();
   const [visible, setVisible] = useState(false);
+  const [opened, setOpened] = useState(false);
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<readonly DeclareRow[]>([]);
 
@@ -35,6 +38,7 @@ export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
     setRows([]);
     setSearch('');
     loadCatalogue('');
+    setOpened(true);
     setVisible(true);
   }, [loadCatalogue]);
 
@@ -69,5 +73,5 @@ export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
     });
   }, [busy, rows, t, declareLoad, alertResult]);
 
-  return { visible, search, results, rows, open, close, changeSearch, pick, changePieces, submit };
+  return { visible, opened, search, results, rows, open, close, changeSearch, pick, changePieces, submit };
 }

@@ -7,6 +7,8 @@ import { useResultAlert } from '@/lib/useResultAlert';
 
 export interface PackSheetState {
   visible: boolean;
+  /** Set at the first opening: until then the sheet is not drawn at all, so the tab's first frame skips it. */
+  opened: boolean;
   vehicle: string;
   counts: PackCounts;
   open: () => void;
@@ -20,6 +22,7 @@ export function usePackSheet(busy: BusyFlag): PackSheetState {
   const alertResult = useResultAlert();
   const { day, pack } = useTovik();
   const [visible, setVisible] = useState(false);
+  const [opened, setOpened] = useState(false);
   const [vehicle, setVehicle] = useState('');
   const [counts, setCounts] = useState<PackCounts>({});
 
@@ -27,6 +30,7 @@ export function usePackSheet(busy: BusyFlag): PackSheetState {
   const open = useCallback(() => {
     setVehicle(vehicleRegNo(day) ?? '');
     setCounts(packCountsFrom(day));
+    setOpened(true);
     setVisible(true);
   }, [day]);
 
@@ -45,5 +49,5 @@ export function usePackSheet(busy: BusyFlag): PackSheetState {
     });
   }, [busy, pack, vehicle, counts, alertResult]);
 
-  return { visible, vehicle, counts, open, close, changeVehicle: setVehicle, changeCount, submit };
+  return { visible, opened, vehicle, counts, open, close, changeVehicle: setVehicle, changeCount, submit };
 }
