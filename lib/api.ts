@@ -70,24 +70,29 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   if (!formData) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   if (formData) return sendForm<T>(path, method, headers, formData, onProgress);
+  const json = body !== undefined ? JSON.stringify(body) : undefined;
+  return withTimeLimit(
+    REQUEST_TIMEOUT_MS,
+    (signal) => exchange<T>(path, { method, headers, body: json, signal }, signal),
+    () => Promise.reject(timedOut()),
+  );
+}
 
+/**
+ * Runs a fetch under a time limit: at the limit its signal aborts and the call settles as `expired` says.
+ * The race keeps the limit even where an aborted fetch never settles.
+ */
+async function withTimeLimit<T>(ms: number, call: (signal: AbortSignal) => Promise<T>, expired: () => T | Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race keeps the limit even where an aborted fetch never settles.
-  const expired = new Promise<never>((_resolve, reject) => {
+  const limit = new Promise<T>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(timedOut());
-    }, REQUEST_TIMEOUT_MS);
+      resolve(expired());
+    }, ms);
   });
-  const init: RequestInit = {
-    method,
-    headers,
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-    signal: controller.signal,
-  };
   try {
-    return await Promise.race([exchange<T>(path, init, controller.signal), expired]);
+    return await Promise.race([call(controller.signal), limit]);
   } finally {
     clearTimeout(timer);
   }
@@ -306,27 +311,18 @@ export type ServerLogoutOutcome = 'skipped' | 'not_configured' | 'confirmed' | '
 export async function requestServerLogout(token: string | null | undefined): Promise<ServerLogoutOutcome> {
   if (!token) return 'skipped';
   if (!API_BASE_URL || API_CONFIG_ERROR) return 'not_configured';
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race keeps the limit even where an aborted fetch never settles.
-  const timeout = new Promise<ServerLogoutOutcome>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve('timeout');
-    }, SERVER_LOGOUT_TIMEOUT_MS);
-  });
-  const call = fetch(`${API_BASE_URL}/api/auth/logout`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: '{}',
-    signal: controller.signal,
-  }).then(
-    (response): ServerLogoutOutcome => (response.ok ? 'confirmed' : 'http_error'),
-    (): ServerLogoutOutcome => (controller.signal.aborted ? 'timeout' : 'network_error'),
+  return withTimeLimit(
+    SERVER_LOGOUT_TIMEOUT_MS,
+    (signal) =>
+      fetch(`${API_BASE_URL}/api/auth/logout`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+        signal,
+      }).then(
+        (response): ServerLogoutOutcome => (response.ok ? 'confirmed' : 'http_error'),
+        (): ServerLogoutOutcome => (signal.aborted ? 'timeout' : 'network_error'),
+      ),
+    (): ServerLogoutOutcome => 'timeout',
   );
-  try {
-    return await Promise.race([call, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }

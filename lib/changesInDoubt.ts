@@ -47,7 +47,7 @@ export const changesInDoubt = {
   /** The driver's changes in doubt. */
   of: async (profileId: string) => (await list.read()).filter((change) => change.profileId === profileId),
   find: async (profileId: string, operation: ChangeName, target: string) =>
-    (await list.read()).find(same({ profileId, operation, target })) ?? null,
+    changeInDoubt(await changesInDoubt.of(profileId), operation, target),
   put: (change: ChangeInDoubt) => list.update((changes) => [...changes.filter((c) => !same(change)(c)), change]),
   settle: (profileId: string, operation: ChangeName, target: string) =>
     list.update((changes) => changes.filter((c) => !same({ profileId, operation, target })(c))),

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { randomKey } from '@/util/randomKey';
 
 import { ApiError, gotNoAnswer, tovikApi, type UploadProgress } from './api';
-import { onConnectionBack } from './connection';
+import { onForegroundOrConnectionBack } from './connection';
 import { deletePhotoFile, keepPhotoFile, keptPhotoReadable } from './keptPhotoFile';
 import type { PhotoUpload } from './types';
 import { photosOf, refusalOf, refusedForGood, unsentPhotos as unsentStore, waitingPhotos, type UnsentPhoto } from './unsentPhotos';
@@ -139,16 +138,7 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
   }, [token, profileId, fetchDay, sent, refused]);
 
   // The day fetch that follows either event sends a round too; this one does not wait for that fetch.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void sendUnsentPhotos();
-    });
-    const stopListening = onConnectionBack(() => void sendUnsentPhotos());
-    return () => {
-      subscription.remove();
-      stopListening();
-    };
-  }, [sendUnsentPhotos]);
+  useEffect(() => onForegroundOrConnectionBack(() => void sendUnsentPhotos()), [sendUnsentPhotos]);
 
   const writeAhead = useCallback(
     async (deliveryId: string, photo: PhotoFields): Promise<UnsentPhoto | null> => {
@@ -161,9 +151,8 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
       busy.current.add(id);
       const { list, written } = await unsentStore.add(kept);
       showUnsent(profileId, list);
-      // Only once the list names the copy: a copy nobody names would never be sent.
-      if (written && uri !== photo.uri) await deletePhotoFile(photo.uri);
-      if (!written && uri !== photo.uri) await deletePhotoFile(uri);
+      // The shot goes only once the list names the copy: a copy nobody names would never be sent.
+      if (uri !== photo.uri) await deletePhotoFile(written ? photo.uri : uri);
       return written ? kept : { ...kept, uri: photo.uri };
     },
     [profileId, showUnsent],

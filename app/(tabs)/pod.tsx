@@ -35,11 +35,7 @@ export default function PodTabScreen() {
     [token],
   );
 
-  const storeNameOf = useCallback((id: string) => deliveryById(day, id)?.storeName, [day]);
-
-  const onRefresh = useCallback(() => {
-    void refresh();
-  }, [refresh]);
+  const storeNameOf = (id: string) => deliveryById(day, id)?.storeName;
 
   return (
     <Screen connection>
@@ -73,7 +69,7 @@ export default function PodTabScreen() {
         emptyText={t('podTab.empty')}
         contentStyle={styles.grid}
         refreshing={loading}
-        onRefresh={onRefresh}
+        onRefresh={refresh}
         testID="podtab-grid"
       />
     </Screen>

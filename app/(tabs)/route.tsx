@@ -68,10 +68,6 @@ export default function RouteScreen() {
     [nextId, unsentStops, unfinishedId],
   );
 
-  const onRefresh = useCallback(() => {
-    void refresh();
-  }, [refresh]);
-
   return (
     <Screen connection>
       <ScreenHeader
@@ -112,7 +108,7 @@ export default function RouteScreen() {
         emptyText={t('route.empty')}
         contentStyle={styles.list}
         refreshing={loading}
-        onRefresh={onRefresh}
+        onRefresh={refresh}
         testID="route-list"
       />
     </Screen>

@@ -37,10 +37,10 @@ export default function DeliveryFailedScreen() {
     noteFailureReason(id, next);
   };
 
-  const save = async () => {
+  const save = () => {
     const chosen = sentReason ?? reason;
     if (!chosen) return;
-    await run(async () => {
+    void run(async () => {
       const result = await closeoutStop(id, { status: 'failed', failureReason: chosen }, null);
       alertResult('failed.title', result);
       // Back to the tabs already below, not a second copy of them on top of this flow.
@@ -67,7 +67,7 @@ export default function DeliveryFailedScreen() {
         {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton
           label={t('failed.saveBtn')}
-          onPress={() => void save()}
+          onPress={save}
           tone="danger"
           dimmedOpacity={0.4}
           disabled={!reason && !sentReason}
