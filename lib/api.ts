@@ -82,7 +82,7 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
  * Runs a fetch under a time limit: at the limit its signal aborts and the call settles as `expired` says.
  * The race keeps the limit even where an aborted fetch never settles.
  */
-async function withTimeLimit<T>(ms: number, call: (signal: AbortSignal) => Promise<T>, expired: () => T | Promise<T>): Promise<T> {
+function withTimeLimit<T>(ms: number, call: (signal: AbortSignal) => Promise<T>, expired: () => T | Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<T>((resolve) => {
@@ -91,11 +91,7 @@ async function withTimeLimit<T>(ms: number, call: (signal: AbortSignal) => Promi
       resolve(expired());
     }, ms);
   });
-  try {
-    return await Promise.race([call(controller.signal), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return Promise.race([call(controller.signal), limit]).finally(() => clearTimeout(timer));
 }
 
 const unreachable = () => ApiError.own('messages.serverUnreachable', 0, { origin: API_BASE_URL });
@@ -297,8 +293,8 @@ export const tovikApi = {
   closeoutDelivery: (token: string, deliveryId: string, body: CloseoutBody) =>
     request<OperationResponse>(`${TOVIK}/deliveries/${seg(deliveryId)}`, { method: 'PATCH', token, body: closeoutBody(body) }),
 
-  uploadDeliveryPhoto: async (token: string, deliveryId: string, photo: PhotoUpload, onProgress?: UploadProgress) =>
-    request(`${TOVIK}/deliveries/${seg(deliveryId)}/photos`, { method: 'POST', token, formData: await photoForm(photo), onProgress }),
+  uploadDeliveryPhoto: (token: string, deliveryId: string, photo: PhotoUpload, onProgress?: UploadProgress) =>
+    photoForm(photo).then((formData) => request(`${TOVIK}/deliveries/${seg(deliveryId)}/photos`, { method: 'POST', token, formData, onProgress })),
 };
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;

@@ -58,8 +58,12 @@ function persist(): Promise<unknown> {
 
 /** Whose closeouts these are and which day is held; another driver's draft never shows. */
 export function setDraftOwner(next: { profileId: string; date: string } | null): void {
-  // Signing out leaves the flow on the phone, with its photo, for the driver's next sign-in.
-  if (owner?.profileId !== next?.profileId) clearDeliveryDraft();
+  if (owner?.profileId !== next?.profileId) {
+    // Signing out leaves the flow on the phone, with its photo, for the driver's next sign-in.
+    draft = null;
+    entries = freshEntries();
+    changed();
+  }
   owner = next;
 }
 
@@ -155,7 +159,9 @@ export function releaseTakenPhoto(uri: string | null | undefined, sent: boolean)
 export function endDeliveryDraft(deliveryId: string, sentPhoto: string | null): void {
   if (!draft || draft.deliveryId !== deliveryId) return;
   if (draft.photoUri !== sentPhoto) deleteUnlessInUse(draft.photoUri);
-  clearDeliveryDraft();
+  draft = null;
+  entries = freshEntries();
+  changed();
 }
 
 /** Ends the draft, leaving its photo alone. */
@@ -168,7 +174,9 @@ export function clearDeliveryDraft(): void {
 /** Drops the draft without an upload, and its photo with it. */
 export function dropDeliveryDraft(): void {
   deleteUnlessInUse(draft?.photoUri);
-  clearDeliveryDraft();
+  draft = null;
+  entries = freshEntries();
+  changed();
 }
 
 /** Whether the photo is still the draft's to delete: neither taken by a finish nor replaced. */

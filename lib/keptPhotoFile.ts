@@ -28,10 +28,7 @@ export async function keepPhotoFile(uri: string, id: string): Promise<string> {
   }
 }
 
-const isFile = async (uri: string) => {
-  const info = await getInfoAsync(uri);
-  return info.exists && !info.isDirectory;
-};
+const isFile = (uri: string) => getInfoAsync(uri).then((info) => info.exists && !info.isDirectory);
 
 export function keptPhotoReadable(uri: string): Promise<boolean> {
   return isFile(uri).catch(() => false);

@@ -91,18 +91,15 @@ const list = storedList(SAVED_FLOWS_KEY, FORMAT, 'flow');
 // What the phone holds, mirrored for the questions that cannot wait for storage (a crash screen).
 const mirror = new Map<string, SavedFlow>();
 
-function mirrorAll(flows: readonly SavedFlow[]) {
+function mirrorAll<T extends readonly SavedFlow[]>(flows: T): T {
   mirror.clear();
   for (const flow of flows) mirror.set(flow.profileId, flow);
+  return flows;
 }
 
 export const savedFlows = {
   /** Every driver's flow. */
-  all: async () => {
-    const flows = await list.read();
-    mirrorAll(flows);
-    return flows;
-  },
+  all: () => list.read().then(mirrorAll),
   of: async (profileId: string) => (await savedFlows.all()).find((flow) => flow.profileId === profileId) ?? null,
   /** Writes the driver's flow in place of the one before; false when the phone did not keep it. */
   save: async (flow: SavedFlow) => {
