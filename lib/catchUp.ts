@@ -25,10 +25,11 @@ export function useCatchUp(fetchDay: () => Promise<boolean>, signedIn: boolean, 
   const retrySoon = useCallback(() => {
     cancel();
     const attempt = (step: number) => {
-      timer.current = setTimeout(async () => {
+      timer.current = setTimeout(() => {
         timer.current = null;
-        const fetched = await fetchRef.current();
-        if (!fetched && step + 1 < CATCH_UP_DELAYS_MS.length && timer.current === null) attempt(step + 1);
+        void fetchRef.current().then((fetched) => {
+          if (!fetched && step + 1 < CATCH_UP_DELAYS_MS.length && timer.current === null) attempt(step + 1);
+        });
       }, CATCH_UP_DELAYS_MS[step]);
     };
     attempt(0);

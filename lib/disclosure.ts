@@ -19,21 +19,14 @@ export function disclosureStorageKey(kind: DisclosureKind): string {
   return STORAGE_PREFIX + kind;
 }
 
-export async function hasAcknowledged(kind: DisclosureKind): Promise<boolean> {
-  try {
-    // Presence is what counts; the stored time is only a record, so even "" is an acknowledgement.
-    return (await AsyncStorage.getItem(disclosureStorageKey(kind))) != null;
-  } catch {
-    return false;
-  }
+export function hasAcknowledged(kind: DisclosureKind): Promise<boolean> {
+  // Presence is what counts; the stored time is only a record, so even "" is an acknowledgement.
+  return AsyncStorage.getItem(disclosureStorageKey(kind)).then((stored) => stored != null, () => false);
 }
 
-export async function recordAcknowledged(kind: DisclosureKind): Promise<void> {
-  try {
-    await AsyncStorage.setItem(disclosureStorageKey(kind), new Date().toISOString());
-  } catch {
-    // The driver has accepted for this request; a lost write only means being asked again later.
-  }
+export function recordAcknowledged(kind: DisclosureKind): Promise<void> {
+  // The driver has accepted for this request; a lost write only means being asked again later.
+  return AsyncStorage.setItem(disclosureStorageKey(kind), new Date().toISOString()).catch(() => undefined);
 }
 
 export function setDisclosurePresenter(presenter: DisclosurePresenter): void {

@@ -79,9 +79,9 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
 
   /** Keeps a photo the server refused for good on the list, marked with what it said, and sends it no more. */
   const refused = useCallback(
-    async (photo: UnsentPhoto, failure: ApiError) => {
+    (photo: UnsentPhoto, failure: ApiError) => {
       console.warn(`[photos] the server refused the photo of stop ${photo.deliveryId} (${failure.status}); it stays until removed`);
-      showUnsent(photo.profileId, await unsentStore.refuse(photo.id, refusalOf(failure)));
+      return unsentStore.refuse(photo.id, refusalOf(failure)).then((list) => showUnsent(photo.profileId, list));
     },
     [showUnsent],
   );
@@ -106,9 +106,9 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
       for (const photo of waiting) {
         if (!stillSignedIn()) break;
         if (busy.current.has(photo.id)) continue;
-        const forget = async (why: string, detail?: unknown) => {
+        const forget = (why: string, detail?: unknown) => {
           console.warn(`[photos] ${why}; the photo of stop ${photo.deliveryId} leaves the list`, detail ?? '');
-          await sent(photo);
+          return sent(photo);
         };
         if (!(await keptPhotoReadable(photo.uri))) {
           await forget('the kept file is gone');

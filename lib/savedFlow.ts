@@ -100,18 +100,19 @@ function mirrorAll<T extends readonly SavedFlow[]>(flows: T): T {
 export const savedFlows = {
   /** Every driver's flow. */
   all: () => list.read().then(mirrorAll),
-  of: async (profileId: string) => (await savedFlows.all()).find((flow) => flow.profileId === profileId) ?? null,
+  of: (profileId: string) => savedFlows.all().then((flows) => flows.find((flow) => flow.profileId === profileId) ?? null),
   /** Writes the driver's flow in place of the one before; false when the phone did not keep it. */
-  save: async (flow: SavedFlow) => {
-    const { list: flows, written } = await list.update((flows) => [...flows.filter((f) => f.profileId !== flow.profileId), flow]);
-    mirrorAll(flows);
-    return written;
-  },
+  save: (flow: SavedFlow) =>
+    list.update((flows) => [...flows.filter((f) => f.profileId !== flow.profileId), flow]).then(({ list: flows, written }) => {
+      mirrorAll(flows);
+      return written;
+    }),
   /** Forgets the driver's flow, only if it is still of that stop; its photo stays with whoever has it now. */
-  forget: async (profileId: string, deliveryId?: string) => {
+  forget: (profileId: string, deliveryId?: string) => {
     const gone = (f: SavedFlow) => f.profileId === profileId && (deliveryId === undefined || f.deliveryId === deliveryId);
-    const { list: flows } = await list.update((flows) => flows.filter((f) => !gone(f)));
-    mirrorAll(flows);
+    return list.update((flows) => flows.filter((f) => !gone(f))).then(({ list: flows }) => {
+      mirrorAll(flows);
+    });
   },
 };
 
