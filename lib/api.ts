@@ -231,14 +231,15 @@ function closeoutBody(body: CloseoutBody): Partial<CloseoutBody> {
   return inOrder({ ...body, items: body.items.map((item) => inOrder(item, ITEM_MEMBERS) as CloseoutItem) }, DELIVERED_MEMBERS);
 }
 
-async function photoForm(photo: PhotoUpload): Promise<FormData> {
+function photoForm(photo: PhotoUpload): Promise<FormData> {
   const form = new FormData();
-  await appendPhotoFile(form, photo.uri, photo.fileName, photo.mimeType);
-  if (photo.kind) form.append('kind', photo.kind);
-  if (photo.gpsLatitude != null) form.append('gpsLatitude', plainNumber(photo.gpsLatitude));
-  if (photo.gpsLongitude != null) form.append('gpsLongitude', plainNumber(photo.gpsLongitude));
-  if (photo.capturedAt) form.append('capturedAt', photo.capturedAt);
-  return form;
+  return appendPhotoFile(form, photo.uri, photo.fileName, photo.mimeType).then(() => {
+    if (photo.kind) form.append('kind', photo.kind);
+    if (photo.gpsLatitude != null) form.append('gpsLatitude', plainNumber(photo.gpsLatitude));
+    if (photo.gpsLongitude != null) form.append('gpsLongitude', plainNumber(photo.gpsLongitude));
+    if (photo.capturedAt) form.append('capturedAt', photo.capturedAt);
+    return form;
+  });
 }
 
 const TOVIK = '/api/mobile/tovik';

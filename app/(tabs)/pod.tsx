@@ -23,7 +23,7 @@ export default function PodTabScreen() {
   const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto } = useTovik();
   const { token } = useAuth();
   const items = useMemo(() => podGridItems(day), [day]);
-  const nextId = useMemo(() => nextStopId(day?.deliveries ?? []), [day]);
+  const nextId = nextStopId(day?.deliveries ?? []);
 
   const renderItem = useCallback<ListRenderItem<PodGridItem>>(
     ({ item }) => (

@@ -32,7 +32,7 @@ export default function RouteScreen() {
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
-  const nextId = useMemo(() => nextStopId(deliveries), [deliveries]);
+  const nextId = nextStopId(deliveries);
   const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
   const unsentStops = useMemo(() => new Set(unsentPhotos.map((photo) => photo.deliveryId)), [unsentPhotos]);
   const unfinishedId = unfinishedFlow?.deliveryId ?? null;

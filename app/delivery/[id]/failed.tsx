@@ -40,12 +40,13 @@ export default function DeliveryFailedScreen() {
   const save = () => {
     const chosen = sentReason ?? reason;
     if (!chosen) return;
-    void run(async () => {
-      const result = await closeoutStop(id, { status: 'failed', failureReason: chosen }, null);
-      alertResult('failed.title', result);
-      // Back to the tabs already below, not a second copy of them on top of this flow.
-      if (result.success) router.dismissTo('/(tabs)/route');
-    });
+    void run(() =>
+      closeoutStop(id, { status: 'failed', failureReason: chosen }, null).then((result) => {
+        alertResult('failed.title', result);
+        // Back to the tabs already below, not a second copy of them on top of this flow.
+        if (result.success) router.dismissTo('/(tabs)/route');
+      }),
+    );
   };
 
   return (
