@@ -87,10 +87,11 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
   );
 
   const removeRefused = useCallback(
-    async (id: string) => {
-      const photo = (await unsentStore.read()).find((p) => p.id === id && p.refusal);
-      if (photo) await sent(photo);
-    },
+    (id: string) =>
+      unsentStore.read().then((list) => {
+        const photo = list.find((p) => p.id === id && p.refusal);
+        return photo ? sent(photo) : undefined;
+      }),
     [sent],
   );
 

@@ -47,14 +47,14 @@ export interface StoredList<T> {
  * other's list. AsyncStorage writes each item whole, so a kill leaves the old list or the new one.
  */
 export function storedList<T>(key: string, format: ListFormat<T>, tag: string): StoredList<T> {
-  const load = async (): Promise<ParsedList<T>> => {
-    try {
-      return parseStoredList(await AsyncStorage.getItem(key), format);
-    } catch (error) {
-      console.warn(`[${tag}] could not read the stored list`, error);
-      return { entries: [], writable: false };
-    }
-  };
+  const load = (): Promise<ParsedList<T>> =>
+    AsyncStorage.getItem(key).then(
+      (text) => parseStoredList(text, format),
+      (error: unknown) => {
+        console.warn(`[${tag}] could not read the stored list`, error);
+        return { entries: [], writable: false };
+      },
+    );
   let chain: Promise<unknown> = Promise.resolve();
   return {
     read: () => chain.then(load).then((parsed) => parsed.entries),
