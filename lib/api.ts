@@ -305,9 +305,9 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 
 export type ServerLogoutOutcome = 'skipped' | 'not_configured' | 'confirmed' | 'http_error' | 'timeout' | 'network_error';
 
-export async function requestServerLogout(token: string | null | undefined): Promise<ServerLogoutOutcome> {
-  if (!token) return 'skipped';
-  if (!API_BASE_URL || API_CONFIG_ERROR) return 'not_configured';
+export function requestServerLogout(token: string | null | undefined): Promise<ServerLogoutOutcome> {
+  if (!token) return Promise.resolve('skipped');
+  if (!API_BASE_URL || API_CONFIG_ERROR) return Promise.resolve('not_configured');
   return withTimeLimit(
     SERVER_LOGOUT_TIMEOUT_MS,
     (signal) =>
