@@ -34,18 +34,21 @@ export default function AddStopScreen() {
   const orders = day?.candidateOrders ?? [];
 
   const handleAdd = (order: CandidateOrder) =>
-    adding.run(async () => {
-      const result = await addDelivery({
-        storeId: order.storeId,
-        // Taken at the press: an add still on its way has a number the record does not count yet.
-        sequenceNo: nextSequenceNo(),
-        restockOrderId: order.id,
-        ...(order.totalAmount != null ? { amountDue: order.totalAmount } : {}),
-      });
-      if (!result.success) alertResult('addStop.title', result);
-      // A sheet the driver already closed must not take another screen back with it.
-      else if (adding.isMounted()) close();
-    }, order.id);
+    adding.run(
+      () =>
+        addDelivery({
+          storeId: order.storeId,
+          // Taken at the press: an add still on its way has a number the record does not count yet.
+          sequenceNo: nextSequenceNo(),
+          restockOrderId: order.id,
+          ...(order.totalAmount != null ? { amountDue: order.totalAmount } : {}),
+        }).then((result) => {
+          if (!result.success) alertResult('addStop.title', result);
+          // A sheet the driver already closed must not take another screen back with it.
+          else if (adding.isMounted()) close();
+        }),
+      order.id,
+    );
 
   return (
     <Screen>

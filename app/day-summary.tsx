@@ -35,13 +35,14 @@ export default function DaySummaryScreen() {
   const title = t('summary.title', { name: profile?.name ?? '' });
 
   const finish = () => {
-    void run(async () => {
-      // 0, blanks and unreadable text all mean "no reading": the reading is optional.
-      const result = await completeTrip(readPositive(odometer) ?? undefined);
-      alertResult('summary.title', result, { name: profile?.name ?? '' });
-      // Back down to the tabs already below, so the summary leaves the stack without a second copy of them.
-      if (result.success) router.dismissTo('/(tabs)');
-    });
+    // 0, blanks and unreadable text all mean "no reading": the reading is optional.
+    void run(() =>
+      completeTrip(readPositive(odometer) ?? undefined).then((result) => {
+        alertResult('summary.title', result, { name: profile?.name ?? '' });
+        // Back down to the tabs already below, so the summary leaves the stack without a second copy of them.
+        if (result.success) router.dismissTo('/(tabs)');
+      }),
+    );
   };
 
   return (

@@ -34,12 +34,13 @@ export default function SafetyChecklistScreen() {
 
   const submit = () => {
     if (!complete) return;
-    void run(async () => {
-      const result = await submitSafetyChecks(safetyEntries(answers));
-      alertResult('safety.title', result);
-      // Not back(): the driver may have opened another screen while the save was on its way.
-      if (result.success) router.dismissTo('/(tabs)');
-    });
+    void run(() =>
+      submitSafetyChecks(safetyEntries(answers)).then((result) => {
+        alertResult('safety.title', result);
+        // Not back(): the driver may have opened another screen while the save was on its way.
+        if (result.success) router.dismissTo('/(tabs)');
+      }),
+    );
   };
 
   return (

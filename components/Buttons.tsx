@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { Gradient } from '@/components/Gradient';
 import { useSettling } from '@/components/PressGuard';
-import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { MIN_TOUCH, palette, radius, spacing, type TypographyPreset } from '@/theme';
 
 interface ButtonProps {
   label: string;
@@ -93,52 +93,45 @@ export function PrimaryButton({
   );
 }
 
-export function SecondaryButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
+/** How a button that shows its label alone looks: its frame, how far a press fades it, and its label's type. */
+interface LabelLook {
+  frame: ViewStyle;
+  pressedOpacity: number;
+  preset: TypographyPreset;
+  hitSlop?: number;
+}
+
+/** The kit's buttons that show their label alone, each in its look. */
+function LabelButton({ label, onPress, disabled = false, style, testID, look, labelStyle }: ButtonProps & { look: LabelLook; labelStyle: TextStyle }) {
   return (
     <KitPressable
       label={label}
       onPress={onPress}
       inactive={disabled}
       testID={testID}
-      look={(pressed) => [styles.secondary, fade(disabled, pressed, 0.85), style]}
+      hitSlop={look.hitSlop}
+      look={(pressed) => [look.frame, fade(disabled, pressed, look.pressedOpacity), style]}
     >
-      <AppText preset="button" style={styles.secondaryLabel}>{label}</AppText>
+      <AppText preset={look.preset} style={labelStyle}>{label}</AppText>
     </KitPressable>
   );
+}
+
+export function SecondaryButton(props: ButtonProps) {
+  return <LabelButton {...props} look={LOOKS.secondary} labelStyle={styles.secondaryLabel} />;
 }
 
 interface TextButtonProps extends ButtonProps {
   colour?: string;
 }
 
-export function TextButton({ label, onPress, disabled = false, colour = palette.teal, style, testID }: TextButtonProps) {
-  return (
-    <KitPressable
-      label={label}
-      onPress={onPress}
-      inactive={disabled}
-      testID={testID}
-      hitSlop={4}
-      look={(pressed) => [styles.text, fade(disabled, pressed, 0.6), style]}
-    >
-      <AppText preset="button" style={{ color: colour }}>{label}</AppText>
-    </KitPressable>
-  );
+export function TextButton({ colour = palette.teal, ...props }: TextButtonProps) {
+  return <LabelButton {...props} look={LOOKS.text} labelStyle={{ color: colour }} />;
 }
 
 /** A small button on the soft brand fill, for an action beside a heading: calling the shop. */
-export function SoftButton({ label, onPress, disabled = false, style, testID }: ButtonProps) {
-  return (
-    <KitPressable
-      label={label}
-      onPress={onPress}
-      inactive={disabled}
-      testID={testID}
-      look={(pressed) => [styles.soft, fade(disabled, pressed, 0.8), style]}
-    >
-      <AppText preset="bodyStrong" style={styles.softLabel}>{label}</AppText>
-    </KitPressable>
-  );
+export function SoftButton(props: ButtonProps) {
+  return <LabelButton {...props} look={LOOKS.soft} labelStyle={styles.softLabel} />;
 }
 
 interface PlainButtonProps {
@@ -199,3 +192,9 @@ const styles = StyleSheet.create({
   },
   softLabel: { color: palette.tealDeep },
 });
+
+const LOOKS = {
+  secondary: { frame: styles.secondary, pressedOpacity: 0.85, preset: 'button' },
+  text: { frame: styles.text, pressedOpacity: 0.6, preset: 'button', hitSlop: 4 },
+  soft: { frame: styles.soft, pressedOpacity: 0.8, preset: 'bodyStrong' },
+} as const satisfies Record<string, LabelLook>;

@@ -6,7 +6,8 @@ import { useTabClearance } from '@/components/TabScroll';
 
 type TabListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'ListEmptyComponent' | 'contentContainerStyle'> & {
   refreshing: boolean;
-  onRefresh: () => void;
+  /** Not waited for: the spinner follows `refreshing`. */
+  onRefresh: () => unknown;
   /** Shown in the list's place while it has no rows. */
   emptyText: string;
   contentStyle?: StyleProp<ViewStyle>;
@@ -20,7 +21,7 @@ export function TabList<T>({ refreshing, onRefresh, emptyText, contentStyle, ...
       {...list}
       ListEmptyComponent={<EmptyText text={emptyText} />}
       contentContainerStyle={[contentStyle, { paddingBottom }]}
-      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()} />}
     />
   );
 }

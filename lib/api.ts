@@ -70,27 +70,28 @@ export async function request<T = JsonObject>(path: string, options: RequestOpti
   if (!formData) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
   if (formData) return sendForm<T>(path, method, headers, formData, onProgress);
+  const json = body !== undefined ? JSON.stringify(body) : undefined;
+  return withTimeLimit(
+    REQUEST_TIMEOUT_MS,
+    (signal) => exchange<T>(path, { method, headers, body: json, signal }, signal),
+    () => Promise.reject(timedOut()),
+  );
+}
 
+/**
+ * Runs a fetch under a time limit: at the limit its signal aborts and the call settles as `expired` says.
+ * The race keeps the limit even where an aborted fetch never settles.
+ */
+function withTimeLimit<T>(ms: number, call: (signal: AbortSignal) => Promise<T>, expired: () => T | Promise<T>): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race keeps the limit even where an aborted fetch never settles.
-  const expired = new Promise<never>((_resolve, reject) => {
+  const limit = new Promise<T>((resolve) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(timedOut());
-    }, REQUEST_TIMEOUT_MS);
+      resolve(expired());
+    }, ms);
   });
-  const init: RequestInit = {
-    method,
-    headers,
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-    signal: controller.signal,
-  };
-  try {
-    return await Promise.race([exchange<T>(path, init, controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return Promise.race([call(controller.signal), limit]).finally(() => clearTimeout(timer));
 }
 
 const unreachable = () => ApiError.own('messages.serverUnreachable', 0, { origin: API_BASE_URL });
@@ -230,14 +231,15 @@ function closeoutBody(body: CloseoutBody): Partial<CloseoutBody> {
   return inOrder({ ...body, items: body.items.map((item) => inOrder(item, ITEM_MEMBERS) as CloseoutItem) }, DELIVERED_MEMBERS);
 }
 
-async function photoForm(photo: PhotoUpload): Promise<FormData> {
+function photoForm(photo: PhotoUpload): Promise<FormData> {
   const form = new FormData();
-  await appendPhotoFile(form, photo.uri, photo.fileName, photo.mimeType);
-  if (photo.kind) form.append('kind', photo.kind);
-  if (photo.gpsLatitude != null) form.append('gpsLatitude', plainNumber(photo.gpsLatitude));
-  if (photo.gpsLongitude != null) form.append('gpsLongitude', plainNumber(photo.gpsLongitude));
-  if (photo.capturedAt) form.append('capturedAt', photo.capturedAt);
-  return form;
+  return appendPhotoFile(form, photo.uri, photo.fileName, photo.mimeType).then(() => {
+    if (photo.kind) form.append('kind', photo.kind);
+    if (photo.gpsLatitude != null) form.append('gpsLatitude', plainNumber(photo.gpsLatitude));
+    if (photo.gpsLongitude != null) form.append('gpsLongitude', plainNumber(photo.gpsLongitude));
+    if (photo.capturedAt) form.append('capturedAt', photo.capturedAt);
+    return form;
+  });
 }
 
 const TOVIK = '/api/mobile/tovik';
@@ -292,8 +294,8 @@ export const tovikApi = {
   closeoutDelivery: (token: string, deliveryId: string, body: CloseoutBody) =>
     request<OperationResponse>(`${TOVIK}/deliveries/${seg(deliveryId)}`, { method: 'PATCH', token, body: closeoutBody(body) }),
 
-  uploadDeliveryPhoto: async (token: string, deliveryId: string, photo: PhotoUpload, onProgress?: UploadProgress) =>
-    request(`${TOVIK}/deliveries/${seg(deliveryId)}/photos`, { method: 'POST', token, formData: await photoForm(photo), onProgress }),
+  uploadDeliveryPhoto: (token: string, deliveryId: string, photo: PhotoUpload, onProgress?: UploadProgress) =>
+    photoForm(photo).then((formData) => request(`${TOVIK}/deliveries/${seg(deliveryId)}/photos`, { method: 'POST', token, formData, onProgress })),
 };
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
@@ -303,30 +305,21 @@ export const UPLOAD_TIMEOUT_MS = 120_000;
 
 export type ServerLogoutOutcome = 'skipped' | 'not_configured' | 'confirmed' | 'http_error' | 'timeout' | 'network_error';
 
-export async function requestServerLogout(token: string | null | undefined): Promise<ServerLogoutOutcome> {
-  if (!token) return 'skipped';
-  if (!API_BASE_URL || API_CONFIG_ERROR) return 'not_configured';
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race keeps the limit even where an aborted fetch never settles.
-  const timeout = new Promise<ServerLogoutOutcome>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve('timeout');
-    }, SERVER_LOGOUT_TIMEOUT_MS);
-  });
-  const call = fetch(`${API_BASE_URL}/api/auth/logout`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: '{}',
-    signal: controller.signal,
-  }).then(
-    (response): ServerLogoutOutcome => (response.ok ? 'confirmed' : 'http_error'),
-    (): ServerLogoutOutcome => (controller.signal.aborted ? 'timeout' : 'network_error'),
+export function requestServerLogout(token: string | null | undefined): Promise<ServerLogoutOutcome> {
+  if (!token) return Promise.resolve('skipped');
+  if (!API_BASE_URL || API_CONFIG_ERROR) return Promise.resolve('not_configured');
+  return withTimeLimit(
+    SERVER_LOGOUT_TIMEOUT_MS,
+    (signal) =>
+      fetch(`${API_BASE_URL}/api/auth/logout`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+        signal,
+      }).then(
+        (response): ServerLogoutOutcome => (response.ok ? 'confirmed' : 'http_error'),
+        (): ServerLogoutOutcome => (signal.aborted ? 'timeout' : 'network_error'),
+      ),
+    (): ServerLogoutOutcome => 'timeout',
   );
-  try {
-    return await Promise.race([call, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
 }

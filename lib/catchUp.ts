@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { AppState } from 'react-native';
 
-import { onConnectionBack } from './connection';
+import { onForegroundOrConnectionBack } from './connection';
 
 /** The waits before each new try of a day fetch that failed right after an accepted change. */
 export const CATCH_UP_DELAYS_MS = [2000, 5000, 15_000] as const;
@@ -26,10 +25,11 @@ export function useCatchUp(fetchDay: () => Promise<boolean>, signedIn: boolean, 
   const retrySoon = useCallback(() => {
     cancel();
     const attempt = (step: number) => {
-      timer.current = setTimeout(async () => {
+      timer.current = setTimeout(() => {
         timer.current = null;
-        const fetched = await fetchRef.current();
-        if (!fetched && step + 1 < CATCH_UP_DELAYS_MS.length && timer.current === null) attempt(step + 1);
+        void fetchRef.current().then((fetched) => {
+          if (!fetched && step + 1 < CATCH_UP_DELAYS_MS.length && timer.current === null) attempt(step + 1);
+        });
       }, CATCH_UP_DELAYS_MS[step]);
     };
     attempt(0);
@@ -41,17 +41,7 @@ export function useCatchUp(fetchDay: () => Promise<boolean>, signedIn: boolean, 
   }, [stale, signedIn, cancel]);
   useEffect(() => cancel, [cancel]);
 
-  useEffect(() => {
-    if (!signedIn) return undefined;
-    const stopListening = onConnectionBack(() => void fetchRef.current());
-    const foreground = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void fetchRef.current();
-    });
-    return () => {
-      stopListening();
-      foreground.remove();
-    };
-  }, [signedIn]);
+  useEffect(() => (signedIn ? onForegroundOrConnectionBack(() => void fetchRef.current()) : undefined), [signedIn]);
 
   return { retrySoon };
 }

@@ -45,9 +45,9 @@ const same = (a: Pick<ChangeInDoubt, 'profileId' | 'operation' | 'target'>) => (
 
 export const changesInDoubt = {
   /** The driver's changes in doubt. */
-  of: async (profileId: string) => (await list.read()).filter((change) => change.profileId === profileId),
-  find: async (profileId: string, operation: ChangeName, target: string) =>
-    (await list.read()).find(same({ profileId, operation, target })) ?? null,
+  of: (profileId: string) => list.read().then((changes) => changes.filter((change) => change.profileId === profileId)),
+  find: (profileId: string, operation: ChangeName, target: string) =>
+    changesInDoubt.of(profileId).then((changes) => changeInDoubt(changes, operation, target)),
   put: (change: ChangeInDoubt) => list.update((changes) => [...changes.filter((c) => !same(change)(c)), change]),
   settle: (profileId: string, operation: ChangeName, target: string) =>
     list.update((changes) => changes.filter((c) => !same({ profileId, operation, target })(c))),

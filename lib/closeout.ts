@@ -71,13 +71,16 @@ export function sentPaymentEntries(
       method: sent.paymentMethod ?? null,
       receiptText: sent.receiptNo ?? '',
     },
-    lines: sent.items.map((item) => ({
-      productId: item.productId,
-      productName: names.get(item.productId)?.productName ?? item.productId,
-      skuCode: names.get(item.productId)?.skuCode ?? null,
-      expectedPieces: names.get(item.productId)?.expectedPieces ?? null,
-      deliveredPieces: item.deliveredPieces,
-      shortageReason: item.shortageReason ?? null,
-    })),
+    lines: sent.items.map((item) => {
+      const line = names.get(item.productId);
+      return {
+        productId: item.productId,
+        productName: line?.productName ?? item.productId,
+        skuCode: line?.skuCode ?? null,
+        expectedPieces: line?.expectedPieces ?? null,
+        deliveredPieces: item.deliveredPieces,
+        shortageReason: item.shortageReason ?? null,
+      };
+    }),
   };
 }

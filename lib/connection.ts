@@ -1,4 +1,5 @@
 import { addNetworkStateListener, getNetworkStateAsync, useNetworkState, type NetworkState } from 'expo-network';
+import { AppState } from 'react-native';
 
 /** Offline only when the phone says so; a state not known yet is no reason for alarm. */
 export function isOffline(state: NetworkState): boolean {
@@ -35,5 +36,17 @@ export function onConnectionBack(listener: () => void): () => void {
   return () => {
     stopped = true;
     subscription?.remove();
+  };
+}
+
+/** Calls back on each return to the foreground and each time the connection comes back: the moments to catch up. */
+export function onForegroundOrConnectionBack(listener: () => void): () => void {
+  const stopListening = onConnectionBack(listener);
+  const foreground = AppState.addEventListener('change', (state) => {
+    if (state === 'active') listener();
+  });
+  return () => {
+    stopListening();
+    foreground.remove();
   };
 }

@@ -9,8 +9,6 @@ export type GateResult<T> =
   | { ok: true; value: T }
   | { ok: false; reason: 'disclosure_declined' | 'disclosure_unavailable' };
 
-type GateOutcome = 'acknowledged' | 'declined' | 'unavailable';
-
 const STORAGE_PREFIX = '@tovik/permission-disclosure:';
 
 // One gate for the whole app: hosts register on screens, callers may live anywhere.
@@ -64,7 +62,7 @@ async function present(presenter: DisclosurePresenter, kind: DisclosureKind): Pr
   try {
     accepted = (await presenter(kind)) === true;
   } catch {
-    accepted = false;
+    // A dialog that failed was not accepted.
   }
   if (accepted) await recordAcknowledged(kind);
   inFlight.delete(kind);
@@ -72,24 +70,17 @@ async function present(presenter: DisclosurePresenter, kind: DisclosureKind): Pr
   return accepted;
 }
 
-async function passGate(kind: DisclosureKind): Promise<GateOutcome> {
-  if (await hasAcknowledged(kind)) return 'acknowledged';
-  // Taken after the read: a host that registered while storage answered is the one to ask.
-  const presenter = activePresenter();
-  if (!presenter) return 'unavailable';
-  const pending = inFlight.get(kind);
-  if (pending) return (await pending) === true ? 'acknowledged' : 'declined';
-  return (await present(presenter, kind)) ? 'acknowledged' : 'declined';
-}
-
 /** Runs `action` only once the driver has accepted the disclosure for `kind`, now or before. */
 export async function runWithDisclosure<T>(
   kind: DisclosureKind,
   action: () => Promise<T>,
 ): Promise<GateResult<T>> {
-  const outcome = await passGate(kind);
-  if (outcome === 'declined') return { ok: false, reason: 'disclosure_declined' };
-  if (outcome === 'unavailable') return { ok: false, reason: 'disclosure_unavailable' };
+  if (!(await hasAcknowledged(kind))) {
+    // Taken after the read: a host that registered while storage answered is the one to ask.
+    const presenter = activePresenter();
+    if (!presenter) return { ok: false, reason: 'disclosure_unavailable' };
+    if (!(await (inFlight.get(kind) ?? present(presenter, kind)))) return { ok: false, reason: 'disclosure_declined' };
+  }
   return { ok: true, value: await action() };
 }
 

@@ -28,17 +28,10 @@ export async function keepPhotoFile(uri: string, id: string): Promise<string> {
   }
 }
 
-const isFile = async (uri: string) => {
-  const info = await getInfoAsync(uri);
-  return info.exists && !info.isDirectory;
-};
+const isFile = (uri: string) => getInfoAsync(uri).then((info) => info.exists && !info.isDirectory);
 
-export async function keptPhotoReadable(uri: string): Promise<boolean> {
-  try {
-    return await isFile(uri);
-  } catch {
-    return false;
-  }
+export function keptPhotoReadable(uri: string): Promise<boolean> {
+  return isFile(uri).catch(() => false);
 }
 
 const pathOf = (uri: string) => decodeURI(uri.replace(/^file:\/*/, '/'));
@@ -58,40 +51,31 @@ export async function deletePhotoFile(uri: string | null | undefined): Promise<v
   }
 }
 
+/** Deletes the app's photo files in the folder that the list does not name. */
+async function sweepFolder(dir: string, keep: readonly string[], failure: string): Promise<void> {
+  const kept = new Set(keep.map(pathOf));
+  try {
+    const info = await getInfoAsync(dir);
+    if (!info.exists || !info.isDirectory) return;
+    for (const entry of await readDirectoryAsync(dir)) {
+      const uri = `${dir}${encodeURIComponent(entry)}`;
+      if (!kept.has(pathOf(uri))) await deletePhotoFile(uri);
+    }
+  } catch (error) {
+    console.warn(`[photos] could not clear ${failure}`, error);
+  }
+}
+
 /**
  * Deletes every shot the camera and the scaling left in the cache, but for the files named: the photos
  * still to be sent whose copy failed, so they live on in the cache.
  */
 export async function sweepPhotoFiles(keep: readonly string[]): Promise<void> {
   if (!cacheDirectory) return;
-  const kept = new Set(keep.map(pathOf));
-  for (const name of SHOT_FOLDERS) {
-    try {
-      const dir = `${cacheDirectory}${name}/`;
-      const info = await getInfoAsync(dir);
-      if (!info.exists || !info.isDirectory) continue;
-      for (const entry of await readDirectoryAsync(dir)) {
-        const uri = `${dir}${encodeURIComponent(entry)}`;
-        if (!kept.has(pathOf(uri))) await deletePhotoFile(uri);
-      }
-    } catch (error) {
-      console.warn('[photos] could not clear the photos from the cache', error);
-    }
-  }
+  for (const name of SHOT_FOLDERS) await sweepFolder(`${cacheDirectory}${name}/`, keep, 'the photos from the cache');
 }
 
 /** Deletes the kept copies that nothing names any more (a list write that failed, a kill half way through a copy). */
-export async function sweepKeptFiles(keep: readonly string[]): Promise<void> {
-  if (!documentDirectory) return;
-  const kept = new Set(keep.map(pathOf));
-  try {
-    const info = await getInfoAsync(folder());
-    if (!info.exists || !info.isDirectory) return;
-    for (const entry of await readDirectoryAsync(folder())) {
-      const uri = `${folder()}${encodeURIComponent(entry)}`;
-      if (!kept.has(pathOf(uri))) await deletePhotoFile(uri);
-    }
-  } catch (error) {
-    console.warn('[photos] could not clear the kept photos', error);
-  }
+export function sweepKeptFiles(keep: readonly string[]): Promise<void> {
+  return documentDirectory ? sweepFolder(folder(), keep, 'the kept photos') : Promise.resolve();
 }

@@ -14,8 +14,8 @@ export function orientationPolicyFor(width: number, height: number): Orientation
   return 'lock-portrait';
 }
 
-async function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
-  await (policy === 'lock-portrait' ? lockPortrait() : unlockOrientation());
+function applyOrientationPolicy(policy: OrientationPolicy): Promise<void> {
+  return policy === 'lock-portrait' ? lockPortrait() : unlockOrientation();
 }
 
 /** Keeps phones in portrait and lets large screens rotate, following the window's shorter side. */

@@ -1,4 +1,5 @@
 // Android's networking reads a file part straight from its local address.
-export async function appendPhotoFile(form: FormData, uri: string, fileName: string, mimeType: string): Promise<void> {
+export function appendPhotoFile(form: FormData, uri: string, fileName: string, mimeType: string): Promise<void> {
   form.append('file', { uri, name: fileName, type: mimeType } as unknown as Blob);
+  return Promise.resolve();
 }

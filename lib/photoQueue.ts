@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { randomKey } from '@/util/randomKey';
 
 import { ApiError, gotNoAnswer, tovikApi, type UploadProgress } from './api';
-import { onConnectionBack } from './connection';
+import { onForegroundOrConnectionBack } from './connection';
 import { deletePhotoFile, keepPhotoFile, keptPhotoReadable } from './keptPhotoFile';
 import type { PhotoUpload } from './types';
 import { photosOf, refusalOf, refusedForGood, unsentPhotos as unsentStore, waitingPhotos, type UnsentPhoto } from './unsentPhotos';
@@ -80,18 +79,19 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
 
   /** Keeps a photo the server refused for good on the list, marked with what it said, and sends it no more. */
   const refused = useCallback(
-    async (photo: UnsentPhoto, failure: ApiError) => {
+    (photo: UnsentPhoto, failure: ApiError) => {
       console.warn(`[photos] the server refused the photo of stop ${photo.deliveryId} (${failure.status}); it stays until removed`);
-      showUnsent(photo.profileId, await unsentStore.refuse(photo.id, refusalOf(failure)));
+      return unsentStore.refuse(photo.id, refusalOf(failure)).then((list) => showUnsent(photo.profileId, list));
     },
     [showUnsent],
   );
 
   const removeRefused = useCallback(
-    async (id: string) => {
-      const photo = (await unsentStore.read()).find((p) => p.id === id && p.refusal);
-      if (photo) await sent(photo);
-    },
+    (id: string) =>
+      unsentStore.read().then((list) => {
+        const photo = list.find((p) => p.id === id && p.refusal);
+        return photo ? sent(photo) : undefined;
+      }),
     [sent],
   );
 
@@ -107,9 +107,9 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
       for (const photo of waiting) {
         if (!stillSignedIn()) break;
         if (busy.current.has(photo.id)) continue;
-        const forget = async (why: string, detail?: unknown) => {
+        const forget = (why: string, detail?: unknown) => {
           console.warn(`[photos] ${why}; the photo of stop ${photo.deliveryId} leaves the list`, detail ?? '');
-          await sent(photo);
+          return sent(photo);
         };
         if (!(await keptPhotoReadable(photo.uri))) {
           await forget('the kept file is gone');
@@ -139,16 +139,7 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
   }, [token, profileId, fetchDay, sent, refused]);
 
   // The day fetch that follows either event sends a round too; this one does not wait for that fetch.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void sendUnsentPhotos();
-    });
-    const stopListening = onConnectionBack(() => void sendUnsentPhotos());
-    return () => {
-      subscription.remove();
-      stopListening();
-    };
-  }, [sendUnsentPhotos]);
+  useEffect(() => onForegroundOrConnectionBack(() => void sendUnsentPhotos()), [sendUnsentPhotos]);
 
   const writeAhead = useCallback(
     async (deliveryId: string, photo: PhotoFields): Promise<UnsentPhoto | null> => {
@@ -161,9 +152,8 @@ export function usePhotoQueue(token: string | null, profileId: string | null, fe
       busy.current.add(id);
       const { list, written } = await unsentStore.add(kept);
       showUnsent(profileId, list);
-      // Only once the list names the copy: a copy nobody names would never be sent.
-      if (written && uri !== photo.uri) await deletePhotoFile(photo.uri);
-      if (!written && uri !== photo.uri) await deletePhotoFile(uri);
+      // The shot goes only once the list names the copy: a copy nobody names would never be sent.
+      if (uri !== photo.uri) await deletePhotoFile(written ? photo.uri : uri);
       return written ? kept : { ...kept, uri: photo.uri };
     },
     [profileId, showUnsent],

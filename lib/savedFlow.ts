@@ -91,30 +91,28 @@ const list = storedList(SAVED_FLOWS_KEY, FORMAT, 'flow');
 // What the phone holds, mirrored for the questions that cannot wait for storage (a crash screen).
 const mirror = new Map<string, SavedFlow>();
 
-function mirrorAll(flows: readonly SavedFlow[]) {
+function mirrorAll<T extends readonly SavedFlow[]>(flows: T): T {
   mirror.clear();
   for (const flow of flows) mirror.set(flow.profileId, flow);
+  return flows;
 }
 
 export const savedFlows = {
   /** Every driver's flow. */
-  all: async () => {
-    const flows = await list.read();
-    mirrorAll(flows);
-    return flows;
-  },
-  of: async (profileId: string) => (await savedFlows.all()).find((flow) => flow.profileId === profileId) ?? null,
+  all: () => list.read().then(mirrorAll),
+  of: (profileId: string) => savedFlows.all().then((flows) => flows.find((flow) => flow.profileId === profileId) ?? null),
   /** Writes the driver's flow in place of the one before; false when the phone did not keep it. */
-  save: async (flow: SavedFlow) => {
-    const { list: flows, written } = await list.update((flows) => [...flows.filter((f) => f.profileId !== flow.profileId), flow]);
-    mirrorAll(flows);
-    return written;
-  },
+  save: (flow: SavedFlow) =>
+    list.update((flows) => [...flows.filter((f) => f.profileId !== flow.profileId), flow]).then(({ list: flows, written }) => {
+      mirrorAll(flows);
+      return written;
+    }),
   /** Forgets the driver's flow, only if it is still of that stop; its photo stays with whoever has it now. */
-  forget: async (profileId: string, deliveryId?: string) => {
+  forget: (profileId: string, deliveryId?: string) => {
     const gone = (f: SavedFlow) => f.profileId === profileId && (deliveryId === undefined || f.deliveryId === deliveryId);
-    const { list: flows } = await list.update((flows) => flows.filter((f) => !gone(f)));
-    mirrorAll(flows);
+    return list.update((flows) => flows.filter((f) => !gone(f))).then(({ list: flows }) => {
+      mirrorAll(flows);
+    });
   },
 };
 

@@ -82,13 +82,15 @@ export function refusedForGood(failure: unknown): boolean {
 
 const list = storedList(UNSENT_PHOTOS_KEY, FORMAT, 'photos');
 
+/** The list as it stands after the change, written or not. */
+const changed = (change: (photos: UnsentPhoto[]) => UnsentPhoto[]) => list.update(change).then((result) => result.list);
+
 export const unsentPhotos = {
   /** Every driver's photos, oldest first. */
-  read: () => list.read(),
+  read: list.read,
   /** Adds the photo; `written` is false when the phone did not keep the list. */
   add: (photo: UnsentPhoto) => list.update((photos) => [...photos.filter((p) => p.id !== photo.id), photo]),
-  remove: async (id: string) => (await list.update((photos) => photos.filter((photo) => photo.id !== id))).list,
+  remove: (id: string) => changed((photos) => photos.filter((photo) => photo.id !== id)),
   /** Marks the photo as refused for good, with what the server said. */
-  refuse: async (id: string, refusal: PhotoRefusal) =>
-    (await list.update((photos) => photos.map((photo) => (photo.id === id ? { ...photo, refusal } : photo)))).list,
+  refuse: (id: string, refusal: PhotoRefusal) => changed((photos) => photos.map((photo) => (photo.id === id ? { ...photo, refusal } : photo))),
 };

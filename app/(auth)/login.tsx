@@ -26,16 +26,17 @@ export default function LoginScreen() {
   const canSignIn = phone.trim() !== '' && password !== '' && !busy;
 
   const handleSignIn = () =>
-    run(async () => {
+    run(() => {
       setError(null);
-      const result = await signIn(phone.trim(), password);
-      if (!result.success) {
-        setError(
-          latestT(
-            result.refusal === 'roleNotEligible' ? 'login.errorRoleNotEligible' : LOGIN_ERROR_KEYS[result.refusal],
-          ),
-        );
-      }
+      return signIn(phone.trim(), password).then((result) => {
+        if (!result.success) {
+          setError(
+            latestT(
+              result.refusal === 'roleNotEligible' ? 'login.errorRoleNotEligible' : LOGIN_ERROR_KEYS[result.refusal],
+            ),
+          );
+        }
+      });
     });
 
   return (

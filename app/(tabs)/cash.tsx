@@ -38,10 +38,6 @@ export default function CashTabScreen() {
     [t, currency],
   );
 
-  const onRefresh = useCallback(() => {
-    void refresh();
-  }, [refresh]);
-
   return (
     <Screen connection>
       <TabTitle>{t('cashTab.title')}</TabTitle>
@@ -59,7 +55,7 @@ export default function CashTabScreen() {
         emptyText={t('cashTab.empty')}
         contentStyle={styles.list}
         refreshing={loading}
-        onRefresh={onRefresh}
+        onRefresh={refresh}
         testID="cashtab-list"
       />
     </Screen>

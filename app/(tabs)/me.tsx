@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -27,18 +26,18 @@ export default function MeScreen() {
   // They stay on the phone over the sign-out; a refused one is not sent again, so it is not counted.
   const unsent = waitingPhotos(useTovik().unsentPhotos).length;
 
-  const openPrivacy = useCallback(() => {
+  const openPrivacy = () => {
     Linking.openURL(PRIVACY_POLICY_URL).catch(() => AppAlert(t('me.openLinkFailed')));
-  }, [t]);
+  };
 
-  const confirmSignOut = useCallback(() => {
+  const confirmSignOut = () => {
     const body = unsent > 0 ? `${t('me.signOutBody')}\n\n${t('me.unsentPhotosNote', { n: unsent })}` : t('me.signOutBody');
     AppAlert(t('me.signOutConfirm'), body, [
       { text: t('common.cancel'), style: 'cancel' },
       // Not awaited: the guard moves to the login screen once the session is gone.
       { text: t('me.signOut'), style: 'destructive', onPress: () => void signOut() },
     ]);
-  }, [t, signOut, unsent]);
+  };
 
   return (
     <Screen connection>

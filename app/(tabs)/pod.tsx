@@ -24,7 +24,7 @@ export default function PodTabScreen() {
   const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto } = useTovik();
   const { token } = useAuth();
   const items = useMemo(() => podGridItems(day), [day]);
-  const nextId = useMemo(() => nextStopId(day?.deliveries ?? []), [day]);
+  const nextId = nextStopId(day?.deliveries ?? []);
 
   const renderItem = useCallback<ListRenderItem<PodGridItem>>(
     ({ item }) => (
@@ -36,11 +36,7 @@ export default function PodTabScreen() {
     [token],
   );
 
-  const storeNameOf = useCallback((id: string) => deliveryById(day, id)?.storeName, [day]);
-
-  const onRefresh = useCallback(() => {
-    void refresh();
-  }, [refresh]);
+  const storeNameOf = (id: string) => deliveryById(day, id)?.storeName;
 
   return (
     <Screen connection>
@@ -74,7 +70,7 @@ export default function PodTabScreen() {
         emptyText={t('podTab.empty')}
         contentStyle={styles.grid}
         refreshing={loading}
-        onRefresh={onRefresh}
+        onRefresh={refresh}
         testID="podtab-grid"
       />
     </Screen>

@@ -33,7 +33,7 @@ export default function RouteScreen() {
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
-  const nextId = useMemo(() => nextStopId(deliveries), [deliveries]);
+  const nextId = nextStopId(deliveries);
   const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
   const unsentStops = useMemo(() => new Set(unsentPhotos.map((photo) => photo.deliveryId)), [unsentPhotos]);
   const unfinishedId = unfinishedFlow?.deliveryId ?? null;
@@ -68,10 +68,6 @@ export default function RouteScreen() {
     ),
     [nextId, unsentStops, unfinishedId],
   );
-
-  const onRefresh = useCallback(() => {
-    void refresh();
-  }, [refresh]);
 
   return (
     <Screen connection>
@@ -113,7 +109,7 @@ export default function RouteScreen() {
         emptyText={t('route.empty')}
         contentStyle={styles.list}
         refreshing={loading}
-        onRefresh={onRefresh}
+        onRefresh={refresh}
         testID="route-list"
       />
     </Screen>

@@ -41,13 +41,14 @@ export function UnsentPhotosCard({ photos, storeNameOf, sending, onSend, onRemov
     [],
   );
 
-  const send = async () => {
+  const send = () => {
     if (timer.current) clearTimeout(timer.current);
     setFailure(null);
-    const failed = await onSend();
-    if (!failed) return;
-    setFailure(failed);
-    timer.current = setTimeout(() => setFailure(null), SEND_FAILURE_SHOWN_MS);
+    void onSend().then((failed) => {
+      if (!failed) return;
+      setFailure(failed);
+      timer.current = setTimeout(() => setFailure(null), SEND_FAILURE_SHOWN_MS);
+    });
   };
 
   return (
@@ -60,7 +61,7 @@ export function UnsentPhotosCard({ photos, storeNameOf, sending, onSend, onRemov
           <AppText preset="body" style={styles.secondary}>
             {t('offline.unsentText')}
           </AppText>
-          <SecondaryButton label={t('offline.sendNowBtn')} onPress={() => void send()} disabled={sending} testID="podtab-send-now" />
+          <SecondaryButton label={t('offline.sendNowBtn')} onPress={send} disabled={sending} testID="podtab-send-now" />
           {failure ? (
             <AppText preset="body" style={styles.failure} accessibilityRole="alert" testID="podtab-send-failure">
               {messageText(t, failure)}

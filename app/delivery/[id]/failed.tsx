@@ -38,15 +38,16 @@ export default function DeliveryFailedScreen() {
     noteFailureReason(id, next);
   };
 
-  const save = async () => {
+  const save = () => {
     const chosen = sentReason ?? reason;
     if (!chosen) return;
-    await run(async () => {
-      const result = await closeoutStop(id, { status: 'failed', failureReason: chosen }, null);
-      alertResult('failed.title', result);
-      // Back to the tabs already below, not a second copy of them on top of this flow.
-      if (result.success) router.dismissTo('/(tabs)/route');
-    });
+    void run(() =>
+      closeoutStop(id, { status: 'failed', failureReason: chosen }, null).then((result) => {
+        alertResult('failed.title', result);
+        // Back to the tabs already below, not a second copy of them on top of this flow.
+        if (result.success) router.dismissTo('/(tabs)/route');
+      }),
+    );
   };
 
   return (
@@ -68,7 +69,7 @@ export default function DeliveryFailedScreen() {
         {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton
           label={t('failed.saveBtn')}
-          onPress={() => void save()}
+          onPress={save}
           tone="danger"
           dimmedOpacity={0.4}
           disabled={!reason && !sentReason}

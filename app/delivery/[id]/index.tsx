@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
@@ -47,9 +47,7 @@ export default function DeliveryCardScreen() {
   useFlowScreen(id, 'card', 'card');
   const held = texts ?? NO_TEXTS;
 
-  const onChange = useCallback((productId: string, text: string) => {
-    setTexts((current) => withEntry(current ?? NO_TEXTS, productId, text));
-  }, [setTexts]);
+  const onChange = (productId: string, text: string) => setTexts((current) => withEntry(current ?? NO_TEXTS, productId, text));
 
   if (!delivery) {
     return <StopNotFound />;

@@ -59,8 +59,8 @@ export default function PaymentScreen() {
   const inDoubt = changeInDoubt(changesInDoubt, 'closeoutDelivery', closeoutTarget(id));
   const sent = inDoubt && draft ? sentPaymentEntries(inDoubt.body, draft.items) : null;
 
-  const finish = async (collect: boolean) => {
-    await run(async () => {
+  const finish = (collect: boolean) =>
+    run(async () => {
       // The draft as the press finds it, photo and a late fix included, kept to the end whatever the screens do.
       const taken = takeDeliveryDraft(id);
       if (!taken) return;
@@ -80,7 +80,6 @@ export default function PaymentScreen() {
         setFinishing(null);
       }
     });
-  };
 
   if (!draft) {
     return <StopNotFound />;

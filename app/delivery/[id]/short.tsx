@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -19,7 +19,7 @@ import { useFlowScreen } from '@/lib/flowScreen';
 import { plainNumber } from '@/util/format';
 import { withEntry } from '@/util/records';
 import { stopHref, useStopId } from '@/lib/stopRoute';
-import { SHORTAGE_REASONS, type ShortageReason } from '@/lib/types';
+import { SHORTAGE_REASONS } from '@/lib/types';
 import { palette, spacing } from '@/theme';
 
 export default function ShortDeliveryScreen() {
@@ -29,10 +29,6 @@ export default function ShortDeliveryScreen() {
   const draft = getDeliveryDraft(id);
   const [choices, setChoices] = useState<ReasonChoices>(() => initialReasonChoices(draft?.items ?? []));
   useFlowScreen(id, 'short', 'card');
-
-  const choose = useCallback((productId: string, reason: ShortageReason) => {
-    setChoices((current) => withEntry(current, productId, reason));
-  }, []);
 
   if (!draft) {
     return <StopNotFound />;
@@ -62,7 +58,7 @@ export default function ShortDeliveryScreen() {
             <ChoiceChips
               options={SHORTAGE_REASONS}
               value={choices.get(line.productId)}
-              onChange={(reason) => choose(line.productId, reason)}
+              onChange={(reason) => setChoices((current) => withEntry(current, line.productId, reason))}
               labelOf={(reason) => t(`short.reason_${reason}`)}
               testIDPrefix={`short-reason-${line.productId}-`}
               look="accentOnCard"

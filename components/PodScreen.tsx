@@ -1,0 +1,3 @@
+// The phone's bundle is one file that holds every screen, so the camera screen is drawn at once; the
+// browser build loads it on demand (PodScreen.web.tsx).
+export { default } from '@/components/capture/PodCameraScreen';
