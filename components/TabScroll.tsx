@@ -13,7 +13,8 @@ export function useTabClearance(base: number = TAB_BAR_CLEARANCE): number {
 interface TabScrollProps {
   children: ReactNode;
   refreshing: boolean;
-  onRefresh: () => void;
+  /** Not waited for: the spinner follows `refreshing`. */
+  onRefresh: () => unknown;
   clearance?: number;
   contentStyle?: StyleProp<ViewStyle>;
 }
@@ -24,7 +25,7 @@ export function TabScroll({ children, refreshing, onRefresh, clearance = TAB_BAR
   return (
     <ScrollView
       contentContainerStyle={[{ paddingBottom }, contentStyle]}
-      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={<PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()} />}
     >
       {children}
     </ScrollView>

@@ -66,13 +66,9 @@ export default function TripScreen() {
     }
   };
 
-  const onRefresh = useCallback(() => {
-    void refresh();
-  }, [refresh]);
-
   return (
     <Screen topInset={false} connection>
-      <TabScroll refreshing={loading} onRefresh={onRefresh}>
+      <TabScroll refreshing={loading} onRefresh={refresh}>
         <TripHero name={profile?.name ?? ''} vehicle={vehicleRegNo(day)} />
         <View style={styles.body}>
           <StaleNotice testID="trip-stale" />
