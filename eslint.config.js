@@ -11,6 +11,7 @@ const PUBLIC_SUBPATHS = [
   'eslint-config-expo/flat',
   'eslint/config',
   'expo-file-system/legacy',
+  'expo-router/js-tabs',
   'expo-router/testing-library',
   'expo/metro-config',
   'react-native-safe-area-context/jest/mock',

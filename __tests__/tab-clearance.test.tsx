@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,18 +13,20 @@ import { useAuth } from '@/lib/auth';
 import { useTovik } from '@/lib/day';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
-// The tab group is drawn by the navigator; only the bar's style is wanted from it.
-const mockTabs: { screenOptions?: { tabBarStyle?: unknown } } = {};
-jest.mock('expo-router', () => {
-  const Tabs = (props: { screenOptions?: { tabBarStyle?: unknown }; children?: ReactNode }) => {
-    mockTabs.screenOptions = props.screenOptions;
+// The tab group is drawn by the navigator; only the bar it is given is wanted from it.
+type BarProps = { state: { index: number; routes: { key: string; name: string }[] }; navigation: object };
+const mockTabs: { tabBar?: (props: BarProps) => ReactElement } = {};
+jest.mock('expo-router/js-tabs', () => {
+  const Tabs = (props: { tabBar?: (props: BarProps) => ReactElement; children?: ReactNode }) => {
+    mockTabs.tabBar = props.tabBar;
     return null;
   };
   Tabs.Screen = function Screen() {
     return null;
   };
-  return { Tabs, router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } };
+  return { Tabs };
 });
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
 jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
@@ -64,7 +66,9 @@ beforeEach(() => {
 /** How far up from the screen's bottom edge the floating bar reaches, with that inset. */
 async function barReach(bottom: number): Promise<number> {
   await renderScreen(withInset(bottom, <TabsLayout />));
-  const bar = StyleSheet.flatten(mockTabs.screenOptions?.tabBarStyle as ViewStyle);
+  const state = { index: 0, routes: [{ key: 'index-1', name: 'index' }] };
+  await renderScreen(withInset(bottom, mockTabs.tabBar!({ state, navigation: { emit: jest.fn(), navigate: jest.fn() } })));
+  const bar = StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'tablist' }).props.style as ViewStyle);
   expect(bar.position).toBe('absolute');
   return Number(bar.bottom) + Number(bar.height);
 }
