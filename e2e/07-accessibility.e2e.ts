@@ -22,7 +22,8 @@ const MIN_TARGET = 44;
 const ALLOWED: readonly { rule: string; target?: RegExp; summary: RegExp; why: string }[] = [
   {
     rule: 'color-contrast',
-    target: /a\[href[^\]]*\](\[aria-label="[^"]*"\])? > /,
+    // A tab is the element named by its label; the label is its text child.
+    target: /div\[aria-label="[^"]*"\] > /,
     summary: /foreground color: #6e7a82, background color: #ffffff, font size: 9\.0pt \(12px\)/,
     why: 'inactive tab labels: textTertiary at 12 px on the tab bar (4.4:1)',
   },
