@@ -252,7 +252,10 @@ export const start: Benchmark = {
         `second, \`--dev\` export, the bench answers every request to ${APP_API_ORIGIN} from the development server ` +
         '(`npx tsx server/index.ts --test-hooks`, demo day) through Playwright routing. The stored session is a real token from ' +
         '`POST /api/auth/login`, written with the six-member profile into sessionStorage (`tovik_session_token`, ' +
-        '`tovik_session_profile`) by an init script. The routing hop costs only the app side time; the reference makes no requests. ' +
+        '`tovik_session_profile`) by an init script. The reference\'s contexts carry the same routing, though it never asks the API: ' +
+        'a context that routes any request has Playwright hold each of its requests, the document and the bundle included, for a ' +
+        'round trip to the bench (about 10 ms of wall clock a start, measured on the reference with and without it), and both sides ' +
+        'now pay that alike. The API requests themselves cost only the app side time. ' +
         ctx.routedNote(),
     ];
     if (failures.length) lines.push('', `Failed runs (${failures.length}):`, ...failures.slice(0, 6).map((f) => `- ${f}`));

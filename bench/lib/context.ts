@@ -59,8 +59,16 @@ export class Context {
     return site;
   }
 
+  /**
+   * A fresh context for the reference, under the same request routing as the app's: once a context routes any
+   * request, Playwright holds every request of its pages (the document and the bundle too) for a round trip to the
+   * bench, which cost the app about 10 ms of wall clock a start that the reference did not pay. The reference never
+   * asks the API origin, so the routing changes nothing else for it.
+   */
   async referenceContext(): Promise<BrowserContext> {
-    return (await this.browser()).newContext({ viewport: VIEWPORT });
+    const context = await (await this.browser()).newContext({ viewport: VIEWPORT });
+    await this.routeApi(context);
+    return context;
   }
 
   /**
@@ -74,18 +82,7 @@ export class Context {
       permissions: options.permissions ?? [],
       geolocation: options.geolocation,
     });
-    const dev = await this.dev();
-    if (!options.direct) await context.route(`${APP_API_ORIGIN}/**`, async (route) => {
-      const started = performance.now();
-      const url = dev.origin + route.request().url().slice(APP_API_ORIGIN.length);
-      try {
-        const response = await route.fetch({ url, maxRedirects: 0 });
-        await route.fulfill({ response });
-      } catch {
-        await route.abort('connectionfailed').catch(() => undefined);
-      }
-      this.routedMs.push(performance.now() - started);
-    });
+    if (!options.direct) await this.routeApi(context);
     if (options.session || options.language) {
       await context.addInitScript(
         ({ token, profile, language }) => {
@@ -103,6 +100,22 @@ export class Context {
       );
     }
     return context;
+  }
+
+  /** Answers every request to the app's release origin from the development server. */
+  private async routeApi(context: BrowserContext): Promise<void> {
+    const dev = await this.dev();
+    await context.route(`${APP_API_ORIGIN}/**`, async (route) => {
+      const started = performance.now();
+      const url = dev.origin + route.request().url().slice(APP_API_ORIGIN.length);
+      try {
+        const response = await route.fetch({ url, maxRedirects: 0 });
+        await route.fulfill({ response });
+      } catch {
+        await route.abort('connectionfailed').catch(() => undefined);
+      }
+      this.routedMs.push(performance.now() - started);
+    });
   }
 
   routedNote(): string {
