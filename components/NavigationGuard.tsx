@@ -1,5 +1,5 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
-import { useLayoutEffect } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
@@ -27,6 +27,12 @@ export function NavigationGuard() {
     );
   }
 
+  return <AppStack />;
+}
+
+// The stack takes nothing from the guard: drawn once, it is left alone when the session or the route changes, which
+// would otherwise run the navigator over all its screens again right after the first redirect.
+const AppStack = memo(function AppStack() {
   return (
     <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.backdropBase } }}>
       <Stack.Screen name="(auth)/login" />
@@ -41,7 +47,7 @@ export function NavigationGuard() {
       <Stack.Screen name="delivery/[id]/failed" options={{ presentation: 'modal' }} />
     </Stack>
   );
-}
+});
 
 const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.backdropBase },
