@@ -20,7 +20,11 @@ export interface TabSpec {
 export function TabBar({ state, navigation, tabs }: Pick<BottomTabBarProps, 'state' | 'navigation'> & { tabs: readonly TabSpec[] }) {
   const insets = useSafeAreaInsets();
   return (
-    <View role="tablist" style={[styles.bar, { bottom: spacing.lg + insets.bottom }]}>
+    <View
+      role="tablist"
+      // Clear of the system bar below and of a cutout at either side when a large screen turns.
+      style={[styles.bar, { bottom: spacing.lg + insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) }]}
+    >
       {state.routes.map((route, index) => {
         const tab = tabs.find((t) => t.name === route.name);
         if (!tab) return null;
