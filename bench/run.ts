@@ -28,7 +28,8 @@ reference app of the same stack, written to \`bench/.out/reference-app\` (git-ig
 node_modules) with the app's own Metro settings (\`metro.config.js\` and \`metro.settings.js\`, copied); both built in the same run (\`CI=1 EXPO_OFFLINE=1\`) and served by a static server inside the bench with SPA
 fallback. The development server (\`server/index.ts --test-hooks\`) runs on a free loopback port. A release build refuses plain
 http, so rather than timing a \`--dev\` build the bench answers the app's requests to its https origin from the development
-server through Playwright routing (CORS preflights are answered by Playwright and never reach the server). Debian's Chromium,
+server through Playwright routing (CORS preflights are answered by Playwright and never reach the server); the reference's
+contexts carry the same routing, as a routed context's every request waits on the bench. Debian's Chromium,
 headless, \`--disable-gpu --no-first-run --disable-background-networking --disable-component-update --disable-sync\`, plus
 \`--use-fake-device-for-media-stream\` and \`--enable-precise-memory-info\`; a 390×844 viewport; a fresh browser context per
 run.
