@@ -40,8 +40,9 @@ export function TabBar({ state, navigation, tabs }: Pick<BottomTabBarProps, 'sta
             role="tab"
             aria-selected={focused}
             accessibilityLabel={tab.title}
+            // No long press: with one, a tap whose release a busy phone answers late is taken for a hold, and the
+            // tab does not open. Nothing here listens for a held tab.
             onPress={onPress}
-            onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
             style={({ pressed }) => [styles.item, pressed && styles.pressed]}
           >
             <TabIcon glyph={tab.glyph} focused={focused} />

@@ -194,5 +194,22 @@ describe('a driver whose taps and connection misbehave', () => {
     await page.evaluate(() => localStorage.setItem('@tovik/language', 'en'));
   });
 
+  it('opens a tab whose tap a busy phone answers late, as a hold', async () => {
+    const { page } = s;
+    // In English again: the story before this one left the language so for the next start.
+    await page.reload();
+    const cash = page.getByRole('tab', { name: 'Cash', exact: true });
+    await cash.waitFor();
+    assert.equal(await cash.getAttribute('aria-selected'), 'false');
+    const box = await cash.boundingBox();
+    assert.ok(box, 'the Cash tab is on the screen');
+    // Longer than a long press: what a release looks like when the page was busy between down and up.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByRole('tab', { name: 'Cash', exact: true, selected: true }).waitFor({ timeout: 3000 });
+  });
+
   it('saw no console errors', () => assert.deepEqual(s.problems, []));
 });
