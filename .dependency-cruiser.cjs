@@ -33,14 +33,34 @@ module.exports = {
       'app', 'components', 'lib', 'testing', '__tests__',
     ]),
     layer('lib-below-the-screens', 'Stores and rules work without a screen, so tests and any screen can drive them.', 'lib', ['app', 'components']),
+    // Inside lib/, by kind: the wire (api/), what the phone keeps (storage/) and the phone's own parts (platform/)
+    // sit under the stores (state/, closeout/) and the shared hooks; the screens' rules are plain functions.
+    layer('lib-base-below-stores', 'The API client, storage and platform adapters work without any store above them.', 'lib/(api|storage|platform)', [
+      'lib/state', 'lib/closeout', 'lib/hooks',
+    ]),
+    {
+      name: 'rules-are-pure',
+      comment: 'The screens\' rules take values and return values: no React, no storage, no requests, no store.',
+      severity: 'error',
+      from: { path: '^lib/rules/', pathNot: TEST },
+      to: { path: '^(lib/(storage|state|closeout|platform|hooks)/|lib/api/(?!types\\.ts$)|node_modules/(react|react-native)/)' },
+    },
+    {
+      name: 'api-knows-no-react',
+      comment: 'Requests and the wire\'s readers run anywhere: a store, a test, a benchmark.',
+      severity: 'error',
+      from: { path: '^lib/api/', pathNot: TEST },
+      to: { path: '^node_modules/(react|react-native)/' },
+    },
     layer('components-below-routes', 'The kit draws for any route; a route is reached by its address, not imported.', 'components', ['app']),
     layer('no-test-helpers-in-the-app', 'testing/ serves the tests; the app never ships it.', '(app|components|lib|i18n|theme|util)', [
       'testing', '__tests__',
     ]),
   ],
   options: {
+    // Packages are listed but not followed, so a rule can keep a folder off react without cruising its insides.
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|android|ios|\\.expo|bench/\\.out|e2e/\\.results|e2e/screenshots)/' },
+    exclude: { path: '^(dist|android|ios|\\.expo|bench/\\.out|e2e/\\.results|e2e/screenshots)/' },
     // Type-only imports count: a circle through a type still ties the files together.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

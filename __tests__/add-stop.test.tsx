@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import AddStopScreen from '@/app/add-stop';
-import { AppAlert } from '@/lib/alert';
-import { useTovik, type OperationResult } from '@/lib/day';
-import type { CandidateOrder, DayRecord } from '@/lib/types';
+import { AppAlert } from '@/lib/platform/alert';
+import { useTovik, type OperationResult } from '@/lib/state/day';
+import type { CandidateOrder, DayRecord } from '@/lib/api/types';
 import { deferred, fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), canGoBack: jest.fn(() => true) },
 }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const useTovikMock = jest.mocked(useTovik);

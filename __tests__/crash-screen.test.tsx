@@ -9,14 +9,14 @@ import * as CashRoute from '@/app/(tabs)/cash';
 import * as TabsLayoutRoute from '@/app/(tabs)/_layout';
 import { CrashScreen } from '@/components/CrashScreen';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
-import { useAuth } from '@/lib/auth';
-import { useTovik } from '@/lib/day';
-import { hasKeptCloseout } from '@/lib/keptCloseout';
+import { useAuth } from '@/lib/state/auth';
+import { useTovik } from '@/lib/state/day';
+import { hasKeptCloseout } from '@/lib/closeout/keptCloseout';
 import { fakeStore, makeDay } from '@/testing/screens';
 
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/lib/keptCloseout', () => ({ hasKeptCloseout: jest.fn(() => false) }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/closeout/keptCloseout', () => ({ hasKeptCloseout: jest.fn(() => false) }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const appDir = path.join(__dirname, '..', 'app');

@@ -3,16 +3,16 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import DeliveryFailedScreen from '@/app/delivery/[id]/failed';
-import { AppAlert } from '@/lib/alert';
-import type { ChangeInDoubt } from '@/lib/changesInDoubt';
-import { useTovik, type OperationResult } from '@/lib/day';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft } from '@/lib/draft';
+import { AppAlert } from '@/lib/platform/alert';
+import type { ChangeInDoubt } from '@/lib/state/changesInDoubt';
+import { useTovik, type OperationResult } from '@/lib/state/day';
+import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft } from '@/lib/closeout/draft';
 import { palette } from '@/theme';
 import { deferred, fakeStore, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({ router: { dismissTo: jest.fn(), push: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 async function renderFailed(closeoutStop: jest.Mock, changesInDoubt: ChangeInDoubt[] = []) {

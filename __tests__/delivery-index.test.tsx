@@ -3,18 +3,18 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Linking } from 'react-native';
 
 import DeliveryCardScreen from '@/app/delivery/[id]/index';
-import { AppAlert } from '@/lib/alert';
-import { useTovik } from '@/lib/day';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/draft';
-import type { DayRecord, DeliveryLine, VanLoad } from '@/lib/types';
+import { AppAlert } from '@/lib/platform/alert';
+import { useTovik } from '@/lib/state/day';
+import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
+import type { DayRecord, DeliveryLine, VanLoad } from '@/lib/api/types';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn() },
   useLocalSearchParams: jest.fn(),
 }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const useTovikMock = jest.mocked(useTovik);

@@ -5,13 +5,13 @@ import { router } from 'expo-router';
 import PaymentScreen from '@/app/delivery/[id]/payment';
 import { LanguageToggle } from '@/components/LanguageToggle';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
-import { ownMessage } from '@/lib/appMessage';
-import { useTovik, type OperationResult } from '@/lib/day';
-import type { ChangeInDoubt } from '@/lib/changesInDoubt';
-import { deletePhotoFile } from '@/lib/keptPhotoFile';
-import { clearDeliveryDraft, getDeliveryDraft, getFlowEntries, notePaymentTexts, startDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
-import type { DayRecord } from '@/lib/types';
+import { AppAlert } from '@/lib/platform/alert';
+import { ownMessage } from '@/lib/api/appMessage';
+import { useTovik, type OperationResult } from '@/lib/state/day';
+import type { ChangeInDoubt } from '@/lib/state/changesInDoubt';
+import { deletePhotoFile } from '@/lib/storage/keptPhotoFile';
+import { clearDeliveryDraft, getDeliveryDraft, getFlowEntries, notePaymentTexts, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import type { DayRecord } from '@/lib/api/types';
 import { deferred } from '@/testing/deferred';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -19,9 +19,9 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), dismissTo: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'd1' }),
 }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/storage/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
 
 const FIX = { gpsLatitude: 27.7172, gpsLongitude: 85.324 };
 

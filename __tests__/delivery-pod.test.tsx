@@ -7,10 +7,10 @@ import { ActivityIndicator } from 'react-native';
 import PodCameraScreen from '@/components/capture/PodCameraScreen';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { disclosureEn } from '@/i18n/disclosure';
-import { __resetDisclosureGateForTests, disclosureStorageKey, type DisclosureKind } from '@/lib/disclosure';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, takeDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
-import { deletePhotoFile } from '@/lib/keptPhotoFile';
-import { lightPhoto } from '@/lib/photoScale';
+import { __resetDisclosureGateForTests, disclosureStorageKey, type DisclosureKind } from '@/lib/state/disclosure';
+import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, takeDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import { deletePhotoFile } from '@/lib/storage/keptPhotoFile';
+import { lightPhoto } from '@/lib/closeout/photoScale';
 import { deferred } from '@/testing/deferred';
 
 type Permission = { granted: boolean; status: string };
@@ -47,8 +47,8 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(),
 }));
 // Scaling has its own tests; here it only has to be the file the screen keeps.
-jest.mock('@/lib/photoScale', () => ({ lightPhoto: jest.fn() }));
-jest.mock('@/lib/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}), keepPhotoFile: jest.fn(async (uri: string) => uri) }));
+jest.mock('@/lib/closeout/photoScale', () => ({ lightPhoto: jest.fn() }));
+jest.mock('@/lib/storage/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}), keepPhotoFile: jest.fn(async (uri: string) => uri) }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn() },

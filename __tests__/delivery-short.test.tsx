@@ -3,14 +3,14 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import ShortDeliveryScreen from '@/app/delivery/[id]/short';
-import { AppAlert } from '@/lib/alert';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, type DraftLine } from '@/lib/draft';
-import type { ShortageReason } from '@/lib/types';
+import { AppAlert } from '@/lib/platform/alert';
+import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
+import type { ShortageReason } from '@/lib/api/types';
 import { palette } from '@/theme';
 import { renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() }, useLocalSearchParams: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const line = (productId: string, expectedPieces: number | null, deliveredPieces: number, shortageReason: ShortageReason | null = null): DraftLine => ({

@@ -3,7 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { NavigationGuard } from '@/components/NavigationGuard';
-import type { Profile } from '@/lib/types';
+import type { Profile } from '@/lib/api/types';
 
 type Session = { profile: Profile | null; isHydrating: boolean };
 
@@ -12,7 +12,7 @@ const mockSession: { state: Session; listeners: Set<() => void> } = {
   listeners: new Set(),
 };
 
-jest.mock('@/lib/auth', () => {
+jest.mock('@/lib/state/auth', () => {
   const { useSyncExternalStore } = jest.requireActual('react');
   const subscribe = (listener: () => void) => {
     mockSession.listeners.add(listener);

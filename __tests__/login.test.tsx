@@ -7,12 +7,12 @@ import LoginScreen from '@/app/(auth)/login';
 import { LanguageProvider } from '@/i18n';
 import { en } from '@/i18n/en';
 import { ne } from '@/i18n/ne';
-import type { SignInRefusal, SignInResult } from '@/lib/auth';
+import type { SignInRefusal, SignInResult } from '@/lib/state/auth';
 import { deferred } from '@/testing/deferred';
 
 const mockSignIn = jest.fn<Promise<SignInResult>, [string, string]>();
-jest.mock('@/lib/auth', () => ({
-  ...jest.requireActual('@/lib/auth'),
+jest.mock('@/lib/state/auth', () => ({
+  ...jest.requireActual('@/lib/state/auth'),
   useAuth: () => ({ signIn: mockSignIn }),
 }));
 

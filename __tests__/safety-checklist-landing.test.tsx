@@ -4,13 +4,13 @@ import { Text } from 'react-native';
 
 import SafetyChecklistScreen from '@/app/safety-checklist';
 import { LanguageProvider } from '@/i18n';
-import { useTovik, type OperationResult } from '@/lib/day';
-import { stopHref } from '@/lib/stopRoute';
-import { SAFETY_CHECK_KEYS } from '@/lib/types';
+import { useTovik, type OperationResult } from '@/lib/state/day';
+import { stopHref } from '@/lib/rules/stopRoute';
+import { SAFETY_CHECK_KEYS } from '@/lib/api/types';
 import { deferred, fakeStore, makeDay, press } from '@/testing/screens';
 
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const page = (label: string) =>

@@ -3,15 +3,15 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import SafetyChecklistScreen from '@/app/safety-checklist';
-import { AppAlert } from '@/lib/alert';
-import { useTovik, type DayStore, type OperationResult } from '@/lib/day';
-import { SAFETY_CHECK_KEYS, type SafetyCheckAnswer } from '@/lib/types';
+import { AppAlert } from '@/lib/platform/alert';
+import { useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
+import { SAFETY_CHECK_KEYS, type SafetyCheckAnswer } from '@/lib/api/types';
 import { palette } from '@/theme';
 import { deferred, fakeStore, makeDay, press, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() } }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const useTovikMock = jest.mocked(useTovik);

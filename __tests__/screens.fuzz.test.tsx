@@ -15,11 +15,11 @@ import PaymentScreen from '@/app/delivery/[id]/payment';
 import PodCameraScreen from '@/components/capture/PodCameraScreen';
 import ShortDeliveryScreen from '@/app/delivery/[id]/short';
 import SafetyChecklistScreen from '@/app/safety-checklist';
-import { useAuth } from '@/lib/auth';
-import { useTovik } from '@/lib/day';
-import { normalizeDayRecord } from '@/lib/dayRecord';
-import { clearDeliveryDraft } from '@/lib/draft';
-import type { DayRecord } from '@/lib/types';
+import { useAuth } from '@/lib/state/auth';
+import { useTovik } from '@/lib/state/day';
+import { normalizeDayRecord } from '@/lib/api/dayRecord';
+import { clearDeliveryDraft } from '@/lib/closeout/draft';
+import type { DayRecord } from '@/lib/api/types';
 import { baseSeed, randomFrom, withSeed, type Random } from '@/testing/fuzz';
 import { fakeStore, renderScreen } from '@/testing/screens';
 
@@ -30,10 +30,10 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(),
 }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/api/client', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-camera', () => {
   const granted = { granted: true, status: 'granted' };
@@ -47,8 +47,8 @@ jest.mock('expo-location', () => ({
   getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 27.7, longitude: 85.3 }, timestamp: 1 })),
 }));
 // The disclosure dialog is tested on its own; here it would only hold the camera screen on its question.
-jest.mock('@/lib/disclosure', () => ({
-  ...jest.requireActual('@/lib/disclosure'),
+jest.mock('@/lib/state/disclosure', () => ({
+  ...jest.requireActual('@/lib/state/disclosure'),
   runWithDisclosure: async (_kind: string, action: () => Promise<unknown>) => ({ ok: true, value: await action() }),
 }));
 

@@ -3,10 +3,10 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { NavigationGuard } from '@/components/NavigationGuard';
-import { AuthProvider, PROFILE_KEY, TOKEN_KEY, useAuth } from '@/lib/auth';
-import { secureStorage } from '@/lib/secureStorage';
+import { AuthProvider, PROFILE_KEY, TOKEN_KEY, useAuth } from '@/lib/state/auth';
+import { secureStorage } from '@/lib/storage/secureStorage';
 
-jest.mock('@/lib/secureStorage', () => ({
+jest.mock('@/lib/storage/secureStorage', () => ({
   secureStorage: { getItem: jest.fn(), getItemNow: undefined, setItem: jest.fn(), deleteItem: jest.fn() },
 }));
 

@@ -5,13 +5,13 @@ import { Text } from 'react-native';
 import DeliveryCardScreen from '@/app/delivery/[id]/index';
 import DeliveryFailedScreen from '@/app/delivery/[id]/failed';
 import { LanguageProvider } from '@/i18n';
-import { useTovik } from '@/lib/day';
-import { getDeliveryDraft } from '@/lib/draft';
-import { stopHref, useStopId } from '@/lib/stopRoute';
+import { useTovik } from '@/lib/state/day';
+import { getDeliveryDraft } from '@/lib/closeout/draft';
+import { stopHref, useStopId } from '@/lib/rules/stopRoute';
 import { fakeStore, makeDay, makeDelivery } from '@/testing/screens';
 
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // Ids are the server's opaque text: each of these once opened no card or another stop's card.

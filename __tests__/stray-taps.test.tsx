@@ -8,14 +8,14 @@ import PaymentScreen from '@/app/delivery/[id]/payment';
 import ShortDeliveryScreen from '@/app/delivery/[id]/short';
 import { SETTLE_MS } from '@/components/PressGuard';
 import { LanguageProvider } from '@/i18n';
-import { useTovik } from '@/lib/day';
-import { startDeliveryDraft } from '@/lib/draft';
-import { stopHref } from '@/lib/stopRoute';
+import { useTovik } from '@/lib/state/day';
+import { startDeliveryDraft } from '@/lib/closeout/draft';
+import { stopHref } from '@/lib/rules/stopRoute';
 import { fakeStore, makeDay, makeDelivery } from '@/testing/screens';
 
 jest.unmock('@/components/PressGuard');
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // One line delivered short, so the card leads to the short-delivery screen.

@@ -9,8 +9,8 @@ import TabsLayout from '@/app/(tabs)/_layout';
 import MeScreen from '@/app/(tabs)/me';
 import PodTabScreen from '@/app/(tabs)/pod';
 import RouteScreen from '@/app/(tabs)/route';
-import { useAuth } from '@/lib/auth';
-import { useTovik } from '@/lib/day';
+import { useAuth } from '@/lib/state/auth';
+import { useTovik } from '@/lib/state/day';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
 // The tab group is drawn by the navigator; only the bar it is given is wanted from it.
@@ -27,10 +27,10 @@ jest.mock('expo-router/js-tabs', () => {
   return { Tabs };
 });
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/api/client', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 // Android's three-button navigation bar.

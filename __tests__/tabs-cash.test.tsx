@@ -5,11 +5,11 @@ import { RefreshControl } from 'react-native';
 import CashTabScreen from '@/app/(tabs)/cash';
 import { LanguageToggle } from '@/components/LanguageToggle';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
-import { useTovik } from '@/lib/day';
-import type { DayRecord, Delivery } from '@/lib/types';
+import { useTovik } from '@/lib/state/day';
+import type { DayRecord, Delivery } from '@/lib/api/types';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 
 const mockedUseTovik = useTovik as jest.Mock;
 

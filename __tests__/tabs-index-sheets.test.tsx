@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppAlert } from '@/lib/alert';
-import { tovikApi } from '@/lib/api';
-import { useAuth } from '@/lib/auth';
-import type { OperationResult } from '@/lib/day';
-import type { DayRecord, Product, ProductSearchResult, VanLoadItem } from '@/lib/types';
+import { AppAlert } from '@/lib/platform/alert';
+import { tovikApi } from '@/lib/api/client';
+import { useAuth } from '@/lib/state/auth';
+import type { OperationResult } from '@/lib/state/day';
+import type { DayRecord, Product, ProductSearchResult, VanLoadItem } from '@/lib/api/types';
 import { deferred, makeDay, press } from '@/testing/screens';
 import { renderTrip } from '@/testing/trip';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn() } }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/api/client', () => ({ tovikApi: { searchProducts: jest.fn() } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const searchMock = jest.mocked(tovikApi.searchProducts);

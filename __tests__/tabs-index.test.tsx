@@ -2,21 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { RefreshControl } from 'react-native';
 
-import { AppAlert } from '@/lib/alert';
-import { useAuth } from '@/lib/auth';
+import { AppAlert } from '@/lib/platform/alert';
+import { useAuth } from '@/lib/state/auth';
 import { en } from '@/i18n/en';
-import type { OperationResult } from '@/lib/day';
-import type { TripAction } from '@/lib/trip';
-import type { DayRecord } from '@/lib/types';
+import type { OperationResult } from '@/lib/state/day';
+import type { TripAction } from '@/lib/rules/trip';
+import type { DayRecord } from '@/lib/api/types';
 import { deferred, makeDay, makeDelivery } from '@/testing/screens';
 import { renderTrip } from '@/testing/trip';
 import { TRIP_STATUS_CASES } from '@/testing/tripStatuses';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/api', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/api/client', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const useAuthMock = jest.mocked(useAuth);

@@ -4,16 +4,16 @@ import { Linking } from 'react-native';
 
 import MeScreen from '@/app/(tabs)/me';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
-import { AppAlert, type AlertButton } from '@/lib/alert';
-import { useAuth } from '@/lib/auth';
-import { useTovik } from '@/lib/day';
-import type { Profile } from '@/lib/types';
-import { PRIVACY_POLICY_URL } from '@/lib/config';
+import { AppAlert, type AlertButton } from '@/lib/platform/alert';
+import { useAuth } from '@/lib/state/auth';
+import { useTovik } from '@/lib/state/day';
+import type { Profile } from '@/lib/api/types';
+import { PRIVACY_POLICY_URL } from '@/lib/api/config';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/lib/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn(() => ({ unsentPhotos: [] })) }));
+jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn(() => ({ unsentPhotos: [] })) }));
 
 const mockedAlert = AppAlert as jest.Mock;
 

@@ -4,16 +4,16 @@ import { router } from 'expo-router';
 
 import PodTabScreen from '@/app/(tabs)/pod';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
-import { useAuth } from '@/lib/auth';
-import { API_BASE_URL } from '@/lib/config';
-import { useTovik } from '@/lib/day';
-import type { DayRecord, Delivery } from '@/lib/types';
-import type { UnsentPhoto } from '@/lib/unsentPhotos';
+import { useAuth } from '@/lib/state/auth';
+import { API_BASE_URL } from '@/lib/api/config';
+import { useTovik } from '@/lib/state/day';
+import type { DayRecord, Delivery } from '@/lib/api/types';
+import type { UnsentPhoto } from '@/lib/closeout/unsentPhotos';
 import { SEND_FAILURE_SHOWN_MS } from '@/components/podTab/UnsentPhotosCard';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
-jest.mock('@/lib/auth', () => ({ useAuth: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const photo = (id: string, photoUrl = `/media/${id}.jpg`) => ({ id, photoUrl });

@@ -4,13 +4,13 @@ import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import RouteScreen from '@/app/(tabs)/route';
-import { useTovik } from '@/lib/day';
-import type { Delivery } from '@/lib/types';
+import { useTovik } from '@/lib/state/day';
+import type { Delivery } from '@/lib/api/types';
 import { palette } from '@/theme';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn() } }));
-jest.mock('@/lib/day', () => ({ useTovik: jest.fn() }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const useTovikMock = jest.mocked(useTovik);

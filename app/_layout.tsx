@@ -4,9 +4,9 @@ import { AlertHost } from '@/components/AlertHost';
 import { CrashScreen } from '@/components/CrashScreen';
 import { NavigationGuard } from '@/components/NavigationGuard';
 import { LanguageProvider } from '@/i18n';
-import { AuthProvider } from '@/lib/auth';
-import { TovikProvider } from '@/lib/day';
-import { useCompactPortraitLock } from '@/lib/orientation';
+import { AuthProvider } from '@/lib/state/auth';
+import { TovikProvider } from '@/lib/state/day';
+import { useCompactPortraitLock } from '@/lib/platform/orientation';
 
 export default function RootLayout() {
   useCompactPortraitLock();

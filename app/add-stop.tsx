@@ -11,12 +11,12 @@ import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
-import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
-import { useTovik } from '@/lib/day';
+import { changeInDoubt, changeTargets } from '@/lib/state/changesInDoubt';
+import { useTovik } from '@/lib/state/day';
 import { rupees } from '@/util/format';
-import type { CandidateOrder } from '@/lib/types';
-import { useBusyFlag } from '@/lib/useBusyFlag';
-import { useResultAlert } from '@/lib/useResultAlert';
+import type { CandidateOrder } from '@/lib/api/types';
+import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
+import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 function close() {

@@ -12,13 +12,13 @@ import { Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
 import { useT } from '@/i18n';
-import { useAuth } from '@/lib/auth';
-import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
-import { useTovik } from '@/lib/day';
+import { useAuth } from '@/lib/state/auth';
+import { changeInDoubt, changeTargets } from '@/lib/state/changesInDoubt';
+import { useTovik } from '@/lib/state/day';
 import { plainNumber, readPositive, rupees } from '@/util/format';
-import { stopsCompletedText, summaryValues } from '@/lib/trip';
-import { useBusyFlag } from '@/lib/useBusyFlag';
-import { useResultAlert } from '@/lib/useResultAlert';
+import { stopsCompletedText, summaryValues } from '@/lib/rules/trip';
+import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
+import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 export default function DaySummaryScreen() {

@@ -11,12 +11,12 @@ import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
-import { changeInDoubt, changeTargets } from '@/lib/changesInDoubt';
-import { useTovik } from '@/lib/day';
-import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/trip';
-import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/types';
-import { useBusyFlag } from '@/lib/useBusyFlag';
-import { useResultAlert } from '@/lib/useResultAlert';
+import { changeInDoubt, changeTargets } from '@/lib/state/changesInDoubt';
+import { useTovik } from '@/lib/state/day';
+import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/rules/trip';
+import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/api/types';
+import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
+import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { palette, spacing } from '@/theme';
 
 export default function SafetyChecklistScreen() {

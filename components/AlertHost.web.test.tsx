@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { AppAlert } from '@/lib/alert.web';
-import { answerAlert, currentAlerts } from '@/lib/alertStore';
+import { AppAlert } from '@/lib/platform/alert.web';
+import { answerAlert, currentAlerts } from '@/lib/platform/alertStore';
 
 import { AlertHost } from './AlertHost.web';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { DialogButton, DialogFrame, DialogText } from '@/components/DialogFrame';
-import { answerAlert, currentAlerts, subscribeAlerts, type AlertButton } from '@/lib/alertStore';
+import { answerAlert, currentAlerts, subscribeAlerts, type AlertButton } from '@/lib/platform/alertStore';
 import { dialogColours, palette } from '@/theme';
 
 const colours = dialogColours.alert;

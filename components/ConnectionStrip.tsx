@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { AppText } from '@/components/AppText';
 import { useT } from '@/i18n';
-import { useOffline } from '@/lib/connection';
+import { useOffline } from '@/lib/platform/connection';
 import { palette, spacing } from '@/theme';
 
 /**

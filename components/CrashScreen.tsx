@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton } from '@/components/Buttons';
 import { LanguageScope, useT } from '@/i18n';
-import { crashLine } from '@/lib/crash';
-import { clearForcedCrash } from '@/lib/devCrash';
-import { hasKeptCloseout } from '@/lib/keptCloseout';
+import { crashLine } from '@/lib/platform/crash';
+import { clearForcedCrash } from '@/lib/platform/devCrash';
+import { hasKeptCloseout } from '@/lib/closeout/keptCloseout';
 import { palette, spacing } from '@/theme';
 
 /**

@@ -2,8 +2,8 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { memo, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/lib/auth';
-import { guardRedirect } from '@/lib/guard';
+import { useAuth } from '@/lib/state/auth';
+import { guardRedirect } from '@/lib/rules/guard';
 import { palette } from '@/theme';
 
 export function NavigationGuard() {

@@ -13,7 +13,7 @@ import {
   runWithDisclosure,
   type DisclosureKind,
   type GateResult,
-} from '@/lib/disclosure';
+} from '@/lib/state/disclosure';
 
 const ne = disclosureNe;
 

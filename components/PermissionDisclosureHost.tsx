@@ -7,7 +7,7 @@ import {
   setDisclosurePresenter,
   type DisclosureKind,
   type DisclosurePresenter,
-} from '@/lib/disclosure';
+} from '@/lib/state/disclosure';
 import { ownValue } from '@/util/records';
 import { useDisclosureCopy } from '@/i18n/useDisclosureCopy';
 import { dialogColours } from '@/theme';

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
 
-import { protectedImageSource } from '@/lib/config';
+import { protectedImageSource } from '@/lib/api/config';
 
 export interface ProtectedImageProps {
   path: string | null | undefined;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { API_BASE_URL } from '@/lib/config';
+import { API_BASE_URL } from '@/lib/api/config';
 
 import { ProtectedImage } from './ProtectedImage.web';
 

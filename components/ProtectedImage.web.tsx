@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, View } from 'react-native';
 
-import { protectedImageSource, type ImageSource } from '@/lib/config';
+import { protectedImageSource, type ImageSource } from '@/lib/api/config';
 
 import type { ProtectedImageProps } from './ProtectedImage';
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ConnectionArea } from '@/components/ConnectionStrip';
 import { PressGuard } from '@/components/PressGuard';
-import { throwIfCrashForced } from '@/lib/devCrash';
+import { throwIfCrashForced } from '@/lib/platform/devCrash';
 import { palette } from '@/theme';
 
 /**

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { useT } from '@/i18n';
-import { useTovik } from '@/lib/day';
+import { useTovik } from '@/lib/state/day';
 import { palette, radius, spacing } from '@/theme';
 
 /** While the last day fetch failed: what the tab shows may be an empty or an old day, and the driver is told so. */

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { DayRecord, Delivery } from '../lib/types';
+import type { DayRecord, Delivery } from '../lib/api/types';
 import {
   DRIVER,
   GREETING,

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { disclosureEn, disclosureNe } from '../i18n/disclosure';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { ROUTE_FILTERS } from '../lib/route';
+import { ROUTE_FILTERS } from '../lib/rules/route';
 
 import { describeViolations, injectAxe, seriousViolations, type AxeViolation } from './axe';
 import { DRIVER, chooseLanguage, launch, openAndSignIn, openApp, openTab, server, shot, signIn, takePhoto, type Session } from './harness';

@@ -1,4 +1,4 @@
-import { FAILURE_REASONS, SAFETY_CHECK_KEYS, SHORTAGE_REASONS } from '@/lib/types';
+import { FAILURE_REASONS, SAFETY_CHECK_KEYS, SHORTAGE_REASONS } from '@/lib/api/types';
 
 import { en, type CatalogueKey } from './en';
 import { ne } from './ne';

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { LoginBody, LoginResponse } from '../lib/types';
+import type { LoginBody, LoginResponse } from '../lib/api/types';
 import { ApiFailure } from './errors';
 import type { LoginRecord, SeedUser, ServerState, Session } from './state';
 

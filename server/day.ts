@@ -11,7 +11,7 @@ import {
   type SafetyChecksBody,
   type StartTripBody,
   type TripStatus,
-} from '../lib/types';
+} from '../lib/api/types';
 import { ApiFailure } from './errors';
 import { linesFor, newDeliveryId } from './seed';
 import { summarize, type DriverDay, type StoredDelivery, type StoredLine } from './state';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { DeliveryPhoto } from '../lib/types';
+import type { DeliveryPhoto } from '../lib/api/types';
 import type { PhotoParts } from './photos';
 
 export const PHOTO_PATH_PREFIX = '/api/mobile/tovik/photos/';

@@ -1,4 +1,4 @@
-import type { Product } from '../lib/types';
+import type { Product } from '../lib/api/types';
 import { ApiFailure } from './errors';
 
 const LIMIT_DEFAULT = 30;

@@ -14,7 +14,7 @@ import {
   type PackBody,
   type SafetyChecksBody,
   type StartTripBody,
-} from '../lib/types';
+} from '../lib/api/types';
 import { ApiFailure } from './errors';
 import { isCalendarDate } from './time';
 

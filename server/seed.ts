@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SAFETY_CHECK_KEYS, type Product } from '../lib/types';
+import { SAFETY_CHECK_KEYS, type Product } from '../lib/api/types';
 import type { DriverDay, OrderLine, SeedUser, StoredCandidate, StoredDelivery } from './state';
 
 export const SEED_USERS_FILE = path.join(__dirname, 'seed-users.json');

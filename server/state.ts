@@ -10,7 +10,7 @@ import type {
   ShortageReason,
   TripStatus,
   VanLoadItem,
-} from '../lib/types';
+} from '../lib/api/types';
 import { ReplayCache } from './replay-cache';
 import { PhotoStore } from './photo-store';
 

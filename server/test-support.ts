@@ -1,7 +1,7 @@
 // Shared by the server's tests: a quiet server, sign-in, JSON calls and a way to walk the trip forward.
 import type { FastifyInstance } from 'fastify';
 
-import { SAFETY_CHECK_KEYS, type DayRecord } from '../lib/types';
+import { SAFETY_CHECK_KEYS, type DayRecord } from '../lib/api/types';
 import { buildServer, stateOf, type ServerOptions } from './app';
 
 export const serverState = stateOf;

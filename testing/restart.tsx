@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a restart loads the modules afresh after a module reset, which only require can */
-import type { DayStore } from '@/lib/day';
+import type { DayStore } from '@/lib/state/day';
 
 // A phone that kills the app, in Jest: what is stored (AsyncStorage and the files) outlives a reset of every
 // module, and the app starts again from it. A plain `jest.resetModules()` would hand the next start an empty
@@ -66,7 +66,7 @@ interface StorageMock {
 export interface RunningApp {
   /** The day store as the screens see it now. */
   store: () => DayStore;
-  draft: typeof import('@/lib/draft');
+  draft: typeof import('@/lib/closeout/draft');
   act: (work: () => unknown) => Promise<void>;
 }
 
@@ -75,8 +75,8 @@ export function startApp(): RunningApp {
   // Required here, not imported: after a reset the app must run on the fresh copies, React included.
   // The pure entry: the main one registers cleanup hooks, which cannot be added while a test runs.
   const { act, render } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
-  const { TovikProvider, useTovik } = require('@/lib/day') as typeof import('@/lib/day');
-  const draft = require('@/lib/draft') as typeof import('@/lib/draft');
+  const { TovikProvider, useTovik } = require('@/lib/state/day') as typeof import('@/lib/state/day');
+  const draft = require('@/lib/closeout/draft') as typeof import('@/lib/closeout/draft');
   let current: DayStore | null = null;
   // No hooks of its own: this file's React is not the fresh one.
   function Probe() {

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
-import type { DayStore, OperationResult } from '@/lib/day';
-import { nextSequenceNo } from '@/lib/sequenceNo';
-import type { DayRecord, Delivery } from '@/lib/types';
+import type { DayStore, OperationResult } from '@/lib/state/day';
+import { nextSequenceNo } from '@/lib/state/sequenceNo';
+import type { DayRecord, Delivery } from '@/lib/api/types';
 
 export { deferred } from './deferred';
 
-// Shared by the screen tests, which mock '@/lib/day' and 'expo-router' themselves (jest.mock is per file).
+// Shared by the screen tests, which mock '@/lib/state/day' and 'expo-router' themselves (jest.mock is per file).
 
 const ok: OperationResult = { success: true, message: null };
 

@@ -1,9 +1,9 @@
 import TripScreen from '@/app/(tabs)/index';
-import { useTovik, type DayStore } from '@/lib/day';
+import { useTovik, type DayStore } from '@/lib/state/day';
 
 import { fakeStore, renderScreen } from './screens';
 
-/** Draws the Trip tab over a fake day store; the test file mocks '@/lib/day' for it. */
+/** Draws the Trip tab over a fake day store; the test file mocks '@/lib/state/day' for it. */
 export async function renderTrip(overrides: Partial<DayStore> = {}) {
   const store = fakeStore(overrides);
   jest.mocked(useTovik).mockReturnValue(store);

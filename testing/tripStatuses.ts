@@ -1,4 +1,4 @@
-import type { TripAction } from '@/lib/trip';
+import type { TripAction } from '@/lib/rules/trip';
 
 export interface TripStatusCase {
   name: string;

@@ -9,8 +9,8 @@ import { HeroBand } from '@/components/HeroBand';
 import { LanguageToggle } from '@/components/LanguageToggle';
 import { LabelledField } from '@/components/TextField';
 import { useLatestT, useT } from '@/i18n';
-import { LOGIN_ERROR_KEYS, useAuth } from '@/lib/auth';
-import { useBusyFlag } from '@/lib/useBusyFlag';
+import { LOGIN_ERROR_KEYS, useAuth } from '@/lib/state/auth';
+import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { palette, radius, spacing } from '@/theme';
 
 export default function LoginScreen() {

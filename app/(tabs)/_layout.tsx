@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { CrashScreen } from '@/components/CrashScreen';
 import { TabBar, type TabSpec } from '@/components/TabBar';
 import { useT, type CatalogueKey } from '@/i18n';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/lib/state/auth';
 import { palette } from '@/theme';
 
 const TABS: readonly { name: string; title: CatalogueKey; glyph: string }[] = [

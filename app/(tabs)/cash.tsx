@@ -10,10 +10,10 @@ import { Screen } from '@/components/Screen';
 import { TabList } from '@/components/TabList';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
-import { cashMetaLine, collectedPayments } from '@/lib/cash';
-import { useTovik } from '@/lib/day';
+import { cashMetaLine, collectedPayments } from '@/lib/rules/cash';
+import { useTovik } from '@/lib/state/day';
 import { rupees } from '@/util/format';
-import type { Delivery } from '@/lib/types';
+import type { Delivery } from '@/lib/api/types';
 import { palette, radius, spacing } from '@/theme';
 
 type CashItem = Delivery & { amountCollected: number };

@@ -9,12 +9,12 @@ import { SignOutButton } from '@/components/me/SignOutButton';
 import { Screen } from '@/components/Screen';
 import { useTabClearance } from '@/components/TabScroll';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
-import { useAuth } from '@/lib/auth';
-import { PRIVACY_POLICY_URL } from '@/lib/config';
-import { useTovik } from '@/lib/day';
-import { avatarInitial, profileValue } from '@/lib/me';
-import { waitingPhotos } from '@/lib/unsentPhotos';
+import { AppAlert } from '@/lib/platform/alert';
+import { useAuth } from '@/lib/state/auth';
+import { PRIVACY_POLICY_URL } from '@/lib/api/config';
+import { useTovik } from '@/lib/state/day';
+import { avatarInitial, profileValue } from '@/lib/rules/me';
+import { waitingPhotos } from '@/lib/closeout/unsentPhotos';
 import { ME_TAB_BAR_CLEARANCE, palette, radius, spacing } from '@/theme';
 
 const AVATAR_SIZE = 80;

@@ -10,11 +10,11 @@ import { Screen } from '@/components/Screen';
 import { TabList } from '@/components/TabList';
 import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
-import { useAuth } from '@/lib/auth';
-import { useTovik } from '@/lib/day';
-import { podGridItems, type PodGridItem } from '@/lib/podPhotos';
-import { deliveryById, nextStopId } from '@/lib/route';
-import { stopHref } from '@/lib/stopRoute';
+import { useAuth } from '@/lib/state/auth';
+import { useTovik } from '@/lib/state/day';
+import { podGridItems, type PodGridItem } from '@/lib/rules/podPhotos';
+import { deliveryById, nextStopId } from '@/lib/rules/route';
+import { stopHref } from '@/lib/rules/stopRoute';
 import { spacing } from '@/theme';
 
 const keyOf = (item: PodGridItem) => item.photo.id;

@@ -13,12 +13,12 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { StaleNotice } from '@/components/StaleNotice';
 import { TabList } from '@/components/TabList';
 import { useT } from '@/i18n';
-import { useTovik } from '@/lib/day';
-import { resumedScreens } from '@/lib/flowScreen';
-import type { FlowScreen } from '@/lib/savedFlow';
-import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/route';
-import { stopHref } from '@/lib/stopRoute';
-import type { Delivery } from '@/lib/types';
+import { useTovik } from '@/lib/state/day';
+import { resumedScreens } from '@/lib/closeout/flowScreen';
+import type { FlowScreen } from '@/lib/closeout/savedFlow';
+import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/rules/route';
+import { stopHref } from '@/lib/rules/stopRoute';
+import type { Delivery } from '@/lib/api/types';
 import { MIN_TOUCH, spacing } from '@/theme';
 
 const NO_DELIVERIES: Delivery[] = [];

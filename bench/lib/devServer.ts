@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { profileFrom } from '../../lib/profile';
-import type { Profile } from '../../lib/types';
+import { profileFrom } from '../../lib/api/profile';
+import type { Profile } from '../../lib/api/types';
 
 import { REPO, say } from './common';
 

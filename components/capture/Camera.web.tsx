@@ -2,7 +2,7 @@ import type { CameraPictureOptions } from 'expo-camera';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { CapturedPicture } from '@/lib/photoSize';
+import type { CapturedPicture } from '@/lib/closeout/photoSize';
 
 // The browser's camera as a video element over getUserMedia and a canvas for the still: expo-camera's web view brings
 // a barcode scanner, zoom, torch and lens settings that a delivery photo never uses.

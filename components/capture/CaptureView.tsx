@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
 import { useT } from '@/i18n';
-import { deletePhotoFile, keepPhotoFile } from '@/lib/keptPhotoFile';
+import { deletePhotoFile, keepPhotoFile } from '@/lib/storage/keptPhotoFile';
 import { randomKey } from '@/util/randomKey';
-import { lightPhoto } from '@/lib/photoScale';
+import { lightPhoto } from '@/lib/closeout/photoScale';
 import { palette, radius, spacing } from '@/theme';
 
 import { CameraView } from './Camera';

@@ -13,10 +13,11 @@ import { podColours } from '@/components/capture/colours';
 import { useCameraAccess } from '@/components/capture/useCameraAccess';
 import { useLocationFix } from '@/components/capture/useLocationFix';
 import { useT } from '@/i18n';
-import { draftHasNoShortage, draftOwnsPhoto, getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
-import { useFlowScreen } from '@/lib/flowScreen';
-import { deletePhotoFile } from '@/lib/keptPhotoFile';
-import { stopHref, useStopId } from '@/lib/stopRoute';
+import { draftOwnsPhoto, getDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import { draftHasNoShortage } from '@/lib/rules/card';
+import { useFlowScreen } from '@/lib/closeout/flowScreen';
+import { deletePhotoFile } from '@/lib/storage/keptPhotoFile';
+import { stopHref, useStopId } from '@/lib/rules/stopRoute';
 import { palette, spacing } from '@/theme';
 
 export default function PodCameraScreen() {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { runWithDisclosure } from '@/lib/disclosure';
+import { runWithDisclosure } from '@/lib/state/disclosure';
 
 import { useCameraPermissions } from './Camera';
 

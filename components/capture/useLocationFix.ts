@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { runWithDisclosure } from '@/lib/disclosure';
-import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
-import { askForLocation, currentCoords } from '@/lib/position';
+import { runWithDisclosure } from '@/lib/state/disclosure';
+import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import { askForLocation, currentCoords } from '@/lib/platform/position';
 
 export type LocationState = 'checking' | 'ok' | 'unavailable';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
-import type { DraftLine } from '@/lib/draft';
+import type { DraftLine } from '@/lib/closeout/draft';
 import { plainNumber } from '@/util/format';
 import { spacing } from '@/theme';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { ProtectedImage } from '@/components/ProtectedImage';
-import type { DeliveryPhoto } from '@/lib/types';
+import type { DeliveryPhoto } from '@/lib/api/types';
 import { palette, radius, spacing } from '@/theme';
 
 interface PodTileProps {

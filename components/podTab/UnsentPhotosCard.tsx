@@ -5,8 +5,8 @@ import { AppText } from '@/components/AppText';
 import { SecondaryButton, TextButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
-import { messageText, type AppMessage } from '@/lib/appMessage';
-import { waitingPhotos, type PhotoRefusal, type UnsentPhoto } from '@/lib/unsentPhotos';
+import { messageText, type AppMessage } from '@/lib/api/appMessage';
+import { waitingPhotos, type PhotoRefusal, type UnsentPhoto } from '@/lib/closeout/unsentPhotos';
 import { palette, radius, spacing } from '@/theme';
 
 /** How long a failed "Send now" says why on the card. */

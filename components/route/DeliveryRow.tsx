@@ -5,8 +5,8 @@ import { AppText } from '@/components/AppText';
 import { Pill } from '@/components/Pill';
 import { useT } from '@/i18n';
 import { rupees } from '@/util/format';
-import { statusPill } from '@/lib/route';
-import type { Delivery } from '@/lib/types';
+import { statusPill } from '@/lib/rules/route';
+import type { Delivery } from '@/lib/api/types';
 import { cardShadow, palette, radius, spacing } from '@/theme';
 
 interface DeliveryRowProps {

@@ -6,8 +6,8 @@ import { InDoubtNote } from '@/components/InDoubtNote';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { plainNumber } from '@/util/format';
-import { countText } from '@/lib/trip';
-import type { VanLoadItem } from '@/lib/types';
+import { countText } from '@/lib/rules/trip';
+import type { VanLoadItem } from '@/lib/api/types';
 import { palette, spacing } from '@/theme';
 
 import { CountCard } from './CountCard';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
-import type { SafetyCheckKey } from '@/lib/types';
+import type { SafetyCheckKey } from '@/lib/api/types';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
 
 interface SafetyItemCardProps {

@@ -4,7 +4,7 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
-import type { StatusCardContent, TripAction } from '@/lib/trip';
+import type { StatusCardContent, TripAction } from '@/lib/rules/trip';
 import { spacing } from '@/theme';
 
 const TEST_IDS: Readonly<Record<TripAction, string>> = {

@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
 
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
-import { useTovik } from '@/lib/day';
-import { useProductSearch } from '@/lib/productSearch';
-import { addDeclareRow, declareItems, setDeclarePieces, type DeclareRow } from '@/lib/trip';
-import type { Product } from '@/lib/types';
-import type { BusyFlag } from '@/lib/useBusyFlag';
-import { useResultAlert } from '@/lib/useResultAlert';
+import { AppAlert } from '@/lib/platform/alert';
+import { useTovik } from '@/lib/state/day';
+import { useProductSearch } from '@/lib/state/productSearch';
+import { addDeclareRow, declareItems, setDeclarePieces, type DeclareRow } from '@/lib/rules/trip';
+import type { Product } from '@/lib/api/types';
+import type { BusyFlag } from '@/lib/hooks/useBusyFlag';
+import { useResultAlert } from '@/lib/hooks/useResultAlert';
 
 export interface DeclareSheetState {
   visible: boolean;

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { useTovik } from '@/lib/day';
-import { packCountsFrom, packFields, setCount, vehicleRegNo, type PackCounts } from '@/lib/trip';
-import type { BusyFlag } from '@/lib/useBusyFlag';
-import { useResultAlert } from '@/lib/useResultAlert';
+import { useTovik } from '@/lib/state/day';
+import { packCountsFrom, packFields, setCount, vehicleRegNo, type PackCounts } from '@/lib/rules/trip';
+import type { BusyFlag } from '@/lib/hooks/useBusyFlag';
+import { useResultAlert } from '@/lib/hooks/useResultAlert';
 
 export interface PackSheetState {
   visible: boolean;

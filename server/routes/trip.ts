@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { DayRecord } from '../../lib/types';
+import type { DayRecord } from '../../lib/api/types';
 import { dayOf, driverOf, type RouteContext } from '../context';
 import { completeTrip, declareLoad, pack, startTrip, submitSafetyChecks } from '../day';
 import { once, send } from '../idempotency';

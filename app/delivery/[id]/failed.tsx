@@ -11,14 +11,14 @@ import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SendingLine } from '@/components/SendingLine';
 import { useT } from '@/i18n';
-import { changeInDoubt, closeoutTarget } from '@/lib/changesInDoubt';
-import { useTovik } from '@/lib/day';
-import { getFlowEntries, noteFailureReason } from '@/lib/draft';
-import { useFlowScreen } from '@/lib/flowScreen';
-import { useStopId } from '@/lib/stopRoute';
-import { FAILURE_REASONS, type FailureReason } from '@/lib/types';
-import { useBusyFlag } from '@/lib/useBusyFlag';
-import { useResultAlert } from '@/lib/useResultAlert';
+import { changeInDoubt, closeoutTarget } from '@/lib/state/changesInDoubt';
+import { useTovik } from '@/lib/state/day';
+import { getFlowEntries, noteFailureReason } from '@/lib/closeout/draft';
+import { useFlowScreen } from '@/lib/closeout/flowScreen';
+import { useStopId } from '@/lib/rules/stopRoute';
+import { FAILURE_REASONS, type FailureReason } from '@/lib/api/types';
+import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
+import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { spacing } from '@/theme';
 
 export default function DeliveryFailedScreen() {

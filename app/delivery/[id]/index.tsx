@@ -10,14 +10,15 @@ import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
-import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/card';
-import { useTovik } from '@/lib/day';
-import { draftHasNoShortage, getDeliveryDraft, startDeliveryDraft } from '@/lib/draft';
-import { useFlowScreen } from '@/lib/flowScreen';
+import { AppAlert } from '@/lib/platform/alert';
+import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/rules/card';
+import { useTovik } from '@/lib/state/day';
+import { getDeliveryDraft, startDeliveryDraft } from '@/lib/closeout/draft';
+import { draftHasNoShortage } from '@/lib/rules/card';
+import { useFlowScreen } from '@/lib/closeout/flowScreen';
 import { withEntry } from '@/util/records';
-import { deliveryById } from '@/lib/route';
-import { stopHref, useStopId } from '@/lib/stopRoute';
+import { deliveryById } from '@/lib/rules/route';
+import { stopHref, useStopId } from '@/lib/rules/stopRoute';
 import { palette, spacing } from '@/theme';
 
 function callShop(phone: string) {

@@ -12,14 +12,14 @@ import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
-import { AppAlert } from '@/lib/alert';
-import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/card';
-import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/draft';
-import { useFlowScreen } from '@/lib/flowScreen';
+import { AppAlert } from '@/lib/platform/alert';
+import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/rules/card';
+import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import { useFlowScreen } from '@/lib/closeout/flowScreen';
 import { plainNumber } from '@/util/format';
 import { withEntry } from '@/util/records';
-import { stopHref, useStopId } from '@/lib/stopRoute';
-import { SHORTAGE_REASONS } from '@/lib/types';
+import { stopHref, useStopId } from '@/lib/rules/stopRoute';
+import { SHORTAGE_REASONS } from '@/lib/api/types';
 import { palette, spacing } from '@/theme';
 
 export default function ShortDeliveryScreen() {
