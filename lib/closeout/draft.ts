@@ -1,5 +1,5 @@
 import { deletePhotoFile } from '../storage/keptPhotoFile';
-import { savedFlows, type FlowLine, type FlowScreen, type PaymentTexts, type SavedFlow } from './savedFlow';
+import { savedFlows, type FlowScreen, type PaymentTexts, type SavedFlow } from './savedFlow';
 import type { FailureReason } from '../api/types';
 import type { DraftLine } from '../rules/card';
 
