@@ -33,7 +33,7 @@ jest.mock('expo-router', () => ({
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/api/client', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
+jest.mock('@/lib/api/endpoints', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-camera', () => {
   const granted = { granted: true, status: 'granted' };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppAlert } from '@/lib/platform/alert';
-import { tovikApi } from '@/lib/api/client';
+import { tovikApi } from '@/lib/api/endpoints';
 import { useAuth } from '@/lib/state/auth';
 import type { OperationResult } from '@/lib/state/day';
 import type { DayRecord, Product, ProductSearchResult, VanLoadItem } from '@/lib/api/types';
@@ -12,7 +12,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), na
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/api/client', () => ({ tovikApi: { searchProducts: jest.fn() } }));
+jest.mock('@/lib/api/endpoints', () => ({ tovikApi: { searchProducts: jest.fn() } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const searchMock = jest.mocked(tovikApi.searchProducts);

@@ -16,7 +16,7 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), na
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/api/client', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
+jest.mock('@/lib/api/endpoints', () => ({ tovikApi: { searchProducts: jest.fn(async () => ({ products: [] })) } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const useAuthMock = jest.mocked(useAuth);

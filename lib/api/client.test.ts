@@ -8,7 +8,7 @@ import { FakeXhr } from '@/testing/fakeXhr';
 import type { ApiError } from './client';
 import type { CloseoutBody } from './types';
 
-type ApiModule = typeof import('./client');
+type ApiModule = typeof import('./client') & typeof import('./endpoints');
 type ConfigModule = typeof import('./config');
 
 // The browser's form part, so the upload reaches the test server as a real file.
@@ -65,7 +65,7 @@ function load(url: string | undefined, dev = true): { api: ApiModule; config: Co
     jest.isolateModules(() => {
       // A fresh load is the only way to read the origin again; import() would be asynchronous.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = { api: require('./client'), config: require('./config') };
+      loaded = { api: { ...require('./client'), ...require('./endpoints') }, config: require('./config') };
     });
   } finally {
     process.env.EXPO_PUBLIC_API_URL = before.url;

@@ -1,16 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { tovikApi } from '@/lib/api/client';
+import { tovikApi } from '@/lib/api/endpoints';
 import { NOT_SIGNED_IN, TovikProvider, useTovik } from '@/lib/state/day';
 import { normalizeDayRecord } from '@/lib/api/dayRecord';
 import type { DayRecord } from '@/lib/api/types';
 
 jest.mock('@/lib/state/auth', () => ({ useAuth: () => ({ token: 'tok' }) }));
-jest.mock('@/lib/api/client', () => ({
-  ApiError: jest.requireActual('@/lib/api/client').ApiError,
-  tovikApi: { getDay: jest.fn(), declareLoad: jest.fn() },
-}));
+jest.mock('@/lib/api/endpoints', () => ({ tovikApi: { getDay: jest.fn(), declareLoad: jest.fn() } }));
 
 const WELL_FORMED: DayRecord = {
   date: '2025-03-04',

@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ApiError, requestServerLogout, tovikApi } from '@/lib/api/client';
+import { ApiError, requestServerLogout } from '@/lib/api/client';
+import { tovikApi } from '@/lib/api/endpoints';
 import { AuthProvider, PROFILE_KEY, TOKEN_KEY, classifyLoginFailure, useAuth } from '@/lib/state/auth';
 import { secureStorage } from '@/lib/storage/secureStorage';
 import type { LoginResponse, Profile } from '@/lib/api/types';
@@ -12,9 +13,9 @@ jest.mock('@/lib/storage/secureStorage', () => ({
 
 jest.mock('@/lib/api/client', () => ({
   ApiError: jest.requireActual('@/lib/api/client').ApiError,
-  tovikApi: { login: jest.fn() },
   requestServerLogout: jest.fn(),
 }));
+jest.mock('@/lib/api/endpoints', () => ({ tovikApi: { login: jest.fn() } }));
 
 const storage = secureStorage as jest.Mocked<typeof secureStorage>;
 const login = tovikApi.login as jest.MockedFunction<typeof tovikApi.login>;

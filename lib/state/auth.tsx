@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { ApiError, requestServerLogout, tovikApi } from '../api/client';
+import { ApiError, requestServerLogout } from '../api/client';
+import { tovikApi } from '../api/endpoints';
 import { profileFrom } from '../api/profile';
 import { secureStorage } from '../storage/secureStorage';
 import type { Profile } from '../api/types';

@@ -4,7 +4,8 @@ import { addNetworkStateListener, type NetworkState } from 'expo-network';
 import { AppState, Pressable } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ApiError, TIMEOUT_MESSAGE, tovikApi } from '@/lib/api/client';
+import { ApiError, TIMEOUT_MESSAGE } from '@/lib/api/client';
+import { tovikApi } from '@/lib/api/endpoints';
 import { DAY_FETCH_FALLBACK, FALLBACK_KEYS, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
 import type { DayRecord } from '@/lib/api/types';
 import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
@@ -28,10 +29,7 @@ jest.mock('@/lib/storage/keptPhotoFile', () => ({
   sweepKeptFiles: jest.fn(async () => {}),
 }));
 
-jest.mock('@/lib/api/client', () => ({
-  ApiError: jest.requireActual('@/lib/api/client').ApiError,
-  gotNoAnswer: jest.requireActual('@/lib/api/client').gotNoAnswer,
-  answerInDoubt: jest.requireActual('@/lib/api/client').answerInDoubt,
+jest.mock('@/lib/api/endpoints', () => ({
   tovikApi: {
     getDay: jest.fn(),
     declareLoad: jest.fn(),

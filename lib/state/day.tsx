@@ -3,7 +3,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { en, type CatalogueKey } from '@/i18n/en';
 import { randomKey } from '@/util/randomKey';
 
-import { ApiError, answerInDoubt, tovikApi, type UploadProgress } from '../api/client';
+import { ApiError, answerInDoubt, type UploadProgress } from '../api/client';
+import { tovikApi } from '../api/endpoints';
 import { ownMessage, type AppMessage } from '../api/appMessage';
 import { useAuth } from './auth';
 import { useCatchUp } from './catchUp';

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { tovikApi } from '../api/client';
+import { tovikApi } from '../api/endpoints';
 import { useAuth } from './auth';
 import type { Product } from '../api/types';
 

@@ -20,8 +20,7 @@ jest.mock('@/lib/state/auth', () => ({
     return { token: signedIn?.token ?? null, profile: signedIn?.profile ?? null };
   },
 }));
-jest.mock('@/lib/api/client', () => ({
-  ...jest.requireActual('@/lib/api/client'),
+jest.mock('@/lib/api/endpoints', () => ({
   tovikApi: (globalThis as unknown as { __held: Held }).__held.api,
 }));
 jest.mock('@/lib/platform/alert', () => ({ AppAlert: (globalThis as unknown as { __held: Held }).__held.alert }));
