@@ -370,6 +370,8 @@ async function floods(task: WorkerTask, tallies: Map<string, Tally>, ready: () =
     head(`/api/mobile/tovik/deliveries/${encodeURIComponent(stopId)}/photos`, FORM_TYPE, 8 * 1024 * 1024, token) +
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="pod.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
   const connected: Promise<void>[] = [];
+  // Packets this small swamp the kernel's queues: some heads are still being resent when the header limit
+  // runs out, and those get the 408, lost to the client in the reset that follows ("closed").
   const trickles = Array.from(
     { length: TRICKLE_CONNECTIONS },
     () =>
@@ -405,7 +407,7 @@ async function floods(task: WorkerTask, tallies: Map<string, Tally>, ready: () =
           ),
         );
       }),
-  ).map((answer) => answer.then((got) => note(`${TRICKLE_CONNECTIONS} uploads a byte per packet (${TRICKLE_BYTES / 1024} KB each), 127.0.0.2`, 'held open', got)));
+  ).map((answer) => answer.then((got) => note(`${TRICKLE_CONNECTIONS} uploads a byte per packet (${TRICKLE_BYTES / 1024} KB each), 127.0.0.2`, 'held open / 408 / closed', got)));
   await Promise.all(connected);
 
   const body = `{"phone":"${'9'.repeat(HELD_BODY_BYTES - 200)}`;

@@ -29,7 +29,7 @@ export function readBody(stream: Readable, declared: string | undefined, limit: 
   let used = 0;
   return new Promise((resolve, reject) => {
     const settle = (error: unknown) => {
-      stream.off('data', onData).off('end', onEnd).off('error', settle).off('close', onClose);
+      stream.off('data', onData).off('end', onEnd).off('error', onClose).off('close', onClose);
       if (error) reject(error);
       else resolve(buffer.subarray(0, used));
     };
@@ -44,8 +44,9 @@ export function readBody(stream: Readable, declared: string | undefined, limit: 
       used += chunk.length;
     };
     const onEnd = () => settle(null);
+    // The client went away mid-body: nobody is left to read the answer, and nothing went wrong here.
     const onClose = () => settle(new ApiFailure(400, 'The request body was cut short.', 'INVALID_JSON'));
-    stream.on('data', onData).once('end', onEnd).once('error', settle).once('close', onClose);
+    stream.on('data', onData).once('end', onEnd).once('error', onClose).once('close', onClose);
   });
 }
 
