@@ -6,7 +6,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiError, TIMEOUT_MESSAGE } from '@/lib/api/client';
 import { tovikApi } from '@/lib/api/endpoints';
-import { DAY_FETCH_FALLBACK, FALLBACK_KEYS, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
+import { en } from '@/i18n/en';
+import { FALLBACK_KEYS, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
+import type { ChangeName } from '@/lib/state/changesInDoubt';
 import type { DayRecord } from '@/lib/api/types';
 import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
 import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/storage/keptPhotoFile';
@@ -107,7 +109,7 @@ describe('token watch', () => {
 describe('refresh', () => {
   it.each<[string, unknown, string, string | undefined]>([
     ['an ApiError', new ApiError('The server is down.', 502), 'The server is down.', undefined],
-    ['another failure', new TypeError('Network request failed'), DAY_FETCH_FALLBACK, 'messages.dayFetchFailed'],
+    ['another failure', new TypeError('Network request failed'), en['messages.dayFetchFailed'], 'messages.dayFetchFailed'],
   ])('keeps the earlier record on %s and sets error', async (_case, failure, message, messageKey) => {
     const { result } = await renderDay();
     api.getDay.mockRejectedValueOnce(failure);
@@ -229,7 +231,7 @@ describe('refresh', () => {
 });
 
 interface OperationCase {
-  name: keyof typeof FALLBACK_MESSAGES;
+  name: ChangeName;
   run: (store: DayStore) => Promise<OperationResult>;
   /** The arguments the API client must get, given the key or time stamp the store added. */
   sent: (added: string) => unknown[];
@@ -352,7 +354,7 @@ describe.each(CASES)('$name', (c) => {
       ApiError.own('messages.serverUnreachable', 0, { origin: 'http://x' }),
       { message: 'Could not reach the server at http://x.', messageKey: 'messages.serverUnreachable', messageParams: { origin: 'http://x' } },
     ],
-    ['any other failure with the fallback', new TypeError('boom'), { message: FALLBACK_MESSAGES[c.name], messageKey: FALLBACK_KEYS[c.name] }],
+    ['any other failure with the fallback', new TypeError('boom'), { message: en[FALLBACK_KEYS[c.name]], messageKey: FALLBACK_KEYS[c.name] }],
   ])('fails on %s and fetches nothing', async (_case, failure, message) => {
     const { result } = await renderDay();
     api[c.name].mockRejectedValue(failure);
@@ -371,7 +373,7 @@ describe.each(CASES)('$name', (c) => {
     await act(async () => {
       outcome = await c.run(result.current);
     });
-    expect(outcome).toEqual({ success: false, message: NOT_SIGNED_IN, messageKey: 'messages.notSignedIn' });
+    expect(outcome).toEqual({ success: false, message: en['messages.notSignedIn'], messageKey: 'messages.notSignedIn' });
     expect(api[c.name]).not.toHaveBeenCalled();
   });
 
@@ -394,8 +396,8 @@ describe.each(CASES)('$name', (c) => {
 
 describe('operation details', () => {
   it('uses the fixed English texts', () => {
-    expect([NOT_SIGNED_IN, DAY_FETCH_FALLBACK]).toEqual(['Not signed in.', 'Could not load today’s tovik data.']);
-    expect(FALLBACK_MESSAGES).toEqual({
+    expect([en['messages.notSignedIn'], en['messages.dayFetchFailed']]).toEqual(['Not signed in.', 'Could not load today’s tovik data.']);
+    expect(Object.fromEntries(Object.entries(FALLBACK_KEYS).map(([name, key]) => [name, en[key]]))).toEqual({
       declareLoad: 'Failed to declare the load.',
       pack: 'Failed to record the pack.',
       submitSafetyChecks: 'Failed to save the safety check.',
