@@ -15,7 +15,7 @@ import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/storage/k
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/closeout/unsentPhotos';
 import { CATCH_UP_DELAYS_MS } from '@/lib/state/catchUp';
 import { CHANGES_IN_DOUBT_KEY } from '@/lib/state/changesInDoubt';
-import { savedFlows } from '@/lib/closeout/savedFlow';
+import { keptDrafts } from '@/lib/closeout/keptDraft';
 import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
@@ -940,7 +940,7 @@ describe('unsent photos', () => {
     it('keeps the draft with its photo on the phone at sign-out and clears the cache but for the kept photos of every driver', async () => {
       const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
       startDeliveryDraft('d9', []);
-      updateDeliveryDraft({ photoUri: 'file:///cache/Camera/d9.jpg' });
+      updateDeliveryDraft('d9', { photoUri: 'file:///cache/Camera/d9.jpg' });
       jest.mocked(deletePhotoFile).mockClear();
       jest.mocked(sweepPhotoFiles).mockClear();
       mockToken = null;
@@ -951,7 +951,7 @@ describe('unsent photos', () => {
       expect(files()).toEqual([]);
       expect(sweepPhotoFiles).toHaveBeenCalledWith(['file:///cache/Camera/a.jpg', 'data:image/jpeg;base64,x', 'file:///cache/Camera/d9.jpg']);
       expect((await stored()).map((p) => p.id)).toEqual(['a', 'x']);
-      expect(await savedFlows.of('7')).toMatchObject({ deliveryId: 'd9', photoUri: 'file:///cache/Camera/d9.jpg' });
+      expect(await keptDrafts.of('7')).toMatchObject({ deliveryId: 'd9', photoUri: 'file:///cache/Camera/d9.jpg' });
     });
 
     it('clears the cache at start, and not again while the driver stays signed in', async () => {

@@ -4,7 +4,7 @@ import type { UploadProgress } from '../../api/client';
 import type { AppMessage } from '../../api/appMessage';
 import type { AddDeliveryFields, CloseoutFields, DayRecord, DeclareLoadItem, PackFields, SafetyCheckEntry } from '../../api/types';
 import { usePhotoQueue, type PhotoFields } from '../../closeout/photoQueue';
-import type { SavedFlow } from '../../closeout/savedFlow';
+import type { KeptDraft } from '../../closeout/keptDraft';
 import type { UnsentPhoto } from '../../closeout/unsentPhotos';
 import { useAuth } from '../auth';
 import type { ChangeInDoubt, ChangeName } from '../changesInDoubt';
@@ -33,7 +33,7 @@ export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'erro
   uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields, onProgress?: UploadProgress) => Promise<OperationResult>;
   /**
    * A stop's whole closeout: the closeout (sent again as it went when its last attempt got no answer), then,
-   * once the server has it, the photo through the unsent list, and the end of the draft and its saved flow.
+   * once the server has it, the photo through the unsent list, and the end of the draft and its kept copy.
    */
   closeoutStop: (
     deliveryId: string,
@@ -57,11 +57,11 @@ export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'erro
    */
   isInDoubt: (operation: ChangeName, about?: string) => ChangeInDoubt | null;
   /** A closeout kept on the phone from before a restart or a sign-in, whose stop is still pending. */
-  unfinishedFlow: SavedFlow | null;
+  unfinishedDraft: KeptDraft | null;
   /** Takes the unfinished closeout back as the draft. */
-  resumeFlow: () => SavedFlow | null;
+  resumeDraft: () => KeptDraft | null;
   /** Drops the unfinished closeout and its photo. */
-  discardFlow: () => Promise<void>;
+  discardDraft: () => Promise<void>;
 }
 
 const DayContext = createContext<DayStore | null>(null);
@@ -119,7 +119,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto, sendUnsentPhotos } = run;
   const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
   const { changesInDoubt, isInDoubt } = changes;
-  const { unfinishedFlow, resumeFlow, discardFlow } = kept;
+  const { unfinishedDraft, resumeDraft, discardDraft } = kept;
   const value = useMemo<DayStore>(
     () => ({
       day,
@@ -139,11 +139,11 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       removeRefusedPhoto,
       changesInDoubt,
       isInDoubt,
-      unfinishedFlow,
-      resumeFlow,
-      discardFlow,
+      unfinishedDraft,
+      resumeDraft,
+      discardDraft,
     }),
-    [day, loading, error, errorMessage, stale, refresh, operations, closeoutDelivery, uploadDeliveryPhoto, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, changesInDoubt, isInDoubt, unfinishedFlow, resumeFlow, discardFlow],
+    [day, loading, error, errorMessage, stale, refresh, operations, closeoutDelivery, uploadDeliveryPhoto, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, changesInDoubt, isInDoubt, unfinishedDraft, resumeDraft, discardDraft],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

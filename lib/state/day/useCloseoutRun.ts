@@ -3,8 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { UploadProgress } from '../../api/client';
 import { ownMessage, type AppMessage } from '../../api/appMessage';
 import type { CloseoutFields } from '../../api/types';
-import { endDeliveryDraft } from '../../closeout/draft';
-import { savedFlows } from '../../closeout/savedFlow';
+import { closeDeliveryDraft } from '../../closeout/draft';
 import type { PhotoFields, PhotoQueue } from '../../closeout/photoQueue';
 import type { UnsentPhoto } from '../../closeout/unsentPhotos';
 import { FALLBACK_KEYS, type useChanges } from './changes';
@@ -16,7 +15,7 @@ export type CloseoutPhase = { phase: 'closed' } | { phase: 'photo'; percent: num
 
 /**
  * A stop's closeout and its photo: the closeout (sent again as it went when its last attempt got no answer),
- * then, once the server has it, the photo through the unsent list, and the end of the draft and its saved flow.
+ * then, once the server has it, the photo through the unsent list, and the end of the draft and its kept copy.
  */
 export function useCloseoutRun(
   token: string | null,
@@ -57,8 +56,7 @@ export function useCloseoutRun(
         onPhase?.({ phase: 'closed' });
         // On the list before the day is fetched again: from here on a kill leaves the photo to the resend rounds.
         const listed = photo ? await writeAhead(deliveryId, photo) : null;
-        if (profileId) await savedFlows.forget(profileId, deliveryId);
-        endDeliveryDraft(deliveryId, photo?.uri ?? null);
+        await closeDeliveryDraft(profileId, deliveryId, photo?.uri ?? null);
         await fetchAfterChange(token);
         if (listed) {
           onPhase?.({ phase: 'photo', percent: 0 });

@@ -1,53 +1,44 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { CloseoutFields, DayRecord } from '../../api/types';
-import { endDeliveryDraft, getDeliveryDraft, onDraftChange, resumeDeliveryDraft, setDraftOwner } from '../../closeout/draft';
+import { discardKeptDraft, endDeliveryDraft, getDeliveryDraft, resumeDeliveryDraft, setDraftOwner, subscribe } from '../../closeout/draft';
 import { POD_FILE_NAME, POD_MIME_TYPE } from '../../closeout/fields';
 import type { PhotoFields } from '../../closeout/photoQueue';
-import { discardSavedFlow, savedFlows, type SavedFlow } from '../../closeout/savedFlow';
-import { unsentPhotos as unsentStore } from '../../closeout/unsentPhotos';
-import { deletePhotoFile, sweepKeptFiles, sweepPhotoFiles } from '../../storage/keptPhotoFile';
+import { keptDrafts, type KeptDraft } from '../../closeout/keptDraft';
+import { photoFiles } from '../../closeout/photoFiles';
 import { useResultAlert } from '../../hooks/useResultAlert';
 import { changesInDoubt, closeoutTarget } from '../changesInDoubt';
 import type { useCloseoutRun } from './useCloseoutRun';
 import type { Session } from './useDayRecord';
 
-const flowPhoto = (flow: SavedFlow): PhotoFields | null =>
-  flow.photoUri
+const keptPhoto = (kept: KeptDraft): PhotoFields | null =>
+  kept.photoUri
     ? {
-        uri: flow.photoUri,
+        uri: kept.photoUri,
         fileName: POD_FILE_NAME,
         mimeType: POD_MIME_TYPE,
-        ...(flow.gpsLatitude != null ? { gpsLatitude: flow.gpsLatitude } : {}),
-        ...(flow.gpsLongitude != null ? { gpsLongitude: flow.gpsLongitude } : {}),
+        ...(kept.gpsLatitude != null ? { gpsLatitude: kept.gpsLatitude } : {}),
+        ...(kept.gpsLongitude != null ? { gpsLongitude: kept.gpsLongitude } : {}),
       }
     : null;
 
-/**
- * At start and at sign-out no closeout is under way: every shot left in the cache is one nobody needs, but
- * for the unsent photos and the closeouts kept on the phone whose copy failed.
- */
+/** The photo files nobody needs go at start and at sign-out, when no closeout is under way. */
 export function useShotSweep(token: string | null): void {
-  const clearShots = useCallback(async (atStart: boolean) => {
-    const keep = [...(await unsentStore.read()).map((photo) => photo.uri), ...(await savedFlows.all()).flatMap((flow) => (flow.photoUri ? [flow.photoUri] : []))];
-    await sweepPhotoFiles(keep);
-    if (atStart) await sweepKeptFiles(keep);
-  }, []);
   useEffect(() => {
-    void clearShots(true);
-  }, [clearShots]);
+    void photoFiles.sweep(true);
+  }, []);
   const before = useRef(token);
   useEffect(() => {
     const signedOut = before.current !== null && token === null;
     before.current = token;
-    if (signedOut) void clearShots(false);
-  }, [token, clearShots]);
+    if (signedOut) void photoFiles.sweep(false);
+  }, [token]);
 }
 
 /**
  * What the phone keeps, set against each day record that arrives: changes of a day that is over go; a
  * closeout in doubt whose stop the server shows closed goes again by itself, so the server answers it as it
- * answered the first; a kept flow of a pending stop is offered, any other is dropped with its photo.
+ * answered the first; a kept draft of a pending stop is offered, any other is dropped with its photo.
  */
 export function useKept(
   profileId: string | null,
@@ -57,8 +48,8 @@ export function useKept(
   { closeoutStop, finishing }: Pick<ReturnType<typeof useCloseoutRun>, 'closeoutStop' | 'finishing'>,
 ) {
   const alertResult = useResultAlert();
-  const [unfinished, setUnfinished] = useState<SavedFlow | null>(null);
-  const unfinishedFlow = unfinished && unfinished.profileId === profileId ? unfinished : null;
+  const [unfinished, setUnfinished] = useState<KeptDraft | null>(null);
+  const unfinishedDraft = unfinished && unfinished.profileId === profileId ? unfinished : null;
 
   useEffect(() => {
     setDraftOwner(profileId ? { profileId, date: loadDate ?? '' } : null);
@@ -66,14 +57,15 @@ export function useKept(
 
   // A draft that starts or resumes is the driver's closeout now: the card offering the kept one goes, and a
   // closeout started afresh in its place leaves the kept one's photo without a use.
-  const offered = useRef<SavedFlow | null>(null);
+  const offered = useRef<KeptDraft | null>(null);
   useEffect(() => {
     offered.current = unfinished;
   }, [unfinished]);
   useEffect(
     () =>
-      onDraftChange((change) => {
-        if (change === 'started' && offered.current?.photoUri) void deletePhotoFile(offered.current.photoUri);
+      subscribe((change) => {
+        if (change === 'updated') return;
+        if (change === 'started') photoFiles.drop(offered.current?.photoUri);
         offered.current = null;
         setUnfinished(null);
       }),
@@ -93,47 +85,47 @@ export function useKept(
         const deliveryId = change.target.slice(closeoutTarget('').length);
         const stop = stopOf(deliveryId);
         if (!stop || stop.status === 'pending' || finishing.has(deliveryId)) continue;
-        const flow = await savedFlows.of(owner);
-        const ownFlow = flow?.deliveryId === deliveryId ? flow : null;
-        const result = await closeoutStop(deliveryId, change.body as CloseoutFields, ownFlow ? flowPhoto(ownFlow) : null);
+        const kept = await keptDrafts.of(owner);
+        const ownKept = kept?.deliveryId === deliveryId ? kept : null;
+        const result = await closeoutStop(deliveryId, change.body as CloseoutFields, ownKept ? keptPhoto(ownKept) : null);
         if (result.success || (await changesInDoubt.find(owner, 'closeoutDelivery', change.target))) continue;
         // The server refused it: the closeout will not go on.
-        if (ownFlow) {
-          await discardSavedFlow(ownFlow);
+        if (ownKept) {
+          await discardKeptDraft(ownKept);
           endDeliveryDraft(deliveryId, null);
         }
         alertResult((change.body as CloseoutFields).status === 'failed' ? 'failed.title' : 'payment.title', result);
       }
-      const flow = await savedFlows.of(owner);
-      if (!flow || !stillHere() || finishing.has(flow.deliveryId)) return;
-      const stop = flow.date === record.date ? stopOf(flow.deliveryId) : undefined;
+      const kept = await keptDrafts.of(owner);
+      if (!kept || !stillHere() || finishing.has(kept.deliveryId)) return;
+      const stop = kept.date === record.date ? stopOf(kept.deliveryId) : undefined;
       if (stop?.status === 'pending') {
-        if (!getDeliveryDraft(flow.deliveryId)) setUnfinished(flow);
+        if (!getDeliveryDraft(kept.deliveryId)) setUnfinished(kept);
         return;
       }
-      if (await changesInDoubt.find(owner, 'closeoutDelivery', closeoutTarget(flow.deliveryId))) return;
+      if (await changesInDoubt.find(owner, 'closeoutDelivery', closeoutTarget(kept.deliveryId))) return;
       // Closed elsewhere, or a day that is over: nothing is left to send.
-      await discardSavedFlow(flow);
-      endDeliveryDraft(flow.deliveryId, null);
+      await discardKeptDraft(kept);
+      endDeliveryDraft(kept.deliveryId, null);
       setUnfinished(null);
     },
     [session, showDoubts, closeoutStop, finishing, alertResult],
   );
 
   /** Takes the unfinished closeout back as the draft. */
-  const resumeFlow = useCallback(() => {
-    if (!unfinishedFlow) return null;
-    resumeDeliveryDraft(unfinishedFlow);
+  const resumeDraft = useCallback(() => {
+    if (!unfinishedDraft) return null;
+    resumeDeliveryDraft(unfinishedDraft);
     setUnfinished(null);
-    return unfinishedFlow;
-  }, [unfinishedFlow]);
+    return unfinishedDraft;
+  }, [unfinishedDraft]);
 
   /** Drops the unfinished closeout and its photo. */
-  const discardFlow = useCallback(async () => {
-    if (!unfinishedFlow) return;
+  const discardDraft = useCallback(async () => {
+    if (!unfinishedDraft) return;
     setUnfinished(null);
-    await discardSavedFlow(unfinishedFlow);
-  }, [unfinishedFlow]);
+    await discardKeptDraft(unfinishedDraft);
+  }, [unfinishedDraft]);
 
-  return { settleKept, unfinishedFlow, resumeFlow, discardFlow };
+  return { settleKept, unfinishedDraft, resumeDraft, discardDraft };
 }
