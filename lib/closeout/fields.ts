@@ -50,7 +50,7 @@ export function prefilledAmountText(amountDue: number | null | undefined): strin
  * What a closeout that went without an answer held, for the screen to show in place of its fields: the next
  * press sends exactly that again. Lines keep the draft's names; none for a failed-stop closeout.
  */
-export function sentPaymentEntries(body: unknown, lines: readonly DraftLine[]): { texts: PaymentTexts; lines: DraftLine[] } | null {
+export function sentPaymentTexts(body: unknown, lines: readonly DraftLine[]): { texts: PaymentTexts; lines: DraftLine[] } | null {
   const sent = isObject(body) ? (body as Partial<DeliveredCloseoutFields>) : null;
   if (!sent || !Array.isArray(sent.items)) return null;
   const names = new Map(lines.map((line) => [line.productId, line]));

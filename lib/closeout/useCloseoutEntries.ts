@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { FailureReason } from '../api/types';
 import { getDraftEntries, noteFailureReason, notePaymentTexts, type DraftLine, type PaymentTexts } from './draft';
-import { prefilledAmountText, sentPaymentEntries } from './fields';
+import { prefilledAmountText, sentPaymentTexts } from './fields';
 import type { FinishCloseout } from './useFinishCloseout';
 
 /**
@@ -18,7 +18,7 @@ export function usePaymentTexts(id: string, amountDue: number | null | undefined
   useEffect(() => {
     notePaymentTexts(id, texts);
   }, [id, texts]);
-  const sent = inDoubt && draft ? sentPaymentEntries(inDoubt.body, draft.items) : null;
+  const sent = inDoubt && draft ? sentPaymentTexts(inDoubt.body, draft.items) : null;
   const edit = (patch: Partial<PaymentTexts>) => setTexts((current) => ({ ...current, ...patch }));
   const lines: readonly DraftLine[] = sent?.lines ?? draft?.items ?? [];
   return { texts, shown: sent?.texts ?? texts, lines, sent: sent !== null, edit };
