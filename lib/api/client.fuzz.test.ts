@@ -156,7 +156,8 @@ function expectedOutcome(a: Answer): Outcome {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(UNREADABLE_RESPONSE_MESSAGE, a.status);
   const body = parsed as Record<string, unknown>;
   if (a.status >= 200 && a.status < 300 && body.success !== false) return { resolves: parsed };
-  const message = typeof body.message === 'string' && body.message !== '' ? body.message : REQUEST_FAILED_MESSAGE;
+  const sent = body.message === undefined || body.message === null ? '' : typeof body.message === 'string' ? body.message : JSON.stringify(body.message);
+  const message = sent.trim() !== '' ? sent : REQUEST_FAILED_MESSAGE;
   return fail(message, a.status, typeof body.code === 'string' ? body.code : undefined);
 }
 
@@ -210,12 +211,16 @@ describe('request against generated responses', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a number', '{"success":false,"message":404}', REQUEST_FAILED_MESSAGE],
-    ['an object', '{"success":false,"message":{"en":"No."}}', REQUEST_FAILED_MESSAGE],
-    ['a list of texts', '{"message":["No."]}', REQUEST_FAILED_MESSAGE],
+    ['a number', '{"success":false,"message":404}', '404'],
+    ['an object', '{"success":false,"message":{"en":"No."}}', '{"en":"No."}'],
+    ['a list of texts', '{"message":["No."]}', '["No."]'],
+    ['none', '{"success":false}', REQUEST_FAILED_MESSAGE],
+    ['null', '{"message":null}', REQUEST_FAILED_MESSAGE],
     ['an empty text', '{"message":""}', REQUEST_FAILED_MESSAGE],
+    ['blanks', '{"message":" \\n"}', REQUEST_FAILED_MESSAGE],
+    ['false', '{"message":false}', 'false'],
     ['text', '{"message":"No."}', 'No.'],
-  ])('takes the failure message from the body only when it is non-empty text: %s', async (_case, body, message) => {
+  ])('takes the failure message from the body, as text, unless it is missing or blank: %s', async (_case, body, message) => {
     global.fetch = jest.fn(async () => new Response(body, { status: 422 }));
     await expect(request('/x')).rejects.toMatchObject({ name: 'ApiError', message, status: 422 });
   });

@@ -156,8 +156,19 @@ function readAnswer<T>(status: number, text: string): T {
 
   if (status >= 200 && status < 300 && parsed.success !== false) return parsed as T;
   const code = typeof parsed.code === 'string' ? parsed.code : undefined;
-  if (typeof parsed.message === 'string' && parsed.message) throw new ApiError(parsed.message, status, code);
+  const message = serverWords(parsed.message);
+  if (message) throw new ApiError(message, status, code);
   throw ApiError.own('messages.requestFailed', status, undefined, code);
+}
+
+/**
+ * A refusal's `message` as the server sent it, a value that is not text in its JSON form. None when it sent
+ * none, or only blanks: an alert without words tells the driver less than "Request failed.".
+ */
+function serverWords(message: unknown): string | undefined {
+  if (message === undefined || message === null) return undefined;
+  const text = typeof message === 'string' ? message : JSON.stringify(message);
+  return text.trim() ? text : undefined;
 }
 
 /** A failure after which nothing is known of what the server did: no answer reached the app. */
