@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -16,6 +15,7 @@ import { useAuth } from '@/lib/state/auth';
 import { useTovik } from '@/lib/state/day';
 import { plainNumber, readPositive, rupees } from '@/util/format';
 import { stopsCompletedText, summaryValues } from '@/lib/rules/trip';
+import { landOnTab } from '@/lib/hooks/landOnTab';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { palette, spacing } from '@/theme';
@@ -38,8 +38,7 @@ export default function DaySummaryScreen() {
     void run(() =>
       completeTrip(readPositive(odometer) ?? undefined).then((result) => {
         alertResult('summary.title', result, { name: profile?.name ?? '' });
-        // Back down to the tabs already below, so the summary leaves the stack without a second copy of them.
-        if (result.success) router.dismissTo('/(tabs)');
+        if (result.success) landOnTab('/(tabs)');
       }),
     );
   };

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -14,6 +13,7 @@ import { useT } from '@/i18n';
 import { useTovik } from '@/lib/state/day';
 import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/rules/trip';
 import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/api/types';
+import { landOnTab } from '@/lib/hooks/landOnTab';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { palette, spacing } from '@/theme';
@@ -36,8 +36,7 @@ export default function SafetyChecklistScreen() {
     void run(() =>
       submitSafetyChecks(safetyEntries(answers)).then((result) => {
         alertResult('safety.title', result);
-        // Not back(): the driver may have opened another screen while the save was on its way.
-        if (result.success) router.dismissTo('/(tabs)');
+        if (result.success) landOnTab('/(tabs)');
       }),
     );
   };

@@ -153,6 +153,12 @@ export const latinLineHeight = Object.fromEntries(
   ]),
 ) as Readonly<Record<TypographyPreset, number>>;
 
+/** Each preset's size and line at the smallest share a figure drawn to fit (`FitText`) shrinks to. */
+export const smallestFit = (preset: TypographyPreset) => ({
+  fontSize: typography[preset].fontSize * FIT_MIN_SCALE,
+  lineHeight: Math.ceil(typography[preset].lineHeight * FIT_MIN_SCALE),
+});
+
 /**
  * What the driver types into a field. No line height: a field shows one line in a box of its own height, and a
  * line height on an Android text input moves its text off the caret.
