@@ -352,9 +352,16 @@ const DAY: readonly Step[] = [
     },
   },
   {
-    name: 'trip-day-closed',
+    name: 'finish-day-question',
     reach: async (page) => {
       await page.getByTestId('summary-done').click();
+      await alert(page).waitFor();
+    },
+  },
+  {
+    name: 'trip-day-closed',
+    reach: async (page, lang) => {
+      await dismissAlert(page, lang.t['home.finishDayBtn']);
       await dismissAlert(page);
       await page.getByTestId('trip-status').filter({ visible: true }).waitFor();
       await page.getByTestId('trip-finish').filter({ visible: true }).waitFor({ state: 'detached' });

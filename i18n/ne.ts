@@ -160,6 +160,7 @@ export const ne = {
   'summary.stopsFailed': 'असफल स्टप',
   'summary.doneBtn': 'सकियो',
   'summary.odometerEndLabel': 'अन्तिम ओडोमिटर (ऐच्छिक)',
+  'summary.pendingQuestion': 'सेवा दिन बाँकी स्टप: {n}। जे भए पनि आजको काम सक्ने?',
 
   'podTab.title': 'डेलिभरीको प्रमाण',
   'podTab.empty': 'आज अहिलेसम्म कुनै फोटो खिचिएको छैन।',
