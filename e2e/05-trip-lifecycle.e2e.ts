@@ -291,8 +291,11 @@ describe('the trip from an empty van to a closed day', () => {
     assert.deepEqual(tiles, ['Stops completed 0/6', 'Cash collected NPR 0', 'Failed stops 0']);
     await page.getByTestId('summary-odometer').fill('152.5');
     await shot(page, '05-summary-en');
-    assert.equal(await pressForAlert(page, 'summary-done', undefined, 'Finish day'), 'Stops not served yet: 6. Finish the day anyway? Cancel Finish day');
+    await page.getByTestId('summary-done').click();
+    assert.equal(flat(await alertText(page)), 'Stops not served yet: 6. Finish the day anyway? Cancel Finish day');
+    await page.waitForTimeout(300);
     assert.deepEqual(await logOf('POST', '/api/mobile/tovik/complete-trip'), [], 'nothing went before the answer');
+    await answerAlert(page, 'Finish day');
     assert.equal(flat(await alertText(page)), 'Great work today, Ram Bahadur Thapa! Day closed: 0 of 6 stops completed. OK');
     await answerAlert(page);
     await page.getByTestId('summary-done').waitFor({ state: 'detached' });

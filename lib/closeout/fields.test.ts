@@ -114,7 +114,7 @@ describe('photoUploadFor', () => {
 describe('prefilledAmountText', () => {
   it.each<[number | null | undefined, string]>([
     [250, '250'],
-    [250.5, '250.5'],
+    [250.5, '250.50'],
     [0, '0'],
     [null, ''],
     [undefined, ''],

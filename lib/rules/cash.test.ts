@@ -1,6 +1,6 @@
 import { en } from '@/i18n/en';
 
-import { cashMetaLine, collectedPayments } from './cash';
+import { amountDueText, cashMetaLine, collectedPayments } from './cash';
 import type { CashDelivery } from './cash';
 
 const stop = (id: string, amountCollected: number | null | undefined, extra: Partial<CashDelivery> = {}): CashDelivery => ({
@@ -48,5 +48,25 @@ describe('cashMetaLine', () => {
     [undefined, undefined, ''],
   ])('method %p and receipt %p → %p', (paymentMethod, receiptNo, expected) => {
     expect(cashMetaLine({ paymentMethod, receiptNo }, t)).toBe(expected);
+  });
+});
+
+describe('amountDueText', () => {
+  it.each<[number, string]>([
+    [4251, '4251'],
+    [4250.5, '4250.50'],
+    [4250.05, '4250.05'],
+    [250.75, '250.75'],
+    [0.1 + 0.2, '0.30'],
+    // Below half a paisa the amount is whole; from half a paisa it carries paisa.
+    [4250.004, '4250'],
+    [4250.005, '4250.01'],
+    [4250.995, '4251'],
+    [0, '0'],
+    [-12.5, '-12.50'],
+    [1.005, '1.01'],
+    [1234567.89, '1234567.89'],
+  ])('%p reads %p', (amount, text) => {
+    expect(amountDueText(amount)).toBe(text);
   });
 });

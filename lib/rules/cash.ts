@@ -1,4 +1,5 @@
 import type { CatalogueKey } from '@/i18n';
+import { plainNumber, roundHalfAway } from '@/util/format';
 import { ownValue } from '@/util/records';
 
 import type { Delivery, PaymentMethod } from '../api/types';
@@ -8,6 +9,16 @@ export const PAYMENT_METHOD_KEYS: Readonly<Record<PaymentMethod, CatalogueKey>> 
   digital_qr: 'payment.methodDigitalQr',
   credit: 'payment.methodCredit',
 };
+
+/**
+ * The amount due as the payment screen shows it, in its heading and its field alike: whole rupees without a point,
+ * else rupees and two digits of paisa, so the figure the driver reads is the figure the field holds.
+ */
+export function amountDueText(amount: number): string {
+  // The product is read back at 15 digits first: 1.005 × 100 is 100.49999999999999 in binary.
+  const paisa = roundHalfAway(Number((amount * 100).toPrecision(15)));
+  return paisa % 100 === 0 ? plainNumber(paisa / 100) : (paisa / 100).toFixed(2);
+}
 
 export type CashDelivery = Pick<Delivery, 'id' | 'storeName' | 'amountCollected' | 'paymentMethod' | 'receiptNo'>;
 

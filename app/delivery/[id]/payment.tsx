@@ -15,7 +15,7 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
-import { PAYMENT_METHOD_KEYS } from '@/lib/rules/cash';
+import { PAYMENT_METHOD_KEYS, amountDueText } from '@/lib/rules/cash';
 import { buildCloseoutFields, photoUploadFor, prefilledAmountText, sentPaymentEntries } from '@/lib/closeout/fields';
 import { changeInDoubt, closeoutTarget } from '@/lib/state/changesInDoubt';
 import { useTovik, type CloseoutPhase } from '@/lib/state/day';
@@ -23,7 +23,7 @@ import { getDeliveryDraft, getFlowEntries, type DeliveryDraft, notePaymentTexts,
 import { useFlowScreen } from '@/lib/closeout/flowScreen';
 import { deliveryById } from '@/lib/rules/route';
 import { useStopId } from '@/lib/rules/stopRoute';
-import { plainNumber, rupees } from '@/util/format';
+import { plainNumber } from '@/util/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/api/types';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
@@ -96,7 +96,7 @@ export default function PaymentScreen() {
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {amountDue != null ? (
             <AppText preset="heading" testID="payment-amount-due">
-              {`${t('payment.amountDueLabel')}: ${rupees(amountDue, t('common.rupee'))}`}
+              {`${t('payment.amountDueLabel')}: ${t('common.rupee')} ${amountDueText(amountDue)}`}
             </AppText>
           ) : null}
           <LabelledField
