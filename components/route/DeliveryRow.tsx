@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { Pill } from '@/components/Pill';
+import { notingPress } from '@/components/PressGuard';
 import { useT } from '@/i18n';
 import { rupees } from '@/util/format';
 import { statusPill } from '@/lib/rules/route';
@@ -34,7 +35,7 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, not
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={() => onPress(delivery.id)}
+      onPress={notingPress(() => onPress(delivery.id))}
       testID={`route-row-${delivery.id}`}
       style={({ pressed }) => [styles.row, !disabled && pressed && styles.pressed]}
     >
