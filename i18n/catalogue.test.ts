@@ -152,7 +152,7 @@ describe('catalogue tables', () => {
       '{n} वस्तु असफल भयो। तपाईं अझै भ्रमण सुरु गर्न सक्नुहुन्छ — यो तपाईंको सुपरभाइजरका लागि रेकर्ड गरिन्छ।',
     ],
     ['route.title', 'रुट ({n})'],
-    ['delivery.vsVanStock', 'भ्यानमा {n} छ'],
+    ['delivery.vsVanStock', 'भ्यानमा {n}\u00a0छ'],
     ['pod.skipBtn', 'फोटो नखिच्नुहोस्'],
     ['payment.methodDigitalQr', 'QR / वालेट'],
     ['summary.title', 'आज राम्रो काम भयो, {name}!'],

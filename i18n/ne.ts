@@ -109,7 +109,8 @@ export const ne = {
   'delivery.title': 'डेलिभरी',
   'delivery.call': 'कल गर्नुहोस्',
   'delivery.shippedLabel': 'पठाइएको',
-  'delivery.vsVanStock': 'भ्यानमा {n} छ',
+  // A no-break space keeps छ with its number when the line wraps.
+  'delivery.vsVanStock': 'भ्यानमा {n} छ',
   'delivery.cantDeliverBtn': 'यो स्टपमा डेलिभरी गर्न सकिँदैन',
   'delivery.nextBtn': 'अर्को: फोटो',
   'delivery.noItemsNote': 'कम्तीमा एउटा सामानको डेलिभर गरिएको संख्या शून्यभन्दा बढी राख्नुहोस्।',
