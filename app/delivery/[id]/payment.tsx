@@ -23,7 +23,6 @@ import { getDeliveryDraft, getFlowEntries, type DeliveryDraft, notePaymentTexts,
 import { useFlowScreen } from '@/lib/closeout/flowScreen';
 import { deliveryById } from '@/lib/rules/route';
 import { useStopId } from '@/lib/rules/stopRoute';
-import { plainNumber } from '@/util/format';
 import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/api/types';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
@@ -105,7 +104,6 @@ export default function PaymentScreen() {
             onChangeText={setAmountText}
             editable={!sent}
             keyboardType="decimal-pad"
-            placeholder={plainNumber(0)}
             testID="payment-amount"
           />
           <ChoiceChips
