@@ -69,12 +69,14 @@ describe('DeliveryCardScreen', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
   });
 
-  it('prefills the stop’s own lines and shows the van stock where the van has the product', async () => {
-    await renderCard(dayWith([own('A', 10, 12), own('B', 5, 2.5), own('Z', 1, 1)]));
-    expect([field('A'), field('B'), field('Z')]).toEqual(['12', '2.5', '1']);
-    expect(screen.getByText('van has 30')).toBeTruthy();
-    expect(screen.getByText('van has 0')).toBeTruthy(); // packed 0 is a count, not a missing pack
-    expect(screen.queryAllByText(/van has/)).toHaveLength(2);
+  it('prefills the stop’s own lines, with the count shipped and the van stock where the van has the product', async () => {
+    await renderCard(dayWith([own('A', 10, 12), own('B', 5, 2.5), own('Z', 1, 1), own('Y', null, 3)]));
+    expect([field('A'), field('B'), field('Z'), field('Y')]).toEqual(['12', '2.5', '1', '3']);
+    const notes = ['A', 'B', 'Z', 'Y'].map((id) => screen.queryByTestId(`card-expected-${id}`)?.props.children ?? null);
+    // Packed 0 is a count, not a missing pack; a line without an expected count shows none.
+    expect(notes).toEqual(['Shipped: 10 · van has 30', 'Shipped: 5 · van has 0', 'Shipped: 1', null]);
+    // No placeholder that would read as a typed count.
+    expect(screen.getByTestId('card-qty-A').props.placeholder).toBeUndefined();
   });
 
   it('offers every van load item, packed else loaded, for a stop without lines', async () => {

@@ -90,10 +90,10 @@ describe('PaymentScreen', () => {
     expect(screen.queryByTestId('payment-collect')).toBeNull();
   });
 
-  it('shows the rounded amount due, prefills the exact amount and previews the lines', async () => {
+  it('shows the amount due as the field holds it, paisa included, and previews the lines', async () => {
     startDraft();
     await renderPayment();
-    expect(screen.getByText('Amount due: NPR 251')).toBeOnTheScreen();
+    expect(screen.getByText('Amount due: NPR 250.75')).toBeOnTheScreen();
     expect(screen.getByTestId('payment-amount').props.value).toBe('250.75');
     expect(screen.getByText('Rice 1kg')).toBeOnTheScreen();
     expect(screen.getByText('Oil 1L')).toBeOnTheScreen();

@@ -188,7 +188,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await shot(page, '02-pod-captured-en');
     await page.getByTestId('pod-use').click();
 
-    await page.getByText('Amount due: NPR 4251', { exact: true }).waitFor();
+    await page.getByText('Amount due: NPR 4250.5', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('payment-amount').inputValue(), '4250.5');
     await page.getByTestId('payment-method-cash').click();
     await page.getByTestId('payment-receipt').fill('  R-1001 ');

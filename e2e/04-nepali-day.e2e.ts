@@ -212,6 +212,8 @@ describe('a whole day in Nepali', () => {
     await page.getByTestId('summary-odometer').fill('152.5');
     await look(page, '38-summary-odometer');
     await page.getByTestId('summary-done').click();
+    // Stops are still pending: the day closes only once the driver has said so.
+    await alertSays(page, '39-summary-question', ne['summary.pendingQuestion'].split('{n}')[0], ne['home.finishDayBtn']);
     await alertSays(page, '39-summary-alert', summaryTitle);
     const closed = page.getByTestId('trip-status').filter({ visible: true });
     await closed.getByText(ne['home.statusCompleted']).waitFor();

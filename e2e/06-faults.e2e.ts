@@ -7,6 +7,7 @@ import {
   ALL_PASSED,
   GREETING,
   ORIGIN,
+  answerAlert,
   apiToken,
   callApi,
   dayRecord,
@@ -69,6 +70,8 @@ const selected = (page: Page, testId: string) => page.getByTestId(testId).getAtt
 interface Case {
   path: string;
   button: string;
+  /** The answer to a question the button asks before it sends, if it asks one. */
+  answer?: string;
   /** The screen and the driver's entries are still there after the failure. */
   kept: () => Promise<void>;
   /** What the successful retry shows, and where it leads. */
@@ -234,6 +237,7 @@ const OPERATIONS: Operation[] = [
       return {
         path: '/api/mobile/tovik/complete-trip',
         button: 'summary-done',
+        answer: 'Finish day',
         kept: async () => {
           assert.equal(await valueOf(page, 'summary-odometer'), '15234.5');
           assert.ok(await page.getByTestId('summary-done').isEnabled());
@@ -429,11 +433,13 @@ async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind
   sent.length = 0;
   await armFault(c.path, op.method, kind);
   await page.getByTestId(c.button).click();
+  if (c.answer) await answerAlert(page, c.answer);
   await expectAlert(page, op.title, FAILURE_TEXT[kind]);
   await server.clearFaults();
   await c.kept();
 
   await page.getByTestId(c.button).dblclick();
+  if (c.answer) await answerAlert(page, c.answer);
   await c.succeeded();
 
   const log = await logOf(op.method, c.path);

@@ -160,6 +160,24 @@ describe('a phone that kills the app', () => {
     await openRoute(s.page, 'रुट');
     await s.page.getByTestId('route-unfinished').getByText('डेलिभरी सकिएको छैन: Kalanki Traders').waitFor();
     await shot(s.page, '13-route-closeout-not-finished-ne');
+    // On the narrowest phone each button's label keeps to one line.
+    await s.page.setViewportSize({ width: 320, height: 640 });
+    for (const id of ['route-unfinished-continue', 'route-unfinished-discard']) {
+      // The line boxes of the label's text alone, not the boxes of the elements around it.
+      const lines = await s.page.getByTestId(id).evaluate((button) => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        const tops = new Set<number>();
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          for (const rect of Array.from(range.getClientRects())) tops.add(Math.round(rect.top));
+        }
+        return tops.size;
+      });
+      assert.equal(lines, 1, `${id} on one line at 320 px`);
+    }
+    await shot(s.page, '13-route-closeout-not-finished-ne-320');
+    await s.page.setViewportSize({ width: 390, height: 844 });
     await s.page.getByTestId('route-unfinished-continue').click();
     await s.page.getByText('पठाइयो, तर जवाफ आएन। फेरि थिच्दा उही कुरा फेरि पठाइन्छ।').waitFor();
     assert.equal(await s.page.getByTestId('payment-amount').inputValue(), '750');

@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 183 keys in the same order', () => {
-    expect(keys).toHaveLength(183);
+  it('hold the same 184 keys in the same order', () => {
+    expect(keys).toHaveLength(184);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -34,7 +34,7 @@ describe('catalogue tables', () => {
       ['short', 7],
       ['pod', 8],
       ['payment', 12],
-      ['summary', 6],
+      ['summary', 7],
       ['podTab', 3],
       ['cashTab', 3],
       ['offline', 14],
@@ -55,6 +55,7 @@ describe('catalogue tables', () => {
       'delivery.vsVanStock',
       'payment.sendingPhoto',
       'summary.title',
+      'summary.pendingQuestion',
       'offline.unsentTitle',
       'offline.unfinishedTitle',
       'messages.serverUnreachable',
@@ -151,7 +152,7 @@ describe('catalogue tables', () => {
       '{n} वस्तु असफल भयो। तपाईं अझै भ्रमण सुरु गर्न सक्नुहुन्छ — यो तपाईंको सुपरभाइजरका लागि रेकर्ड गरिन्छ।',
     ],
     ['route.title', 'रुट ({n})'],
-    ['delivery.vsVanStock', 'भ्यानमा {n} छ'],
+    ['delivery.vsVanStock', 'भ्यानमा {n}\u00a0छ'],
     ['pod.skipBtn', 'फोटो नखिच्नुहोस्'],
     ['payment.methodDigitalQr', 'QR / वालेट'],
     ['summary.title', 'आज राम्रो काम भयो, {name}!'],

@@ -158,6 +158,7 @@ export const en = {
   'summary.stopsFailed': 'Failed stops',
   'summary.doneBtn': 'Done',
   'summary.odometerEndLabel': 'Odometer at end (optional)',
+  'summary.pendingQuestion': 'Stops not served yet: {n}. Finish the day anyway?',
 
   'podTab.title': 'Proof of delivery',
   'podTab.empty': 'No photos captured yet today.',

@@ -109,7 +109,8 @@ export const ne = {
   'delivery.title': 'डेलिभरी',
   'delivery.call': 'कल गर्नुहोस्',
   'delivery.shippedLabel': 'पठाइएको',
-  'delivery.vsVanStock': 'भ्यानमा {n} छ',
+  // A no-break space keeps छ with its number when the line wraps.
+  'delivery.vsVanStock': 'भ्यानमा {n} छ',
   'delivery.cantDeliverBtn': 'यो स्टपमा डेलिभरी गर्न सकिँदैन',
   'delivery.nextBtn': 'अर्को: फोटो',
   'delivery.noItemsNote': 'कम्तीमा एउटा सामानको डेलिभर गरिएको संख्या शून्यभन्दा बढी राख्नुहोस्।',
@@ -160,6 +161,7 @@ export const ne = {
   'summary.stopsFailed': 'असफल स्टप',
   'summary.doneBtn': 'सकियो',
   'summary.odometerEndLabel': 'अन्तिम ओडोमिटर (ऐच्छिक)',
+  'summary.pendingQuestion': 'सेवा दिन बाँकी स्टप: {n}। जे भए पनि आजको काम सक्ने?',
 
   'podTab.title': 'डेलिभरीको प्रमाण',
   'podTab.empty': 'आज अहिलेसम्म कुनै फोटो खिचिएको छैन।',

@@ -4,6 +4,7 @@ import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { CountInput } from '@/components/CountInput';
 import { palette, spacing } from '@/theme';
+import { keepUnits } from '@/util/format';
 
 interface CountCardProps {
   name: string;
@@ -14,20 +15,21 @@ interface CountCardProps {
   testID?: string;
 }
 
-/** A product with its count of pieces typed on the number pad; "0" hints at the unit, it is no value. */
+/**
+ * A product with its count of pieces typed on the number pad. An empty field stays empty: a grey "0" would read as a
+ * typed zero in the sun; what the count is read against is the note.
+ */
 export function CountCard({ name, note, value, onChangeText, testID }: CountCardProps) {
   return (
     <Card strong style={styles.row}>
       <View style={styles.names}>
-        <AppText preset="heading">{name}</AppText>
+        <AppText preset="heading">{keepUnits(name)}</AppText>
         {note !== undefined ? <AppText preset="caption" style={styles.note}>{note}</AppText> : null}
       </View>
       <CountInput
         value={value}
         onChangeText={onChangeText}
         keyboardType="number-pad"
-        placeholder="0"
-        placeholderTextColor={palette.textDisabled}
         accessibilityLabel={name}
         testID={testID}
       />

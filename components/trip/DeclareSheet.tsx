@@ -6,6 +6,7 @@ import { InDoubtNote } from '@/components/InDoubtNote';
 import { TextField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { keepUnits } from '@/util/format';
 
 import { CountCard } from './CountCard';
 import { SheetFrame } from './SheetFrame';
@@ -59,7 +60,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
             testID={`declare-result-${product.id}`}
             style={({ pressed }) => [styles.result, { opacity: pressed ? 0.7 : 1 }]}
           >
-            <AppText preset="heading" style={styles.name}>{product.productName}</AppText>
+            <AppText preset="heading" style={styles.name}>{keepUnits(product.productName)}</AppText>
             {product.skuCode ? <AppText preset="caption" style={styles.sku}>{product.skuCode}</AppText> : null}
           </Pressable>
         ))}

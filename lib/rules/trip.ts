@@ -214,6 +214,11 @@ export function summaryValues(day: Day): DaySummary {
   return day?.summary ?? NO_SUMMARY;
 }
 
+/** The stops of the day not closed in any way yet. */
+export function pendingStopCount(day: Day): number {
+  return (day?.deliveries ?? []).filter((d) => d.status === 'pending').length;
+}
+
 /** "7/12": completed over total, no blanks. */
 export function stopsCompletedText(summary: DaySummary): string {
   return `${plainNumber(summary.stopsCompleted)}/${plainNumber(summary.stopsTotal)}`;

@@ -80,6 +80,7 @@ export default function DeliveryCardScreen() {
               key={`${index}:${line.productId}`}
               productId={line.productId}
               productName={line.productName}
+              expected={line.expectedPieces}
               vanStock={vanStock(line.productId, vanLoad)}
               value={quantityText(line, held)}
               onChange={onChange}

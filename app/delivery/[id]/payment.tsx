@@ -13,14 +13,14 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
-import { PAYMENT_METHOD_KEYS } from '@/lib/rules/cash';
+import { PAYMENT_METHOD_KEYS, amountDueText } from '@/lib/rules/cash';
 import { usePaymentTexts } from '@/lib/closeout/useCloseoutEntries';
 import { useFinishCloseout } from '@/lib/closeout/useFinishCloseout';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { useTovik } from '@/lib/state/day';
 import { deliveryById } from '@/lib/rules/route';
 import { useStopId } from '@/lib/rules/stopRoute';
-import { plainNumber, rupees } from '@/util/format';
+import { plainNumber } from '@/util/format';
 import { PAYMENT_METHODS } from '@/lib/api/types';
 import { palette, spacing } from '@/theme';
 
@@ -47,7 +47,7 @@ export default function PaymentScreen() {
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {amountDue != null ? (
             <AppText preset="heading" testID="payment-amount-due">
-              {`${t('payment.amountDueLabel')}: ${rupees(amountDue, t('common.rupee'))}`}
+              {`${t('payment.amountDueLabel')}: ${t('common.rupee')} ${amountDueText(amountDue)}`}
             </AppText>
           ) : null}
           <LabelledField
@@ -56,7 +56,6 @@ export default function PaymentScreen() {
             onChangeText={(amountText) => edit({ amountText })}
             editable={!sent}
             keyboardType="decimal-pad"
-            placeholder={plainNumber(0)}
             testID="payment-amount"
           />
           <ChoiceChips
