@@ -223,6 +223,31 @@ describe('refresh', () => {
     expect(api.getDay.mock.calls).toEqual([['b']]);
   });
 
+  // The browser's back to a page from before a reload mounts the root route, and the store, afresh.
+  it('brings the refetch of a change sent from a store that was mounted again since to the store mounted now', async () => {
+    const packing = record(DAY.date, { confirmation: { status: 'packing' } });
+    const checked = record(DAY.date, { confirmation: { status: 'safety_checked' } });
+    api.getDay.mockResolvedValue(packing);
+    const before = await renderDay();
+    const change = deferred<object>();
+    api.submitSafetyChecks.mockReturnValue(change.promise);
+    let outcome: Promise<OperationResult>;
+    act(() => {
+      outcome = before.result.current.submitSafetyChecks([{ checkKey: 'tyres', passed: true }]);
+    });
+    before.unmount();
+    const now = await renderDay();
+    expect(now.result.current.day).toEqual(packing);
+    api.getDay.mockResolvedValue(checked);
+    await act(async () => {
+      change.resolve({ message: 'Safety check saved.' });
+      await outcome;
+    });
+    await expect(outcome!).resolves.toEqual({ success: true, message: 'Safety check saved.' });
+    expect(now.result.current).toMatchObject({ day: checked, loading: false, stale: false });
+    expect(api.getDay).toHaveBeenCalledTimes(3);
+  });
+
   it('does nothing without a token', async () => {
     const { result } = await renderDay(null);
     await act(() => result.current.refresh());
