@@ -14,7 +14,7 @@ import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib
 import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/storage/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/closeout/unsentPhotos';
 import { CATCH_UP_DELAYS_MS } from '@/lib/state/catchUp';
-import { CHANGES_IN_DOUBT_KEY } from '@/lib/state/changesInDoubt';
+import { CHANGES_IN_DOUBT_KEY, changesInDoubt } from '@/lib/state/changesInDoubt';
 import { keptDrafts } from '@/lib/closeout/keptDraft';
 import { deferred } from '@/testing/deferred';
 
@@ -847,6 +847,17 @@ describe('unsent photos', () => {
     expect(api.getDay).toHaveBeenCalledTimes(3);
     expect((await stored()).map((p) => p.id)).toEqual(['x']);
     expect(result.current.unsentPhotos).toEqual([]);
+  });
+
+  it('sends them after a fetch whose settling of what the phone keeps failed, and says so', async () => {
+    api.uploadDeliveryPhoto.mockResolvedValue({});
+    const disk = new Error('The stored list could not be read.');
+    const keepDay = jest.spyOn(changesInDoubt, 'keepDay').mockRejectedValueOnce(disk);
+    await withKept([kept('a')]);
+    keepDay.mockRestore();
+    expect(uploadsOf()).toEqual([['d-a', '2025-03-04T05:06:01.000Z']]);
+    expect(await stored()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be settled'), disk);
   });
 
   it.each<[string, unknown, string[], number]>([
