@@ -543,6 +543,18 @@ describe('catching up with the server', () => {
     expect(await fetchesAfter(60_000)).toBe(0);
   });
 
+  it('leaves no listener and no try behind when the provider goes', async () => {
+    const { unmount } = await changeWithFailedRefetch();
+    const removersOf = (listen: unknown) => (listen as jest.Mock).mock.results.map(({ value }) => (value as { remove: jest.Mock }).remove);
+    const network = removersOf(addNetworkStateListener);
+    const foreground = removersOf(AppState.addEventListener);
+    // The catch-up and the photo rounds each listen to both.
+    expect([network.length, foreground.length]).toEqual([2, 2]);
+    unmount();
+    for (const remove of [...network, ...foreground]) expect(remove).toHaveBeenCalledTimes(1);
+    expect(await fetchesAfter(60_000)).toBe(0);
+  });
+
   it('fetches when the connection comes back and on return to the foreground', async () => {
     api.getDay.mockRejectedValueOnce(down());
     const { result } = await renderDay();
