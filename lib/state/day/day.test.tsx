@@ -54,6 +54,8 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Each test says how the server answers: a default left by the test before would decide the next one.
+  for (const call of Object.values(api)) call.mockReset();
   mockToken = 'tok';
   mockProfile = null;
   api.getDay.mockResolvedValue(DAY);
@@ -977,15 +979,17 @@ describe('unsent photos', () => {
     });
 
     it('deletes a kept photo once the server has it, and leaves one it refused and one that waits', async () => {
+      // The one that waits fails in every round: the fetch after the first photo starts another.
       api.uploadDeliveryPhoto
+        .mockRejectedValue(new ApiError('Down.', 503))
         .mockResolvedValueOnce({})
-        .mockRejectedValueOnce(new ApiError('No such stop.', 404))
-        .mockRejectedValueOnce(new ApiError('Down.', 503));
+        .mockRejectedValueOnce(new ApiError('No such stop.', 404));
       await withKept([kept('a'), kept('bb'), kept('ccc')]);
       expect(files()).toEqual(['data:image/jpeg;base64,a']);
     });
 
     it('keeps the draft with its photo on the phone at sign-out and clears the cache but for the kept photos of every driver', async () => {
+      api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503));
       const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
       startDeliveryDraft('d9', []);
       updateDeliveryDraft('d9', { photoUri: 'file:///cache/Camera/d9.jpg' });
