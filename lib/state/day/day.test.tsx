@@ -14,7 +14,7 @@ import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib
 import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/storage/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/closeout/unsentPhotos';
 import { CATCH_UP_DELAYS_MS } from '@/lib/state/catchUp';
-import { CHANGES_IN_DOUBT_KEY } from '@/lib/state/changesInDoubt';
+import { CHANGES_IN_DOUBT_KEY, changesInDoubt } from '@/lib/state/changesInDoubt';
 import { keptDrafts } from '@/lib/closeout/keptDraft';
 import { deferred } from '@/testing/deferred';
 
@@ -54,6 +54,8 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Each test says how the server answers: a default left by the test before would decide the next one.
+  for (const call of Object.values(api)) call.mockReset();
   mockToken = 'tok';
   mockProfile = null;
   api.getDay.mockResolvedValue(DAY);
@@ -221,6 +223,31 @@ describe('refresh', () => {
     expect(result.current).toMatchObject({ day: { date: 'for b' }, loading: false });
     // No request goes out with a token that is gone.
     expect(api.getDay.mock.calls).toEqual([['b']]);
+  });
+
+  // The browser's back to a page from before a reload mounts the root route, and the store, afresh.
+  it('brings the refetch of a change sent from a store that was mounted again since to the store mounted now', async () => {
+    const packing = record(DAY.date, { confirmation: { status: 'packing' } });
+    const checked = record(DAY.date, { confirmation: { status: 'safety_checked' } });
+    api.getDay.mockResolvedValue(packing);
+    const before = await renderDay();
+    const change = deferred<object>();
+    api.submitSafetyChecks.mockReturnValue(change.promise);
+    let outcome: Promise<OperationResult>;
+    act(() => {
+      outcome = before.result.current.submitSafetyChecks([{ checkKey: 'tyres', passed: true }]);
+    });
+    before.unmount();
+    const now = await renderDay();
+    expect(now.result.current.day).toEqual(packing);
+    api.getDay.mockResolvedValue(checked);
+    await act(async () => {
+      change.resolve({ message: 'Safety check saved.' });
+      await outcome;
+    });
+    await expect(outcome!).resolves.toEqual({ success: true, message: 'Safety check saved.' });
+    expect(now.result.current).toMatchObject({ day: checked, loading: false, stale: false });
+    expect(api.getDay).toHaveBeenCalledTimes(3);
   });
 
   it('does nothing without a token', async () => {
@@ -515,6 +542,18 @@ describe('catching up with the server', () => {
     const { result } = await renderDay();
     api.startTrip.mockResolvedValue({ message: 'Trip started.' });
     await act(async () => void (await result.current.startTrip()));
+    expect(await fetchesAfter(60_000)).toBe(0);
+  });
+
+  it('leaves no listener and no try behind when the provider goes', async () => {
+    const { unmount } = await changeWithFailedRefetch();
+    const removersOf = (listen: unknown) => (listen as jest.Mock).mock.results.map(({ value }) => (value as { remove: jest.Mock }).remove);
+    const network = removersOf(addNetworkStateListener);
+    const foreground = removersOf(AppState.addEventListener);
+    // The catch-up and the photo rounds each listen to both.
+    expect([network.length, foreground.length]).toEqual([2, 2]);
+    unmount();
+    for (const remove of [...network, ...foreground]) expect(remove).toHaveBeenCalledTimes(1);
     expect(await fetchesAfter(60_000)).toBe(0);
   });
 
@@ -824,6 +863,17 @@ describe('unsent photos', () => {
     expect(result.current.unsentPhotos).toEqual([]);
   });
 
+  it('sends them after a fetch whose settling of what the phone keeps failed, and says so', async () => {
+    api.uploadDeliveryPhoto.mockResolvedValue({});
+    const disk = new Error('The stored list could not be read.');
+    const keepDay = jest.spyOn(changesInDoubt, 'keepDay').mockRejectedValueOnce(disk);
+    await withKept([kept('a')]);
+    keepDay.mockRestore();
+    expect(uploadsOf()).toEqual([['d-a', '2025-03-04T05:06:01.000Z']]);
+    expect(await stored()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be settled'), disk);
+  });
+
   it.each<[string, unknown, string[], number]>([
     ['no answer: the round stops and every photo stays', new ApiError(TIMEOUT_MESSAGE, 0), ['a', 'bb'], 1],
     ['a server error: it stays, the next is tried', new ApiError('Down.', 503), ['a', 'bb'], 2],
@@ -929,15 +979,17 @@ describe('unsent photos', () => {
     });
 
     it('deletes a kept photo once the server has it, and leaves one it refused and one that waits', async () => {
+      // The one that waits fails in every round: the fetch after the first photo starts another.
       api.uploadDeliveryPhoto
+        .mockRejectedValue(new ApiError('Down.', 503))
         .mockResolvedValueOnce({})
-        .mockRejectedValueOnce(new ApiError('No such stop.', 404))
-        .mockRejectedValueOnce(new ApiError('Down.', 503));
+        .mockRejectedValueOnce(new ApiError('No such stop.', 404));
       await withKept([kept('a'), kept('bb'), kept('ccc')]);
       expect(files()).toEqual(['data:image/jpeg;base64,a']);
     });
 
     it('keeps the draft with its photo on the phone at sign-out and clears the cache but for the kept photos of every driver', async () => {
+      api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503));
       const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
       startDeliveryDraft('d9', []);
       updateDeliveryDraft('d9', { photoUri: 'file:///cache/Camera/d9.jpg' });

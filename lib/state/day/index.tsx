@@ -83,7 +83,10 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const { sendUnsentPhotos: sendRound } = queue;
   useEffect(() => {
     afterFetch.current = (shown, forToken) => {
-      void settleKept(shown, forToken).then(sendRound);
+      // A settle that fails must not cost the waiting photos their round.
+      void settleKept(shown, forToken)
+        .catch((failure: unknown) => console.warn('[day] what the phone keeps could not be settled against the day', failure))
+        .then(sendRound);
     };
   }, [settleKept, sendRound]);
 
