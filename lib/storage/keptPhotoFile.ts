@@ -10,18 +10,24 @@ const TEMP_SUFFIX = '.part';
 // Where expo-camera and expo-image-manipulator write their pictures on Android.
 const SHOT_FOLDERS = ['Camera', 'ImageManipulator'];
 
+/** A copy of the photo named for `id` in the app's own folder; throws when the phone cannot make it. */
+export async function copyPhotoFile(uri: string, id: string): Promise<string> {
+  if (!documentDirectory) throw new Error('no document folder');
+  await makeDirectoryAsync(folder(), { intermediates: true });
+  const copy = `${folder()}${id}.jpg`;
+  if (pathOf(copy) === pathOf(uri)) return uri;
+  // A copy rewrites its target in place, and a kill can leave half a file; a rename lands whole or not at all.
+  const temp = `${copy}${TEMP_SUFFIX}`;
+  await copyAsync({ from: uri, to: temp });
+  await moveAsync({ from: temp, to: copy });
+  return copy;
+}
+
 /** A copy of the photo that outlives the cache, or the photo's own address when it cannot be copied. */
 export async function keepPhotoFile(uri: string, id: string): Promise<string> {
   try {
-    if (!documentDirectory) throw new Error('no document folder');
-    if (within(uri, folder())) return uri;
-    await makeDirectoryAsync(folder(), { intermediates: true });
-    const copy = `${folder()}${id}.jpg`;
-    // A copy rewrites its target in place, and a kill can leave half a file; a rename lands whole or not at all.
-    const temp = `${copy}${TEMP_SUFFIX}`;
-    await copyAsync({ from: uri, to: temp });
-    await moveAsync({ from: temp, to: copy });
-    return copy;
+    if (documentDirectory && within(uri, folder())) return uri;
+    return await copyPhotoFile(uri, id);
   } catch (error) {
     console.warn('[photos] could not copy the photo out of the cache', error);
     return uri;
