@@ -16,7 +16,9 @@ import {
   server,
   shot,
   startDemoDay,
+  stopIn,
   takePhoto,
+  UNREADABLE,
   type LoggedRequest,
   type Session,
 } from './harness';
@@ -26,11 +28,9 @@ const DELIVERIES = '/api/mobile/tovik/deliveries';
 // The random piece is ten base-36 digits, fewer only when the fraction's expansion is shorter.
 const KEY = /^[0-9a-z]+-[0-9a-z]{1,10}$/;
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-const UNREADABLE = 'The server sent an unreadable response.';
 
 type Logged = LoggedRequest;
 type Json = Record<string, unknown>;
-type Stop = Json & { id: string; status: string; photos: { id: string; photoUrl: string }[] };
 
 const TEXTS = {
   en: {
@@ -128,12 +128,6 @@ async function requestsSince(): Promise<Logged[]> {
 }
 
 const trace = (requests: Logged[]) => requests.map((r) => `${r.method} ${r.path}`);
-
-function stopOf(day: Json, id: string): Stop {
-  const stop = (day.deliveries as Stop[]).find((d) => d.id === id);
-  assert.ok(stop, `the day lists ${id}`);
-  return stop;
-}
 
 /** The closeout bodies as the browser sent them; the server never reads the body of a faulted one. */
 function watchCloseouts(page: Page): Json[] {
@@ -249,7 +243,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     assert.equal(longitude.value, '85.324');
     assert.match(capturedAt.value ?? '', ISO_MS);
 
-    const photos = stopOf(await dayRecord(), 'dlv-001').photos;
+    const photos = stopIn(await dayRecord(), 'dlv-001').photos;
     assert.equal(photos.length, 1);
     assert.match(photos[0].photoUrl, /^\/api\/mobile\/tovik\/photos\/[^/]+$/);
     assert.equal((await fetch(ORIGIN + photos[0].photoUrl)).status, 401);
@@ -379,7 +373,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     );
     assert.ok(!requests.some((r) => r.path.endsWith('/photos')), 'a skipped photo makes no upload');
     const day = await dayRecord();
-    const stop = stopOf(day, 'dlv-003');
+    const stop = stopIn(day, 'dlv-003');
     assert.equal(stop.status, 'delivered');
     assert.equal(stop.amountCollected, 2500.75);
     assert.deepEqual(day.summary, { stopsTotal: 8, stopsCompleted: 2, stopsFailed: 1, cashCollected: 4250.5 + 2500.75 });

@@ -8,6 +8,7 @@ import {
   answerAlert,
   apiRequests,
   apiToken,
+  callApi,
   dayRecord,
   launch,
   openAndSignIn,
@@ -19,27 +20,17 @@ import {
   startDemoDay,
   takePhoto,
   type Session,
+  type Stop,
 } from './harness';
 
 const WHERE = { latitude: 27.7149, longitude: 85.3123 };
 
-interface DayPhoto {
-  id: string;
-  photoUrl: string;
-}
-interface DayStop {
-  id: string;
-  status: string;
-  photos?: DayPhoto[];
-}
-
 /** Closes out the second stop through the API: paid by QR / wallet, no photo. */
 async function closeOutByApi(): Promise<void> {
-  const token = await apiToken();
-  const response = await fetch(`${ORIGIN}/api/mobile/tovik/deliveries/dlv-002`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
+  await callApi(
+    '/api/mobile/tovik/deliveries/dlv-002',
+    await apiToken(),
+    {
       status: 'delivered',
       items: [
         { productId: 'prd-001', deliveredPieces: 24 },
@@ -50,14 +41,14 @@ async function closeOutByApi(): Promise<void> {
       paymentMethod: 'digital_qr',
       receiptNo: 'QR-77',
       idempotencyKey: `e2e-${Date.now().toString(36)}-api`,
-    }),
-  });
-  assert.equal(response.status, 200, await response.text());
+    },
+    'PATCH',
+  );
 }
 
 describe('day overview tabs and the account screen', () => {
   let s: Session;
-  let photo: DayPhoto;
+  let photo: Stop['photos'][number];
 
   before(async () => {
     await server.reset();
@@ -106,7 +97,7 @@ describe('day overview tabs and the account screen', () => {
       },
       { amountCollected: 4250.4, paymentMethod: 'cash', receiptNo: 'R-1001', gpsLatitude: WHERE.latitude, gpsLongitude: WHERE.longitude },
     );
-    const stops = (await dayRecord()).deliveries as DayStop[];
+    const stops = (await dayRecord()).deliveries;
     const first = stops.find((d) => d.id === 'dlv-001');
     assert.equal(first?.status, 'delivered');
     assert.equal(first?.photos?.length, 1, 'the photo reached the server');

@@ -187,7 +187,7 @@ describe('a whole day in Nepali', () => {
     assert.match(await page.getByTestId('cashtab-total').innerText(), new RegExp(`${ne['common.rupee']} 4251$`));
     await look(page, '34-cash');
     await tab(page, 'tabs.pod');
-    const photoId = ((await dayRecord()).deliveries as { id: string; photos: { id: string }[] }[])[0].photos[0].id;
+    const photoId = (await dayRecord()).deliveries[0].photos[0].id;
     await page.waitForFunction(
       (id) => {
         const img = document.querySelector(`[data-testid="podtab-photo-${id}"] img`) as HTMLImageElement | null;

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   alertText,
   answerAlert,
+  CHECK_KEYS,
   dayRecord,
   launch,
   logOf,
@@ -15,16 +16,15 @@ import {
   server,
   shot,
   signIn,
+  UNREADABLE,
   type Session,
 } from './harness';
 
 // The random piece is ten base-36 digits, fewer only when the fraction's expansion is shorter.
 const KEY = /^[0-9a-z]+-[0-9a-z]{1,10}$/;
-const UNREADABLE = 'The server sent an unreadable response.';
 const VEHICLE = 'BA 2 KHA 4521';
 const WAI_WAI = 'prd-001';
 const WAI_WAI_VEG = 'prd-002';
-const CHECK_KEYS = ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'];
 const START = '/api/mobile/tovik/start-trip';
 
 type Json = Record<string, unknown>;

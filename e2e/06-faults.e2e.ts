@@ -3,31 +3,33 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { DayRecord, Delivery } from '../lib/api/types';
 import {
-  DRIVER,
+  ALL_PASSED,
   GREETING,
   ORIGIN,
+  apiToken,
+  callApi,
+  dayRecord,
   expectAlert,
   launch,
   logOf,
+  newKey,
   openAndSignIn,
   openRoute,
   server,
+  stopOf,
   toPayment,
   UNREACHABLE,
+  UNREADABLE,
   type LoggedRequest,
   type Session,
 } from './harness';
-
-const UNREADABLE = 'The server sent an unreadable response.';
 
 const KINDS = ['drop', 'html500', 'badjson', 'empty204'] as const;
 type Kind = (typeof KINDS)[number];
 const FAILURE_TEXT: Record<Kind, string> = { drop: UNREACHABLE, html500: UNREADABLE, badjson: UNREADABLE, empty204: UNREADABLE };
 
 type Logged = LoggedRequest;
-type Stop = Delivery & { failureReason?: string };
 interface Sent {
   method: string;
   path: string;
@@ -36,27 +38,12 @@ interface Sent {
 
 // One API session for the whole file: sign-ins are rate limited, and seeding keeps sessions.
 let token = '';
-
-async function api(route: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const response = await fetch(ORIGIN + route, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok || answer.success === false) throw new Error(`${method} ${route}: ${response.status} ${String(answer.message)}`);
-  return answer;
-}
-
-const day = async () => (await api('/api/mobile/tovik/day')) as unknown as DayRecord;
-const stopOf = async (id: string) => (await day()).deliveries.find((d) => d.id === id) as Stop;
-const key = () => `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+const day = () => dayRecord(token);
 
 const LOAD = [
   { productId: 'prd-001', loadedPieces: 60 },
   { productId: 'prd-017', loadedPieces: 24 },
 ];
-const ALL_PASSED = ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'].map((checkKey) => ({ checkKey, passed: true }));
 
 type Stage = 'fresh' | 'loaded' | 'checked' | 'onRoad';
 
@@ -65,8 +52,8 @@ async function stage(page: Page, at: Stage): Promise<void> {
   await server.clearFaults();
   await server.seed({ stops: 6, started: at === 'onRoad' });
   if (at === 'loaded' || at === 'checked') {
-    await api('/api/mobile/van/load', { loadDate: (await day()).date, items: LOAD, idempotencyKey: key() });
-    if (at === 'checked') await api('/api/mobile/tovik/safety-checks', { checks: ALL_PASSED });
+    await callApi('/api/mobile/van/load', token, { loadDate: (await day()).date, items: LOAD, idempotencyKey: newKey() });
+    if (at === 'checked') await callApi('/api/mobile/tovik/safety-checks', token, { checks: ALL_PASSED });
   }
   // The app fetches the day only at start and after its own changes: reopen it, and wait for the record.
   const fetched = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/mobile/tovik/day' && r.ok());
@@ -307,12 +294,12 @@ const OPERATIONS: Operation[] = [
           await page.getByTestId('route-add-stop').click();
           await page.getByTestId('addstop-order-ord-2001').waitFor();
           // Added elsewhere meanwhile: the app's record still lists the order.
-          await api('/api/mobile/tovik/deliveries', {
+          await callApi('/api/mobile/tovik/deliveries', token, {
             storeId: 3101,
             sequenceNo: 7,
             restockOrderId: 'ord-2001',
             amountDue: 899.5,
-            idempotencyKey: key(),
+            idempotencyKey: newKey(),
           });
           await server.clearRequests();
           await page.getByTestId('addstop-order-ord-2001').click();
@@ -335,7 +322,7 @@ const OPERATIONS: Operation[] = [
     prepare: async (page, kind) => {
       const receipt = `QR-${kind}`;
       await stage(page, 'onRoad');
-      const store = (await stopOf('dlv-001')).storeName;
+      const store = (await stopOf('dlv-001', token)).storeName;
       await toPayment(page, 'dlv-001');
       await page.getByTestId('payment-amount').fill('987.5');
       await page.getByTestId('payment-method-digital_qr').click();
@@ -373,7 +360,7 @@ const OPERATIONS: Operation[] = [
     title: 'Can’t deliver',
     prepare: async (page) => {
       await stage(page, 'onRoad');
-      const store = (await stopOf('dlv-001')).storeName;
+      const store = (await stopOf('dlv-001', token)).storeName;
       await openRoute(page);
       await page.getByTestId('route-row-dlv-001').click();
       await page.getByTestId('card-cant-deliver').click();
@@ -391,7 +378,7 @@ const OPERATIONS: Operation[] = [
         },
         recorded: async () => {
           const record = await day();
-          const stop = record.deliveries.find((d) => d.id === 'dlv-001') as Stop | undefined;
+          const stop = record.deliveries.find((d) => d.id === 'dlv-001');
           assert.deepEqual([stop?.status, stop?.failureReason], ['failed', 'address_not_found']);
           assert.equal(record.summary?.stopsFailed, 1);
         },
@@ -407,7 +394,7 @@ const OPERATIONS: Operation[] = [
           await page.getByTestId('route-row-dlv-003').click();
           await page.getByTestId('card-cant-deliver').click();
           await page.getByTestId('failed-reason-store_closed').click();
-          await api(path, { status: 'failed', failureReason: 'other', idempotencyKey: key() }, 'PATCH');
+          await callApi(path, token, { status: 'failed', failureReason: 'other', idempotencyKey: newKey() }, 'PATCH');
           await server.clearRequests();
           await page.getByTestId('failed-save').click();
           await expectAlert(page, 'Can’t deliver', 'This stop has already been closed out.');
@@ -417,7 +404,7 @@ const OPERATIONS: Operation[] = [
             (await logOf('PATCH', path)).map((r) => r.status),
             [409],
           );
-          const stop = await stopOf('dlv-003');
+          const stop = await stopOf('dlv-003', token);
           assert.deepEqual([stop.status, stop.failureReason], ['failed', 'other']);
         },
       },
@@ -474,12 +461,7 @@ async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind
 describe('failed requests and retries', () => {
   before(async () => {
     await server.reset();
-    const login = await fetch(`${ORIGIN}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(DRIVER),
-    });
-    token = ((await login.json()) as { token: string }).token;
+    token = await apiToken();
   });
   after(() => server.clearFaults());
 

@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 import {
   DRIVER,
   GREETING,
-  ORIGIN,
   answerAlert,
   apiRequests,
   apiToken,
+  dayRecord as dayOnServer,
   expectAlert,
   launch,
   logOf,
@@ -19,7 +19,9 @@ import {
   shot,
   signIn,
   startDemoDay,
+  stopOf as stopOnServer,
   toPayment,
+  until,
   UNREACHABLE,
   type Session,
 } from './harness';
@@ -32,24 +34,13 @@ const TIMED_OUT = 'The server did not answer in time. Check your connection and 
 const UNSENT_KEY = '@tovik/unsent-photos';
 const OTHER_DRIVER = { phone: '9800000004', password: DRIVER.password };
 
-type Stop = { id: string; status: string; storeName: string; amountCollected?: number; photos: { id: string }[] };
-
 const photosPath = (id: string) => `${DELIVERIES}/${id}/photos`;
 
 // One API session for the whole file: sign-ins are rate limited.
 let apiSession = '';
 
-async function dayRecord(): Promise<{ deliveries: Stop[]; summary: { stopsCompleted: number; cashCollected: number } }> {
-  const response = await fetch(`${ORIGIN}/api/mobile/tovik/day`, { headers: { Authorization: `Bearer ${apiSession}` } });
-  assert.equal(response.status, 200);
-  return (await response.json()) as Awaited<ReturnType<typeof dayRecord>>;
-}
-
-async function stopOf(id: string): Promise<Stop> {
-  const stop = (await dayRecord()).deliveries.find((d) => d.id === id);
-  assert.ok(stop, `the day lists ${id}`);
-  return stop;
-}
+const dayRecord = () => dayOnServer(apiSession);
+const stopOf = (id: string) => stopOnServer(id, apiSession);
 
 async function fillPayment(page: Page, amount: string, receipt: string): Promise<void> {
   await page.getByTestId('payment-amount').fill(amount);
@@ -86,14 +77,6 @@ const keptPhotos = (page: Page) =>
 const unsentCard = (page: Page) => page.getByTestId('podtab-unsent');
 // Every screen in the stack draws its own strip; the one on top comes last.
 const strip = (page: Page) => page.getByTestId('connection-strip');
-
-async function until(done: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe('a driver on a bad network', () => {
   let s: Session;

@@ -9,8 +9,6 @@ const GEO = { latitude: 27.7172, longitude: 85.324 };
 const FRAME = path.join(__dirname, '.results', 'camera-4000x3000.mjpeg');
 const MAX_BYTES = 400 * 1024;
 
-type Stop = { id: string; photos: { photoUrl: string }[] };
-
 describe('a photo from a phone-sized camera', () => {
   let s: Session;
   before(async () => {
@@ -59,7 +57,7 @@ describe('a photo from a phone-sized camera', () => {
     // Not an empty frame: the boxes and their grain are still there.
     assert.ok((file.size ?? 0) > 100_000, `${file.size} bytes still hold the picture's detail`);
 
-    const stop = ((await dayRecord()).deliveries as Stop[]).find((d) => d.id === 'dlv-001');
+    const stop = (await dayRecord()).deliveries.find((d) => d.id === 'dlv-001');
     assert.equal(stop?.photos.length, 1);
     const served = await fetch(ORIGIN + stop.photos[0].photoUrl, { headers: { Authorization: `Bearer ${await apiToken()}` } });
     const bytes = new Uint8Array(await served.arrayBuffer());

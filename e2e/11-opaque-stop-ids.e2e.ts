@@ -9,9 +9,7 @@ import { answerAlert, apiRequests, dayRecord, launch, openAndSignIn, openTab, se
 const IDS = ['dlv/001', 'dlv?002', 'dlv#003', 'dlv%2F004'];
 const GEO = { latitude: 27.7172, longitude: 85.324 };
 
-type Stop = { id: string; status: string; storeName: string };
-
-const stops = async () => (await dayRecord()).deliveries as Stop[];
+const stops = async () => (await dayRecord()).deliveries;
 const storeOf = async (id: string) => (await stops()).find((stop) => stop.id === id)!.storeName;
 const statuses = async () => Object.fromEntries((await stops()).map((stop) => [stop.id, stop.status]));
 

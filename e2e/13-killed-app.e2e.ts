@@ -7,21 +7,22 @@ import {
   GREETING,
   alertText,
   answerAlert,
-  apiRequests,
   apiToken,
   awaitLocationFix,
   chooseLanguage,
-  dayRecord,
   killAndRestart,
   launch,
+  logOf,
   openAndSignIn,
   openApp,
   server,
   shot,
   signIn,
   startDemoDay,
+  stopOf,
   takePhoto,
   toPayment,
+  until,
   UNREACHABLE,
   type Session,
 } from './harness';
@@ -34,21 +35,9 @@ const FIX = { latitude: 27.7172, longitude: 85.324 };
 const PERMISSIONS = ['camera', 'geolocation'];
 const IN_DOUBT = 'Sent, but no answer came. Pressing again sends the same again.';
 
-type Stop = { id: string; status: string; amountCollected?: number; receiptNo?: string; photos: { id: string }[] };
-
-const stopOf = async (id: string) => ((await dayRecord()).deliveries as Stop[]).find((d) => d.id === id)!;
-const requestsTo = async (method: string, path: string) => (await apiRequests()).filter((r) => r.method === method && r.path === path);
 // A request whose connection was dropped may be logged before its body arrived.
 const keysOf = (requests: { body?: unknown }[]) =>
   new Set(requests.flatMap((r) => (r.body ? [(r.body as { idempotencyKey?: string }).idempotencyKey] : [])));
-
-async function until(done: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 async function restart(s: Session, language: 'English' | 'नेपाली' = 'English'): Promise<Session> {
   const next = await killAndRestart(s, { permissions: PERMISSIONS, geolocation: FIX });
@@ -134,7 +123,7 @@ describe('a phone that kills the app', () => {
     await until(async () => (await stopOf('dlv-001')).photos.length === 1, 'the photo on the server');
     const stop = await stopOf('dlv-001');
     assert.deepEqual([stop.status, stop.amountCollected, stop.receiptNo], ['short_delivered', 1000, 'R-KILL']);
-    const [closeout] = await requestsTo('PATCH', `${DELIVERIES}/dlv-001`);
+    const [closeout] = await logOf('PATCH', `${DELIVERIES}/dlv-001`);
     assert.deepEqual((closeout.body as { items: unknown[] }).items[0], { productId: 'prd-001', deliveredPieces: 40, shortageReason: 'damaged' });
     assert.deepEqual((closeout.body as { gpsLatitude?: number }).gpsLatitude, FIX.latitude);
   });
@@ -153,7 +142,7 @@ describe('a phone that kills the app', () => {
     await shot(s.page, '13-payment-in-doubt-en');
     await s.page.getByTestId('payment-collect').click();
     await answerAlert(s.page);
-    const closeouts = await requestsTo('PATCH', `${DELIVERIES}/dlv-002`);
+    const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-002`);
     assert.equal(keysOf(closeouts).size, 1, 'one key for both presses');
     assert.deepEqual(closeouts.map((r) => (r.body as { amountCollected?: number }).amountCollected), closeouts.map(() => 1000));
     assert.equal((await stopOf('dlv-002')).amountCollected, 1000);
@@ -178,7 +167,7 @@ describe('a phone that kills the app', () => {
     await s.page.getByTestId('payment-collect').click();
     await answerAlert(s.page);
     await s.page.getByTestId('route-add-stop').waitFor();
-    const closeouts = await requestsTo('PATCH', `${DELIVERIES}/dlv-005`);
+    const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-005`);
     assert.equal(keysOf(closeouts).size, 1, 'the press after the restart carries the first key');
     assert.equal((await stopOf('dlv-005')).amountCollected, 750);
     s = await restart(s);
@@ -195,9 +184,9 @@ describe('a phone that kills the app', () => {
     await until(async () => (await stopOf('dlv-003')).photos.length > 0, 'the photo sent after the restart');
     await openRoute(s.page);
     assert.equal(await s.page.getByTestId('route-unfinished').count(), 0, 'nothing left to continue');
-    const closeouts = await requestsTo('PATCH', `${DELIVERIES}/dlv-003`);
+    const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-003`);
     assert.equal(keysOf(closeouts).size, 1);
-    assert.equal((await requestsTo('POST', `${DELIVERIES}/dlv-003/photos`)).filter((r) => (r as { status?: number }).status === 200).length, 1);
+    assert.equal((await logOf('POST', `${DELIVERIES}/dlv-003/photos`)).filter((r) => (r as { status?: number }).status === 200).length, 1);
     assert.equal((await stopOf('dlv-003')).photos.length, 1);
   });
 
@@ -206,7 +195,7 @@ describe('a phone that kills the app', () => {
     await server.clearRequests();
     await server.fault({ path: `${DELIVERIES}/dlv-004/photos`, method: 'POST', kind: 'hang', count: 10 });
     await s.page.getByTestId('payment-skip').click();
-    await until(async () => (await requestsTo('POST', `${DELIVERIES}/dlv-004/photos`)).length > 0, 'the upload under way');
+    await until(async () => (await logOf('POST', `${DELIVERIES}/dlv-004/photos`)).length > 0, 'the upload under way');
     await server.clearFaults();
     s = await restart(s);
     await until(async () => (await stopOf('dlv-004')).photos.length > 0, 'the photo sent after the restart');

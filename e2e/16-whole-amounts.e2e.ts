@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { ORIGIN, apiToken, dayRecord, launch, openAndSignIn, server, shot, type Session } from './harness';
+import { ORIGIN, apiToken, callApi, dayRecord, launch, openAndSignIn, server, shot, type Session, type Stop } from './harness';
 
 // Most of the drivers' phones are 360 dp wide, where these amounts once ended in "…"; 320 is the narrowest
 // Android phone still sold, 412 a common large one.
@@ -17,21 +17,19 @@ const LANGUAGES = [
   { label: 'नेपाली', rupee: 'रु' },
 ] as const;
 
-type Stop = { id: string; items: { productId: string; expectedPieces: number }[] };
-
 async function payInFull(stop: Stop, amountCollected: number): Promise<void> {
-  const response = await fetch(`${ORIGIN}/api/mobile/tovik/deliveries/${encodeURIComponent(stop.id)}`, {
-    method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await apiToken()}` },
-    body: JSON.stringify({
+  await callApi(
+    `/api/mobile/tovik/deliveries/${encodeURIComponent(stop.id)}`,
+    await apiToken(),
+    {
       status: 'delivered',
       items: stop.items.map((line) => ({ productId: line.productId, deliveredPieces: line.expectedPieces })),
       amountCollected,
       paymentMethod: 'cash',
       idempotencyKey: `e2e-${Date.now().toString(36)}-${stop.id}`,
-    }),
-  });
-  assert.equal(response.status, 200, await response.text());
+    },
+    'PATCH',
+  );
 }
 
 /** The figure's text, and whether it is cut: more text than its box shows. */
@@ -55,7 +53,7 @@ describe('amounts on narrow phones', () => {
   before(async () => {
     await server.reset();
     await server.seed({ stops: DUE.length, started: true, amountsDue: DUE });
-    stops = (await dayRecord()).deliveries as Stop[];
+    stops = (await dayRecord()).deliveries;
     for (const [i, amount] of COLLECTED.entries()) await payInFull(stops[i], amount);
   });
 

@@ -22,6 +22,7 @@ import {
   takePhoto,
   toPayment,
   until,
+  UNREADABLE,
   type Session,
 } from './harness';
 
@@ -226,7 +227,7 @@ describe('a driver on a weak uplink', () => {
 
     await page.getByTestId('podtab-send-now').click();
     const failure = page.getByTestId('podtab-send-failure');
-    await failure.getByText('The server sent an unreadable response.').waitFor();
+    await failure.getByText(UNREADABLE).waitFor();
     const shownAt = Date.now();
     await shot(page, '18-pod-refused-photo-en-360');
     await failure.waitFor({ state: 'detached', timeout: 15_000 });

@@ -4,6 +4,7 @@ import { createServer, type RequestListener, type Server } from 'node:http';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { DayRecord, DaySummary, Delivery } from '../lib/api/types';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { webFile } from '../server/web';
@@ -227,42 +228,79 @@ export async function apiToken(who = DRIVER): Promise<string> {
   return answer.token as string;
 }
 
-/** Brings the demo day to "on the road" through the API, for scenarios that start at the route. */
-export async function startDemoDay(): Promise<void> {
-  const token = await apiToken();
-  const day = await callApi('/api/mobile/tovik/day', token, undefined, 'GET');
-  const load: [string, number][] = [
-    ['prd-001', 200],
-    ['prd-008', 60],
-    ['prd-015', 30],
-    ['prd-017', 60],
-    ['prd-020', 30],
-    ['prd-026', 30],
-    ['prd-032', 80],
-  ];
-  const key = () => `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+/** A fresh idempotency key for a change the test makes through the API. */
+export const newKey = () => `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
+/** The van load of the demo day: every product its stops ask for, with some to spare. */
+export const DEMO_LOAD: [string, number][] = [
+  ['prd-001', 200],
+  ['prd-008', 60],
+  ['prd-015', 30],
+  ['prd-017', 60],
+  ['prd-020', 30],
+  ['prd-026', 30],
+  ['prd-032', 80],
+];
+
+export const CHECK_KEYS = ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'];
+export const ALL_PASSED = CHECK_KEYS.map((checkKey) => ({ checkKey, passed: true }));
+
+export async function declareDemoLoad(token: string): Promise<void> {
+  const day = await dayRecord(token);
   await callApi('/api/mobile/van/load', token, {
     loadDate: day.date,
-    items: load.map(([productId, loadedPieces]) => ({ productId, loadedPieces })),
-    idempotencyKey: key(),
+    items: DEMO_LOAD.map(([productId, loadedPieces]) => ({ productId, loadedPieces })),
+    idempotencyKey: newKey(),
   });
+}
+
+export async function packDemoLoad(token: string): Promise<void> {
   await callApi('/api/mobile/tovik/pack', token, {
-    items: load.map(([productId, packedPieces]) => ({ productId, packedPieces })),
+    items: DEMO_LOAD.map(([productId, packedPieces]) => ({ productId, packedPieces })),
     vehicleRegNo: 'BA 2 KHA 4521',
-    idempotencyKey: key(),
+    idempotencyKey: newKey(),
   });
-  await callApi('/api/mobile/tovik/safety-checks', token, {
-    checks: ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'].map((checkKey) => ({ checkKey, passed: true })),
-  });
+}
+
+/** Passes every safety check and starts the trip. */
+export async function startDemoTrip(token: string): Promise<void> {
+  await callApi('/api/mobile/tovik/safety-checks', token, { checks: ALL_PASSED });
   await callApi('/api/mobile/tovik/start-trip', token, {});
 }
 
-export async function dayRecord(): Promise<Record<string, unknown>> {
-  return callApi('/api/mobile/tovik/day', await apiToken(), undefined, 'GET');
+/** Brings the demo day to "on the road" through the API, for scenarios that start at the route. */
+export async function startDemoDay(): Promise<void> {
+  const token = await apiToken();
+  await declareDemoLoad(token);
+  await packDemoLoad(token);
+  await startDemoTrip(token);
+}
+
+/** A stop as the day record lists it; a failed one carries its reason. */
+export type Stop = Delivery & { failureReason?: string | null };
+/** The day record as the development server sends it: always with its summary. */
+export type Day = Omit<DayRecord, 'deliveries' | 'summary'> & { deliveries: Stop[]; summary: DaySummary };
+
+/** The day record on the server; a scenario that asks often passes its own token, as sign-ins are rate limited. */
+export async function dayRecord(token?: string): Promise<Day> {
+  return (await callApi('/api/mobile/tovik/day', token ?? (await apiToken()), undefined, 'GET')) as unknown as Day;
+}
+
+export function stopIn(day: Day, id: string): Stop {
+  const stop = day.deliveries.find((d) => d.id === id);
+  assert.ok(stop, `the day lists ${id}`);
+  return stop;
+}
+
+/** One stop of the day record on the server. */
+export async function stopOf(id: string, token?: string): Promise<Stop> {
+  return stopIn(await dayRecord(token), id);
 }
 
 /** The API client's text for a request that got no answer, with this run's origin. */
 export const UNREACHABLE = `Could not reach the server at ${ORIGIN}.`;
+/** The API client's text for an answer it could not read. */
+export const UNREADABLE = 'The server sent an unreadable response.';
 
 /** From the route through the card and the camera to the payment screen of a stop, with a photo or without. */
 export async function toPayment(page: Page, id: string, { photo = false }: { photo?: boolean } = {}): Promise<void> {

@@ -6,7 +6,21 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { answerAlert, callApi, apiToken, chooseLanguage, launch, openApp, ORIGIN, server, signIn, takePhoto, type Session } from './harness';
+import {
+  answerAlert,
+  apiToken,
+  chooseLanguage,
+  declareDemoLoad,
+  launch,
+  openApp,
+  ORIGIN,
+  packDemoLoad,
+  server,
+  signIn,
+  startDemoTrip,
+  takePhoto,
+  type Session,
+} from './harness';
 
 // A picture of every screen in both languages at a common and a narrow phone width, to compare a change of
 // the kit against the pictures taken before it: `E2E_SUFFIX=.gallery.ts GALLERY_DIR=/tmp/before npx tsx e2e/run.ts`.
@@ -16,42 +30,7 @@ const WIDTHS = [
   { width: 320, height: 640 },
 ];
 const WHERE = { latitude: 27.7154, longitude: 85.3109 };
-const LOAD: [string, number][] = [
-  ['prd-001', 200],
-  ['prd-008', 60],
-  ['prd-015', 30],
-  ['prd-017', 60],
-  ['prd-020', 30],
-  ['prd-026', 30],
-  ['prd-032', 80],
-];
-const key = () => `gallery-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-
 type Catalogue = Readonly<Record<keyof typeof en, string>>;
-
-async function declare(token: string) {
-  const day = await callApi('/api/mobile/tovik/day', token, undefined, 'GET');
-  await callApi('/api/mobile/van/load', token, {
-    loadDate: day.date,
-    items: LOAD.map(([productId, loadedPieces]) => ({ productId, loadedPieces })),
-    idempotencyKey: key(),
-  });
-}
-
-async function pack(token: string) {
-  await callApi('/api/mobile/tovik/pack', token, {
-    items: LOAD.map(([productId, packedPieces]) => ({ productId, packedPieces })),
-    vehicleRegNo: 'BA 2 KHA 4521',
-    idempotencyKey: key(),
-  });
-}
-
-async function startTrip(token: string) {
-  await callApi('/api/mobile/tovik/safety-checks', token, {
-    checks: ['tyres', 'brakes', 'lights', 'mirrors', 'fuel', 'load_secured'].map((checkKey) => ({ checkKey, passed: true })),
-  });
-  await callApi('/api/mobile/tovik/start-trip', token, {});
-}
 
 /** Reloads at a path; the web session lives in sessionStorage, so the driver stays signed in. */
 async function reopen(page: Page, route: string) {
@@ -81,7 +60,7 @@ async function walk(s: Session, lang: 'ne' | 'en', width: number) {
   await shot('02-trip-no-load');
 
   const token = await apiToken();
-  await declare(token);
+  await declareDemoLoad(token);
   await reopen(page, '/');
   await page.getByTestId('trip-pack').waitFor();
   await shot('03-trip-packing');
@@ -89,7 +68,7 @@ async function walk(s: Session, lang: 'ne' | 'en', width: number) {
   await page.getByTestId('pack-vehicle').waitFor();
   await shot('04-pack-sheet');
 
-  await pack(token);
+  await packDemoLoad(token);
   await reopen(page, '/safety-checklist');
   await page.getByTestId('safety-submit').waitFor();
   await page.getByTestId('safety-fail-brakes').click();
@@ -99,7 +78,7 @@ async function walk(s: Session, lang: 'ne' | 'en', width: number) {
   await page.getByTestId('safety-note').waitFor();
   await shot('06-safety-failed-note');
 
-  await startTrip(token);
+  await startDemoTrip(token);
   await reopen(page, '/');
   await page.getByTestId('trip-continue').waitFor();
   await shot('07-trip-on-the-road');
