@@ -18,7 +18,7 @@ describe('the card of a closeout the server refused', () => {
   it('names the shop and shows the server’s words as they came', async () => {
     await draw(jest.fn());
     expect(screen.getByText('The server did not take this closeout: Sharma Kirana')).toBeTruthy();
-    expect(screen.getByTestId('route-refusal-i1')).toHaveTextContent('This stop is closed already.');
+    expect(screen.getByTestId('refused-message-i1')).toHaveTextContent('This stop is closed already.');
     await draw(jest.fn(), jest.fn(), 'np');
     expect(screen.getByText('सर्भरले यो डेलिभरीको विवरण लिएन: Sharma Kirana')).toBeTruthy();
     expect(screen.getByText('खोल्नुहोस्')).toBeTruthy();
@@ -27,17 +27,17 @@ describe('the card of a closeout the server refused', () => {
   it('opens at once, and offers no Open while the day no longer holds the stop', async () => {
     const onOpen = jest.fn();
     await draw(onOpen);
-    await press('route-refused-open-i1');
+    await press('refused-open-i1');
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(mockedAlert).not.toHaveBeenCalled();
     await draw(null);
-    expect(screen.queryByTestId('route-refused-open-i1')).toBeNull();
+    expect(screen.queryByTestId('refused-open-i1')).toBeNull();
   });
 
   it('removes only once the driver confirms', async () => {
     const onRemove = jest.fn();
     await draw(jest.fn(), onRemove);
-    await press('route-refused-remove-i1');
+    await press('refused-remove-i1');
     expect(onRemove).not.toHaveBeenCalled();
     const [title, text, buttons] = mockedAlert.mock.calls[0] as [string, string, AlertButton[]];
     expect([title, text]).toEqual(['Remove this closeout?', 'Its entries and photo are deleted from this phone.']);

@@ -28,16 +28,16 @@ export function RefusedCloseoutCard({ id, store, refusal, onOpen, onRemove }: Pr
       { text: t('offline.removeBtn'), style: 'destructive', onPress: onRemove },
     ]);
   return (
-    <Card strong style={styles.card} testID={`route-refused-${id}`}>
+    <Card strong style={styles.card} testID={`refused-closeout-${id}`}>
       <AppText preset="heading" accessibilityRole="header">
         {t('offline.refusedCloseoutTitle', { store })}
       </AppText>
-      <AppText preset="bodyStrong" testID={`route-refusal-${id}`}>
+      <AppText preset="bodyStrong" testID={`refused-message-${id}`}>
         {messageText(t, refusal)}
       </AppText>
       <View style={styles.buttons}>
-        <SecondaryButton label={t('offline.removeBtn')} onPress={confirmRemove} style={styles.button} testID={`route-refused-remove-${id}`} />
-        {onOpen ? <PrimaryButton label={t('offline.openBtn')} onPress={onOpen} style={styles.button} testID={`route-refused-open-${id}`} /> : null}
+        <SecondaryButton label={t('offline.removeBtn')} onPress={confirmRemove} style={styles.button} testID={`refused-remove-${id}`} />
+        {onOpen ? <PrimaryButton label={t('offline.openBtn')} onPress={onOpen} style={styles.button} testID={`refused-open-${id}`} /> : null}
       </View>
     </Card>
   );
