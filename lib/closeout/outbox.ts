@@ -2,10 +2,9 @@ import { en } from '@/i18n/en';
 import { randomKey } from '@/util/randomKey';
 import { isObject } from '@/util/records';
 
-import { FAILURE_REASONS, PAYMENT_METHODS, SHORTAGE_REASONS, type CloseoutBody, type CloseoutFields } from '../api/types';
+import { FAILURE_REASONS, PAYMENT_METHODS, SHORTAGE_REASONS, type CloseoutBody, type CloseoutFields, type PhotoUpload } from '../api/types';
 import { deleteOutboxPhoto, keepOutboxPhoto, outboxPhotoAddress, outboxPhotoHandedOver } from '../storage/outboxPhoto';
 import { storedList, type ListFormat } from '../storage/storedList';
-import type { PhotoFields } from './photoQueue';
 import type { PhotoRefusal, UnsentPhoto } from './unsentPhotos';
 
 // Every finished closeout is written here before any request goes, and leaves only once the server has
@@ -136,7 +135,7 @@ export interface FinishedCloseout {
   deliveryId: string;
   fields: CloseoutFields;
   /** The draft's photo; a failed stop sends none. */
-  photo: PhotoFields | null;
+  photo: Omit<PhotoUpload, 'capturedAt'> | null;
 }
 
 /** The photo as it goes up, from the item's own copy; null when that copy is gone. */
