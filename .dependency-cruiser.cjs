@@ -52,6 +52,13 @@ module.exports = {
       from: { path: '^lib/api/', pathNot: TEST },
       to: { path: '^node_modules/(react|react-native)/' },
     },
+    {
+      name: 'one-owner-of-photo-files',
+      comment: 'Who owns a photo file and when it is deleted is decided in lib/closeout/photoFiles.ts alone.',
+      severity: 'error',
+      from: { pathNot: `^lib/(closeout/photoFiles|storage/keptPhotoFile)(\\.web)?\\.ts$|${TEST}` },
+      to: { path: '^lib/storage/keptPhotoFile' },
+    },
     layer('components-below-routes', 'The kit draws for any route; a route is reached by its address, not imported.', 'components', ['app']),
     layer('no-test-helpers-in-the-app', 'testing/ serves the tests; the app never ships it.', '(app|components|lib|i18n|theme|util)', [
       'testing', '__tests__',

@@ -11,12 +11,12 @@ import { CrashScreen } from '@/components/CrashScreen';
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
 import { useAuth } from '@/lib/state/auth';
 import { useTovik } from '@/lib/state/day';
-import { hasKeptCloseout } from '@/lib/closeout/keptCloseout';
+import { hasKeptDraft } from '@/lib/closeout/hasKeptDraft';
 import { fakeStore, makeDay } from '@/testing/screens';
 
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('@/lib/closeout/keptCloseout', () => ({ hasKeptCloseout: jest.fn(() => false) }));
+jest.mock('@/lib/closeout/hasKeptDraft', () => ({ hasKeptDraft: jest.fn(() => false) }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const appDir = path.join(__dirname, '..', 'app');
@@ -59,7 +59,7 @@ jest.spyOn(console, 'error').mockImplementation(() => {});
 beforeEach(() => {
   failing = true;
   warn.mockClear();
-  jest.mocked(hasKeptCloseout).mockReturnValue(false);
+  jest.mocked(hasKeptDraft).mockReturnValue(false);
   jest.mocked(useAuth).mockReturnValue({ profile: { name: 'Ram', phone: '9841000001' }, token: 'secret-token' } as never);
   jest.mocked(useTovik).mockImplementation(() => {
     if (failing) throw new TypeError('Cannot read the day of 9841000001');
@@ -94,7 +94,7 @@ describe('a screen that fails to draw', () => {
   });
 
   it('says the entries are kept when a closeout is kept on the phone', async () => {
-    jest.mocked(hasKeptCloseout).mockReturnValue(true);
+    jest.mocked(hasKeptDraft).mockReturnValue(true);
     await openCash();
     expect(screen.getByTestId('crash-kept')).toHaveTextContent('Your entries are kept on this phone.');
   });

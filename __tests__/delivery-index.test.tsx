@@ -142,7 +142,7 @@ describe('DeliveryCardScreen', () => {
   ])('alerts and leaves the draft alone when every line is at zero (%s)', async (_, earlier) => {
     if (earlier) {
       startDeliveryDraft('42', [{ productId: 'A', productName: 'A', skuCode: null, expectedPieces: 5, deliveredPieces: 5, shortageReason: null }]);
-      updateDeliveryDraft({ photoUri: 'file:///p.jpg' });
+      updateDeliveryDraft('42', { photoUri: 'file:///p.jpg' });
     }
     const before = getDeliveryDraft('42');
     await renderCard(dayWith([own('A', 5, 5), own('B', null, 0)]));
@@ -157,7 +157,7 @@ describe('DeliveryCardScreen', () => {
     startDeliveryDraft('other', []);
     await renderCard(dayWith([own('A', 5, 5)]));
     fireEvent.press(screen.getByTestId('card-next'));
-    updateDeliveryDraft({ photoUri: 'file:///p.jpg' });
+    updateDeliveryDraft('42', { photoUri: 'file:///p.jpg' });
     fireEvent.press(screen.getByTestId('card-next'));
     expect(getDeliveryDraft('other')).toBeNull();
     expect(getDeliveryDraft('42')?.photoUri).toBeNull();

@@ -10,7 +10,7 @@ import { ownMessage } from '@/lib/api/appMessage';
 import { useTovik, type OperationResult } from '@/lib/state/day';
 import type { ChangeInDoubt } from '@/lib/state/changesInDoubt';
 import { deletePhotoFile } from '@/lib/storage/keptPhotoFile';
-import { clearDeliveryDraft, getDeliveryDraft, getFlowEntries, notePaymentTexts, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import { clearDeliveryDraft, getDeliveryDraft, getDraftEntries, notePaymentTexts, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
 import type { DayRecord } from '@/lib/api/types';
 import { deferred } from '@/testing/deferred';
 
@@ -35,7 +35,7 @@ function startDraft({ photo = true, fix = true } = {}) {
     { productId: 'p1', productName: 'Rice 1kg', skuCode: null, expectedPieces: 10, deliveredPieces: 10, shortageReason: null },
     { productId: 'p2', productName: 'Oil 1L', skuCode: 'OIL', expectedPieces: 5, deliveredPieces: 2.5, shortageReason: 'damaged' },
   ]);
-  updateDeliveryDraft({ photoUri: photo ? 'file:///cache/pod-1.jpg' : null, ...(fix ? FIX : {}) });
+  updateDeliveryDraft('d1', { photoUri: photo ? 'file:///cache/pod-1.jpg' : null, ...(fix ? FIX : {}) });
 }
 
 // Every outward step lands in one log so the order can be checked as a whole.
@@ -172,7 +172,7 @@ describe('PaymentScreen', () => {
   it('reads the draft when pressed: a fix that landed while the screen showed goes in the closeout and the upload alike', async () => {
     startDraft({ fix: false });
     await renderPayment();
-    updateDeliveryDraft(FIX);
+    updateDeliveryDraft('d1', FIX);
     skip();
     await waitFor(() => expect(store.closeoutStop).toHaveBeenCalled());
     const [, fields, photo] = store.closeoutStop.mock.calls[0];
@@ -223,7 +223,7 @@ describe('PaymentScreen', () => {
       expect(screen.getByTestId('payment-amount').props.value).toBe('1200');
       expect(screen.getByTestId('payment-method-credit')).toBeSelected();
       fireEvent.changeText(screen.getByTestId('payment-receipt'), 'R-10');
-      expect(getFlowEntries('d1')?.payment).toEqual({ amountText: '1200', method: 'credit', receiptText: 'R-10' });
+      expect(getDraftEntries('d1')?.payment).toEqual({ amountText: '1200', method: 'credit', receiptText: 'R-10' });
     } finally {
       jest.useRealTimers();
     }

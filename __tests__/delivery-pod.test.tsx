@@ -68,7 +68,7 @@ function startDraft(photoUri: string | null = null) {
   startDeliveryDraft('d1', [
     { productId: 'p1', productName: 'Rice 1kg', skuCode: null, expectedPieces: 10, deliveredPieces: 10, shortageReason: null },
   ]);
-  updateDeliveryDraft({ photoUri });
+  updateDeliveryDraft('d1', { photoUri });
 }
 
 const acknowledge = (kind: DisclosureKind) => AsyncStorage.setItem(disclosureStorageKey(kind), '2025-01-15T08:00:00.000Z');

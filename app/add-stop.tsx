@@ -11,7 +11,6 @@ import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { useT } from '@/i18n';
-import { changeInDoubt, changeTargets } from '@/lib/state/changesInDoubt';
 import { useTovik } from '@/lib/state/day';
 import { rupees } from '@/util/format';
 import type { CandidateOrder } from '@/lib/api/types';
@@ -27,7 +26,7 @@ function close() {
 export default function AddStopScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, addDelivery, nextSequenceNo, changesInDoubt } = useTovik();
+  const { day, addDelivery, nextSequenceNo, isInDoubt } = useTovik();
   // Keyed by order: each order's card is busy while its own add runs, the others stay enabled.
   const adding = useBusyFlag();
 
@@ -78,7 +77,7 @@ export default function AddStopScreen() {
                 </View>
                 {amount ? <AppText preset="heading">{amount}</AppText> : null}
               </CardButton>
-              {changeInDoubt(changesInDoubt, 'addDelivery', changeTargets.addDelivery(order.id)) ? <InDoubtNote /> : null}
+              {isInDoubt('addDelivery', order.id) ? <InDoubtNote /> : null}
             </Fragment>
           );
         })}

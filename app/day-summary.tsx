@@ -13,7 +13,6 @@ import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/state/auth';
-import { changeInDoubt, changeTargets } from '@/lib/state/changesInDoubt';
 import { useTovik } from '@/lib/state/day';
 import { plainNumber, readPositive, rupees } from '@/util/format';
 import { stopsCompletedText, summaryValues } from '@/lib/rules/trip';
@@ -25,10 +24,10 @@ export default function DaySummaryScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
   const { profile } = useAuth();
-  const { day, completeTrip, changesInDoubt } = useTovik();
+  const { day, completeTrip, isInDoubt } = useTovik();
   const [odometer, setOdometer] = useState('');
   // A closing of the day that went without an answer goes again as it went: the field shows what was sent.
-  const inDoubt = changeInDoubt(changesInDoubt, 'completeTrip', changeTargets.completeTrip(day?.date ?? ''));
+  const inDoubt = isInDoubt('completeTrip');
   const sentReading = (inDoubt?.body as { odometerEndKm?: number } | undefined)?.odometerEndKm;
   const { busy, run } = useBusyFlag();
   const summary = summaryValues(day);

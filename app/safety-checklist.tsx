@@ -11,7 +11,6 @@ import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
-import { changeInDoubt, changeTargets } from '@/lib/state/changesInDoubt';
 import { useTovik } from '@/lib/state/day';
 import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/rules/trip';
 import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/api/types';
@@ -22,8 +21,8 @@ import { palette, spacing } from '@/theme';
 export default function SafetyChecklistScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { day, submitSafetyChecks, changesInDoubt } = useTovik();
-  const inDoubt = changeInDoubt(changesInDoubt, 'submitSafetyChecks', changeTargets.submitSafetyChecks(day?.date ?? ''));
+  const { day, submitSafetyChecks, isInDoubt } = useTovik();
+  const inDoubt = isInDoubt('submitSafetyChecks');
   // Read once: a record fetched while the driver is answering must not overwrite the answers.
   const [answers, setAnswers] = useState<SafetyAnswers>(() => safetyAnswersFrom(day));
   const { busy, run } = useBusyFlag();

@@ -15,6 +15,8 @@ import { listeningOrigin } from './lib/devServer';
 const DRIVERS = 200;
 const ABUSIVE = DRIVERS / 10;
 const PHOTO_BYTES = 300 * 1024;
+/** The requests of one honest driver's day (`honestDay`). */
+const REQUESTS_PER_DAY = 9;
 const PHASE_LIMIT_MS = 90_000;
 const PASSWORD = 'bench-load-2082';
 const GOALS = { p99Ms: 200, peakMiB: 512 };
@@ -231,9 +233,9 @@ interface Tally {
  * Writes raw bytes and gives back the answer's status code, or what became of the connection. With
  * `release`, a request the server has not answered by then is let go of as "held open".
  */
-function rawExchange(port: number, text: string | Buffer, release?: Promise<unknown>): Promise<string> {
+function rawExchange(port: number, text: string | Buffer, release?: Promise<unknown>, from = '127.0.0.1'): Promise<string> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     let got = '';
     let settled = false;
     const done = (what: string) => {
@@ -252,18 +254,26 @@ function rawExchange(port: number, text: string | Buffer, release?: Promise<unkn
     });
     socket.on('error', () => undefined);
     socket.on('close', () => done(got ? (/^HTTP\/1\.1 (\d{3})/.exec(got)?.[1] ?? 'garbled') : 'closed'));
-    socket.on('connect', () => socket.write(text));
+    socket.on('connect', () => {
+      if (text.length > 0) socket.write(text);
+    });
   });
 }
 
-/** A tenth of the drivers send what once took the server's memory and time: each must be refused. */
-async function abusiveDay(d: Driver, server: { origin: string; port: number }, photo: Buffer, sent: Payloads, tallies: Map<string, Tally>, release: Promise<unknown>) {
-  const note = (what: string, expected: string, got: string | number) => {
+function noter(tallies: Map<string, Tally>) {
+  return (what: string, expected: string, got: string | number) => {
     const tally = tallies.get(what) ?? { expected, seen: new Map() };
     tally.seen.set(String(got), (tally.seen.get(String(got)) ?? 0) + 1);
     tallies.set(what, tally);
   };
+}
+
+/** A tenth of the drivers send what once took the server's memory and time: each must be refused. */
+async function abusiveDay(d: Driver, server: { origin: string; port: number }, photo: Buffer, sent: Payloads, tallies: Map<string, Tally>, release: Promise<unknown>) {
+  const note = noter(tallies);
   const { origin, port } = server;
+  // Its raw connections come from an address of its own, as another phone's would.
+  const from = `127.0.1.${(d.n % 250) + 1}`;
   const signIn = await api(origin, '/api/auth/login', { method: 'POST', body: { phone: d.phone, password: PASSWORD } });
   d.token = signIn.body.token ?? '';
   const day = (await api(origin, '/api/mobile/tovik/day', { token: d.token })).body as { deliveries: { id: string; items: { productId: string; deliveredPieces: number }[] }[] };
@@ -293,11 +303,11 @@ async function abusiveDay(d: Driver, server: { origin: string; port: number }, p
     '\r\n';
   const halfSent = [
     ...Array.from({ length: 25 }, () =>
-      rawExchange(port, Buffer.concat([Buffer.from(head(`/api/mobile/tovik/deliveries/${encodeURIComponent(mine.id)}/photos`, FORM_TYPE, 8 * 1024 * 1024, d.token)), sent.halfUpload]), release).then((got) =>
+      rawExchange(port, Buffer.concat([Buffer.from(head(`/api/mobile/tovik/deliveries/${encodeURIComponent(mine.id)}/photos`, FORM_TYPE, 8 * 1024 * 1024, d.token)), sent.halfUpload]), release, from).then((got) =>
         note('half-sent 8 MB upload', 'held open', got),
       ),
     ),
-    rawExchange(port, `${head('/api/auth/login', 'application/json', 100)}{"phone":"97`, release).then((got) => note('half-sent sign-in', 'held open', got)),
+    rawExchange(port, `${head('/api/auth/login', 'application/json', 100)}{"phone":"97`, release, from).then((got) => note('half-sent sign-in', 'held open', got)),
   ];
 
   const at = new Date(Date.now() - 30_000 - d.n).toISOString();
@@ -318,13 +328,121 @@ async function abusiveDay(d: Driver, server: { origin: string; port: number }, p
     ['Content-Length and Transfer-Encoding', 'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', '400'],
     ['20 KB header', `GET /privacy HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Long: ${'a'.repeat(20 * 1024)}\r\n\r\n`, '431'],
   ];
-  for (const [what, text, expected] of malformed) note(what, expected, await rawExchange(port, text));
+  for (const [what, text, expected] of malformed) note(what, expected, await rawExchange(port, text, undefined, from));
 
   await Promise.all(halfSent);
 }
 
+/** Floods from loopback addresses of their own, beside the honest drivers on 127.0.0.1. */
+const TRICKLE_CONNECTIONS = 100;
+/** What each trickled upload sends of its photo, one byte per packet, before it holds. */
+const TRICKLE_BYTES = 32 * 1024;
+const HELD_BODIES = 1000;
+/** The held bodies come from four addresses, so that the cap per address leaves all of them standing. */
+const HELD_BODY_ADDRESSES = 4;
+const HELD_BODY_BYTES = 16 * 1024;
+const ARRAY_CLIENTS = 8;
+const IDLE_CONNECTIONS = 20_000;
+const IDLE_AT_ONCE = 1000;
+
+
+/**
+ * A photo sent a byte per packet on 100 connections, 1,000 sign-in bodies held just under their bound,
+ * eight clients sending 1 MB arrays to the sign-in, and 20,000 connections that send nothing.
+ * `ready` once all of them stand; they hold until `release`.
+ */
+async function floods(task: WorkerTask, tallies: Map<string, Tally>, ready: () => void, release: Promise<unknown>): Promise<void> {
+  const note = noter(tallies);
+  const { origin, port } = task;
+  let released = false;
+  void release.then(() => (released = true));
+  // A warm-up driver, whose first stop is delivered: the trickled upload passes every check made before its body.
+  const signIn = await api(origin, '/api/auth/login', { method: 'POST', body: { phone: phoneOf(DRIVERS + WARM_UP), password: PASSWORD } });
+  const token = String(signIn.body.token);
+  const stopId = ((await api(origin, '/api/mobile/tovik/day', { token })).body.deliveries as { id: string }[])[0].id;
+  const head = (route: string, type: string, length: number, bearer?: string) =>
+    `POST ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n` +
+    (bearer ? `Authorization: Bearer ${bearer}\r\n` : '') +
+    '\r\n';
+
+  const photo = jpeg(TRICKLE_BYTES, 0x33);
+  const uploadHead =
+    head(`/api/mobile/tovik/deliveries/${encodeURIComponent(stopId)}/photos`, FORM_TYPE, 8 * 1024 * 1024, token) +
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="pod.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const connected: Promise<void>[] = [];
+  // Packets this small swamp the kernel's queues: some heads are still being resent when the header limit
+  // runs out, and those get the 408, lost to the client in the reset that follows ("closed").
+  const trickles = Array.from(
+    { length: TRICKLE_CONNECTIONS },
+    () =>
+      new Promise<string>((resolve) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        socket.setNoDelay(true);
+        let got = '';
+        let done = false;
+        const finish = (what: string) => {
+          if (done) return;
+          done = true;
+          socket.destroy();
+          resolve(what);
+        };
+        socket.on('data', (chunk) => {
+          got += chunk.toString('latin1');
+          const status = /^HTTP\/1\.1 (\d{3})/.exec(got);
+          if (status) finish(status[1]);
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => finish('closed'));
+        void release.then(() => finish('held open'));
+        connected.push(
+          new Promise((up) =>
+            socket.once('connect', () => {
+              up();
+              void (async () => {
+                await new Promise((sent) => socket.write(uploadHead, sent));
+                // Each byte waits for the one before to leave, so each goes in a packet of its own.
+                for (let b = 0; b < photo.length && !done; b += 1) await new Promise((sent) => socket.write(photo.subarray(b, b + 1), sent));
+              })();
+            }),
+          ),
+        );
+      }),
+  ).map((answer) => answer.then((got) => note(`${TRICKLE_CONNECTIONS} uploads a byte per packet (${TRICKLE_BYTES / 1024} KB each), 127.0.0.2`, 'held open / 408 / closed', got)));
+  await Promise.all(connected);
+
+  const body = `{"phone":"${'9'.repeat(HELD_BODY_BYTES - 200)}`;
+  const held = Array.from({ length: HELD_BODIES }, (_, i) =>
+    rawExchange(port, head('/api/auth/login', 'application/json', HELD_BODY_BYTES) + body, release, `127.0.0.${3 + (i % HELD_BODY_ADDRESSES)}`).then((got) =>
+      note(`${HELD_BODIES} sign-in bodies held at ${HELD_BODY_BYTES / 1024} KB, 127.0.0.3–${2 + HELD_BODY_ADDRESSES}`, 'held open', got),
+    ),
+  );
+
+  const array = Buffer.from(`[${'1,'.repeat(512 * 1024 - 1)}1]`);
+  const arrays = Array.from({ length: ARRAY_CLIENTS }, async () => {
+    while (!released) {
+      const got = await rawExchange(port, Buffer.concat([Buffer.from(head('/api/auth/login', 'application/json', array.length)), array]), release, '127.0.0.7');
+      if (!released) note(`${ARRAY_CLIENTS} clients of 1 MB arrays at the sign-in, 127.0.0.7`, '413 / closed', got);
+    }
+  });
+
+  let started = 0;
+  const idle = Array.from({ length: IDLE_AT_ONCE }, async () => {
+    while (started < IDLE_CONNECTIONS) {
+      started += 1;
+      note(`${IDLE_CONNECTIONS.toLocaleString('en')} connections that send nothing, 127.0.0.8`, '503 / 408 / held open', await rawExchange(port, '', release, '127.0.0.8'));
+    }
+  });
+  while (started < IDLE_CONNECTIONS) await sleep(50);
+  // The held bodies are on their way, and the first idle ones hold their places.
+  await sleep(500);
+  ready();
+  await Promise.all([...trickles, ...held, ...arrays, ...idle]);
+}
+
 interface Phase {
   name: string;
+  /** Honest requests answered other than 2xx, or not at all. */
+  refused: number;
   requests: number;
   seconds: number;
   p50: number;
@@ -400,12 +518,14 @@ interface WorkerResult {
   span: [number, number];
   latencies: number[];
   statuses: [number, number][];
+  /** Honest requests that got no answer: refused connections, resets, time-outs. */
+  errors: number;
   tallies: [string, { expected: string; seen: [string, number][] }][];
   drivers: { n: number; closed: string[]; photos: [string, [string, string[]][]][] }[];
 }
 
 interface WorkerTask {
-  role: 'honest' | 'abusive';
+  role: 'honest' | 'abusive' | 'flood';
   origin: string;
   port: number;
   drivers: number[];
@@ -418,15 +538,18 @@ const newDriver = (n: number): Driver => ({ n, phone: phoneOf(n), token: '', sto
 
 // The load runs in worker threads of the bench, so that the drivers' own work (building 8 MB bodies, say)
 // never waits on another's and the measured time is the server's.
-async function runTask(task: WorkerTask, released: Promise<unknown>): Promise<WorkerResult> {
+async function runTask(task: WorkerTask, released: Promise<unknown>, ready: () => void): Promise<WorkerResult> {
   const drivers = task.drivers.map(newDriver);
   const photo = jpeg(PHOTO_BYTES, 0x22);
   const latencies: number[] = [];
+  let errors = 0;
   const statuses = new Map<number, number>();
   const tallies = new Map<string, Tally>();
   const clock = () => performance.timeOrigin + performance.now();
   const began = clock();
-  if (task.role === 'abusive') {
+  if (task.role === 'flood') {
+    await Promise.race([floods(task, tallies, ready, released), sleep(PHASE_LIMIT_MS)]);
+  } else if (task.role === 'abusive') {
     const sent = payloads();
     await Promise.all(drivers.map((d) => Promise.race([abusiveDay(d, task, photo, sent, tallies, released), sleep(PHASE_LIMIT_MS)])));
   } else {
@@ -455,6 +578,7 @@ async function runTask(task: WorkerTask, released: Promise<unknown>): Promise<Wo
                 latencies.push(responseTime);
                 statuses.set(statusCode, (statuses.get(statusCode) ?? 0) + 1);
               });
+              instance.on('reqError', () => (errors += 1));
             }, task.offsets[i] * spread);
           }),
       ),
@@ -464,6 +588,7 @@ async function runTask(task: WorkerTask, released: Promise<unknown>): Promise<Wo
     span: [began, clock()],
     latencies,
     statuses: [...statuses],
+    errors,
     tallies: [...tallies].map(([what, t]) => [what, { expected: t.expected, seen: [...t.seen] }]),
     drivers: drivers.map((d) => ({
       n: d.n,
@@ -475,26 +600,40 @@ async function runTask(task: WorkerTask, released: Promise<unknown>): Promise<Wo
 
 if (!isMainThread && (workerData as { serverBench?: boolean } | null)?.serverBench) {
   const released = new Promise((resolve) => parentPort!.once('message', resolve));
-  void runTask((workerData as { task: WorkerTask }).task, released).then((result) => parentPort!.postMessage(result));
+  const ready = () => parentPort!.postMessage({ ready: true });
+  void runTask((workerData as { task: WorkerTask }).task, released, ready).then((result) => parentPort!.postMessage({ result }));
 }
 
-function startWorker(task: WorkerTask): { result: Promise<WorkerResult>; release: () => void; stop: () => Promise<number> } {
+interface LoadWorker {
+  result: Promise<WorkerResult>;
+  /** Resolves once a flood stands in full. */
+  ready: Promise<void>;
+  release: () => void;
+  stop: () => Promise<number>;
+}
+
+function startWorker(task: WorkerTask): LoadWorker {
   // The worker loads this file through tsx, as the bench itself was.
   const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
     eval: true,
     workerData: { serverBench: true, task },
   });
+  let onReady = () => {};
+  const ready = new Promise<void>((resolve) => (onReady = resolve));
   const result = new Promise<WorkerResult>((resolve, reject) => {
-    worker.once('message', resolve);
+    worker.on('message', (message: { ready?: true; result?: WorkerResult }) => {
+      if (message.ready) onReady();
+      if (message.result) resolve(message.result);
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`a load worker stopped (${code})`)));
   });
-  return { result, release: () => worker.postMessage('release'), stop: () => worker.terminate() };
+  return { result, ready, release: () => worker.postMessage('release'), stop: () => worker.terminate() };
 }
 
-async function phase(name: string, users: string, abusive: number, pace: number): Promise<Phase> {
+async function phase(name: string, users: string, abusive: number, pace: number, flooded = false): Promise<Phase> {
   const server = await startServer(users);
-  const workers: ReturnType<typeof startWorker>[] = [];
+  const workers: LoadWorker[] = [];
   try {
     const seeded = await fetch(`${server.origin}/__test/seed`, {
       method: 'POST',
@@ -505,6 +644,11 @@ async function phase(name: string, users: string, abusive: number, pace: number)
     await warmUp(server.origin);
     const honest = Array.from({ length: DRIVERS - abusive }, (_, i) => i + 1);
     const base = { origin: server.origin, port: server.port, pace };
+    const flood = flooded ? startWorker({ ...base, role: 'flood', drivers: [], offsets: [] }) : null;
+    if (flood) {
+      workers.push(flood);
+      await Promise.race([flood.ready, flood.result]);
+    }
     for (let w = 0; w < HONEST_WORKERS; w += 1) {
       const mine = honest.filter((_, i) => i % HONEST_WORKERS === w);
       const offsets = honest.map((_, i) => i / honest.length).filter((_, i) => i % HONEST_WORKERS === w);
@@ -514,12 +658,14 @@ async function phase(name: string, users: string, abusive: number, pace: number)
       ? startWorker({ ...base, role: 'abusive', drivers: Array.from({ length: abusive }, (_, i) => DRIVERS - abusive + i + 1), offsets: [] })
       : null;
     if (abusers) workers.push(abusers);
-    const honestResults = await Promise.all(workers.filter((w) => w !== abusers).map((w) => w.result));
+    const honestResults = await Promise.all(workers.filter((w) => w !== abusers && w !== flood).map((w) => w.result));
     // From the first driver's start to the last answer, as the workers' own clocks saw them.
     const seconds = (Math.max(...honestResults.map((r) => r.span[1])) - Math.min(...honestResults.map((r) => r.span[0]))) / 1000;
     // The abusers hold their half-sent requests open until the honest drivers are done.
     abusers?.release();
-    const results = abusers ? [...honestResults, await abusers.result] : honestResults;
+    flood?.release();
+    const others = await Promise.all([abusers, flood].filter((w) => w !== null).map((w) => w.result));
+    const results = [...honestResults, ...others];
     await sleep(500);
     const peakMiB = peakRssMiB(server.pid);
     const drivers = results.flatMap((r) =>
@@ -537,8 +683,11 @@ async function phase(name: string, users: string, abusive: number, pace: number)
     const tallies = new Map<string, Tally>(
       results.flatMap((r) => r.tallies).map(([what, t]) => [what, { expected: t.expected, seen: new Map(t.seen) }]),
     );
+    const unanswered = honest.length * REQUESTS_PER_DAY - latencies.length;
+    const refused = [...statuses].filter(([status]) => status < 200 || status > 299).reduce((n, [, count]) => n + count, 0);
     return {
       name,
+      refused: refused + Math.max(unanswered, honestResults.reduce((n, r) => n + r.errors, 0)),
       requests: latencies.length,
       seconds,
       p50: percentile(latencies, 50),
@@ -563,21 +712,22 @@ export const server: Benchmark = {
     const users = usersFile();
     say(`${DRIVERS} drivers, each: sign in, day, two closeouts with a ${PHOTO_BYTES / 1024} KB photo, one repeat of each, day`);
     const runs: Phase[] = [];
-    for (const [name, abusive, pace] of [
-      [`${DRIVERS} drivers, ${PACE} req/s each`, 0, PACE],
-      [`${DRIVERS - ABUSIVE} drivers, ${PACE} req/s each, + ${ABUSIVE} abusive`, ABUSIVE, PACE],
-      [`${DRIVERS} drivers, no pause (capacity)`, 0, 0],
+    for (const [name, abusive, pace, flooded] of [
+      [`${DRIVERS} drivers, ${PACE} req/s each`, 0, PACE, false],
+      [`${DRIVERS - ABUSIVE} drivers, ${PACE} req/s each, + ${ABUSIVE} abusive`, ABUSIVE, PACE, false],
+      [`${DRIVERS} drivers, no pause (capacity)`, 0, 0, false],
+      [`${DRIVERS} drivers, ${PACE} req/s each, + floods from other addresses`, 0, PACE, true],
     ] as const) {
-      const run = await phase(name, users, abusive, pace);
+      const run = await phase(name, users, abusive, pace, flooded);
       say(`${name}: ${run.requests} requests in ${fmt(run.seconds)} s, p99 ${fmt(run.p99)} ms, peak ${fmt(run.peakMiB)} MiB`);
       runs.push(run);
     }
-    return report(runs[0], runs[1], runs[2]);
+    return report(runs[0], runs[1], runs[2], runs[3]);
   },
 };
 
-function report(plain: Phase, abused: Phase, capacity: Phase) {
-  const rows = [plain, abused, capacity].map((p) => [
+function report(plain: Phase, abused: Phase, capacity: Phase, flooded: Phase) {
+  const rows = [plain, abused, capacity, flooded].map((p) => [
     p.name,
     String(p.requests),
     fmt(p.requests / p.seconds, 0),
@@ -587,16 +737,24 @@ function report(plain: Phase, abused: Phase, capacity: Phase) {
     `${p.lost} / ${p.duplicated}`,
     [...p.statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`).join(', '),
   ]);
-  const abuse = [...abused.tallies].map(([what, t]) => {
-    const seen = [...t.seen].map(([got, n]) => `${got} ×${n}`).join(', ');
-    return [what, t.expected, seen, verdict(t.seen.size === 1 && t.seen.has(t.expected))];
-  });
+  const tallied = (tallies: Map<string, Tally>) =>
+    [...tallies].map(([what, t]) => {
+      const seen = [...t.seen].map(([got, n]) => `${got} ×${n}`).join(', ');
+      return [what, t.expected, seen, verdict([...t.seen.keys()].every((got) => t.expected.split(' / ').includes(got)))];
+    });
+  const abuse = tallied(abused.tallies);
+  const flood = tallied(flooded.tallies);
   const abuseOk = abuse.every((row) => row[3] === 'PASS');
-  const faults = [plain, abused, capacity].reduce((n, p) => n + p.lost + p.duplicated, 0);
+  const floodOk = flood.every((row) => row[3] === 'PASS');
+  const faults = [plain, abused, capacity, flooded].reduce((n, p) => n + p.lost + p.duplicated, 0);
   const goals = [
     [`p99 of the honest drivers' requests, ${DRIVERS} drivers`, `${fmt(plain.p99)} ms`, `< ${GOALS.p99Ms} ms`, verdict(plain.p99 < GOALS.p99Ms)],
 
     ['peak resident memory of the server, with the abusive tenth', `${fmt(abused.peakMiB, 0)} MiB`, `< ${GOALS.peakMiB} MiB`, verdict(abused.peakMiB < GOALS.peakMiB)],
+    [`p99 of the honest drivers' requests, with the floods`, `${fmt(flooded.p99)} ms`, `< ${GOALS.p99Ms} ms`, verdict(flooded.p99 < GOALS.p99Ms)],
+    ['peak resident memory of the server, with the floods', `${fmt(flooded.peakMiB, 0)} MiB`, `< ${GOALS.peakMiB} MiB`, verdict(flooded.peakMiB < GOALS.peakMiB)],
+    ['honest requests refused or unanswered, with the floods', String(flooded.refused), '0', verdict(flooded.refused === 0)],
+    ['every flood refused or held as expected', floodOk ? 'yes' : 'no', 'yes', verdict(floodOk)],
     ['accepted closeouts and photos lost or stored twice, every run', String(faults), '0', verdict(faults === 0)],
     ['every abusive request refused or held as expected', abuseOk ? 'yes' : 'no', 'yes', verdict(abuseOk)],
   ];
@@ -606,6 +764,8 @@ function report(plain: Phase, abused: Phase, capacity: Phase) {
     ['p50 of the honest drivers, with the abusive tenth', `${fmt(abused.p50)} ms`, ratio(abused.p50, plain.p50)],
     ['peak resident memory, with the abusive tenth', `${fmt(abused.peakMiB, 0)} MiB`, ratio(abused.peakMiB, plain.peakMiB)],
     ['p99 with no pause between requests', `${fmt(capacity.p99)} ms`, ratio(capacity.p99, plain.p99)],
+    ['p99 of the honest drivers, with the floods', `${fmt(flooded.p99)} ms`, ratio(flooded.p99, plain.p99)],
+    ['peak resident memory, with the floods', `${fmt(flooded.peakMiB, 0)} MiB`, ratio(flooded.peakMiB, plain.peakMiB)],
   ];
   const markdown = [
     table(['run', 'requests', 'req/s', 'p50 / p99 ms', 'peak RSS MiB', 'accepted closeouts / photos', 'lost / duplicated', 'statuses'], rows),
@@ -615,6 +775,8 @@ function report(plain: Phase, abused: Phase, capacity: Phase) {
     table([`against the plain run of ${DRIVERS} drivers (same bench, same machine)`, 'measured', 'ratio'], compared),
     '',
     table(['abusive request (each of the tenth)', 'expected', 'seen', 'verdict'], abuse),
+    '',
+    table(['flood (beside the honest drivers)', 'expected', 'seen', 'verdict'], flood),
     '',
     `How: the development server (\`server/index.ts --test-hooks --quiet --users\` with ${DRIVERS} generated drivers) runs in a process of ` +
       'its own on a free loopback port, fresh for each run (test hooks on, so the request log is part of the load), with a seeded day of four started stops per driver. Each honest driver is one ' +
@@ -626,7 +788,13 @@ function report(plain: Phase, abused: Phase, capacity: Phase) {
       "another's timing. Latencies are every honest request's time to its answer, as autocannon reports it. In the second run a tenth of the drivers instead send what once took " +
       'the server\'s memory and time (table above) while the others work: 1 MB idempotency keys, 8 MB uploads to a pending stop, other bytes ' +
       'at an instant already taken, impossible dates, 1 MB bodies without a token, malformed HTTP, and 25 half-sent 8 MB uploads and a ' +
-      'half-sent sign-in each, held open until the honest drivers are done. Peak memory is the kernel\'s high-water mark (`VmHWM`) of ' +
+      'half-sent sign-in each, held open until the honest drivers are done (its raw connections each from an address of its own, 127.0.1.x). ' +
+      `In the fourth run all ${DRIVERS} drivers work on 127.0.0.1 while floods from other loopback addresses stand (Linux lets a client bind any 127.x address): ` +
+      `${TRICKLE_CONNECTIONS} uploads of a signed-in driver sending their photo a byte per packet (each byte waits for the one before to leave; ${TRICKLE_BYTES / 1024} KB each, then held), ` +
+      `${HELD_BODIES} sign-in bodies sent up to ${HELD_BODY_BYTES / 1024} KB and held, from ${HELD_BODY_ADDRESSES} addresses so that the cap per address does not hide them, ` +
+      `${ARRAY_CLIENTS} clients sending 1 MB JSON arrays to the sign-in one after another, and ${IDLE_CONNECTIONS.toLocaleString('en')} connections that send nothing, ${IDLE_AT_ONCE} at a time; ` +
+      'the honest drivers start once all of them stand, and the floods hold until the honest drivers are done. ' +
+      'Peak memory is the kernel\'s high-water mark (`VmHWM`) of ' +
       `the server process. Before the measured drivers start, ${WARM_UP} drivers of their own run the same day one after another, ` +
       'unmeasured, so that the measured run meets warm code rather than a fresh process. Afterwards every driver signs in again ' +
       'and fetches the day: each closeout the server accepted must show, and ' +

@@ -8,7 +8,7 @@ import { PrimaryButton, SecondaryButton } from '@/components/Buttons';
 import { LanguageScope, useT } from '@/i18n';
 import { crashLine } from '@/lib/platform/crash';
 import { clearForcedCrash } from '@/lib/platform/devCrash';
-import { hasKeptCloseout } from '@/lib/closeout/keptCloseout';
+import { hasKeptDraft } from '@/lib/closeout/hasKeptDraft';
 import { palette, spacing } from '@/theme';
 
 /**
@@ -25,7 +25,7 @@ export function CrashScreen(props: ErrorBoundaryProps) {
 
 function CrashView({ error, retry }: ErrorBoundaryProps) {
   const { t } = useT();
-  const kept = hasKeptCloseout();
+  const kept = hasKeptDraft();
   const where = usePathname();
   const insets = useSafeAreaInsets();
 

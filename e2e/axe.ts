@@ -16,10 +16,13 @@ export interface AxeViolation {
   nodes: { target: string; summary: string }[];
 }
 
-/** Puts axe on the page unless it is there already; a reload of the app removes it. */
+/**
+ * Puts axe on the page unless it is there already; a reload of the app removes it. Evaluated, not added
+ * as a script element: the server's content-security policy refuses inline scripts, as it should.
+ */
 export async function injectAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!present) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!present) await page.evaluate(AXE_SOURCE);
 }
 
 /** The critical and serious violations on the page as it stands. */

@@ -6,6 +6,8 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { requireDriver } from './auth';
+import { forbiddenKey, MAX_JSON_BYTES, MAX_UNSIGNED_BYTES, readBody } from './body';
+import { capConnections, MAX_CONNECTIONS, MAX_CONNECTIONS_PER_ADDRESS, MAX_REQUESTS_PER_CONNECTION } from './connections';
 import type { RouteContext } from './context';
 import { ApiFailure, failureBody, refusal } from './errors';
 import { MAX_PHOTO_BYTES } from './photos';
@@ -13,10 +15,10 @@ import { PRIVACY_HTML } from './privacy';
 import { authRoutes } from './routes/auth';
 import { stopRoutes } from './routes/stops';
 import { tripRoutes } from './routes/trip';
-import { CATALOGUE, demoDay, loadSeedUsers } from './seed';
+import { CATALOGUE, demoDay, kathmanduDate, loadSeedUsers } from './seed';
 import { ServerState, type Outcome, type SeedUser } from './state';
-import { applyFault, pathOf, registerTestRoutes, TEST_PREFIX, TestControl, type LoggedRequest } from './test-hooks';
-import { webFile } from './web';
+import { applyFault, fromLoopback, pathOf, registerTestRoutes, TEST_PREFIX, TestControl, type LoggedRequest } from './test-hooks';
+import { WEB_SECURITY_HEADERS, webFile } from './web';
 
 export interface ServerOptions {
   /** Serve /__test/* (reset, seed, request log, faults). Off unless asked for. */
@@ -34,6 +36,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Time limits on the wire; tests shorten them. */
   wire?: Partial<WireLimits>;
+  /** Open connections in all and from one client address; tests lower them. */
+  connections?: { total?: number; perAddress?: number };
 }
 
 export interface WireLimits {
@@ -57,13 +61,6 @@ declare module 'fastify' {
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
-
-class ForbiddenKey extends Error {}
-
-function rejectProtoKeys(key: string, value: unknown): unknown {
-  if (key === '__proto__' || key === 'constructor') throw new ForbiddenKey(key);
-  return value;
-}
 
 const FRAMEWORK_FAILURES: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
@@ -114,9 +111,12 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket, say: (l
   socket.destroy();
 }
 
-function everyAnswer(reply: FastifyReply): FastifyReply {
-  // The web build runs on another origin; any origin may call this development server.
-  return reply.header('Access-Control-Allow-Origin', '*').header('X-Content-Type-Options', 'nosniff');
+/** Whether a path is the API's: only there does a page of another origin (`expo start --web`) need to read answers. */
+const isApiPath = (url: string) => url.startsWith('/api/');
+
+function everyAnswer(reply: FastifyReply, url: string): FastifyReply {
+  if (isApiPath(url)) reply.header('Access-Control-Allow-Origin', '*');
+  return reply.header('X-Content-Type-Options', 'nosniff');
 }
 
 // Tokens, profiles and the day's record must not linger in a cache on a shared phone or proxy.
@@ -163,48 +163,56 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
     clientErrorHandler: (error, socket) => answerClientError(error, socket, say),
     // A path that is no URL never reaches the hooks; it still gets the headers and the envelope.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       const outcome = failureOf(error);
-      everyAnswer(reply).code(outcome.status).send(outcome.body);
+      everyAnswer(reply, request.url).code(outcome.status).send(outcome.body);
     },
   });
   states.set(app, state);
+  capConnections(app.server, {
+    total: options.connections?.total ?? MAX_CONNECTIONS,
+    perAddress: options.connections?.perAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
+  });
+  app.server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
   app.decorateRequest('driver', null);
   app.decorateRequest('rawJson', undefined);
   app.decorateRequest('startedAt', 0);
   app.decorateRequest('logEntry', undefined);
   app.decorateRequest('dropAfterCommit', false);
+  app.decorateRequest('bodyLimit', MAX_UNSIGNED_BYTES);
 
   app.register(multipart, {
     limits: { fileSize: maxPhotoBytes, files: 1, fields: 8, parts: 10, fieldSize: 4096 },
   });
 
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+  // Bodies are read only once the route is known and its hooks have set what the body may weigh.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('text/plain', async (request: FastifyRequest, payload: FastifyRequest['raw']) =>
+    (await readBody(payload, request.headers['content-length'], request.bodyLimit)).toString('utf8'),
+  );
+  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: FastifyRequest['raw']) => {
+    const text = (await readBody(payload, request.headers['content-length'], request.bodyLimit)).toString('utf8');
     request.rawJson = text;
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
+    if (text.trim() === '') return undefined;
+    let value: unknown;
     try {
-      done(null, JSON.parse(text, rejectProtoKeys));
-    } catch (error) {
-      const message =
-        error instanceof ForbiddenKey
-          ? `The request body may not carry a "${error.message}" member.`
-          : 'The request body is not valid JSON.';
-      done(new ApiFailure(400, message, 'INVALID_JSON'), undefined);
+      value = JSON.parse(text);
+    } catch {
+      throw new ApiFailure(400, 'The request body is not valid JSON.', 'INVALID_JSON');
     }
+    const key = forbiddenKey(text, value);
+    if (key) throw new ApiFailure(400, `The request body may not carry a "${key}" member.`, 'INVALID_JSON');
+    return value;
   });
 
   app.addHook('onRequest', async (request, reply) => {
     request.startedAt = performance.now();
     if (control && !request.url.startsWith(TEST_PREFIX)) request.logEntry = control.record(request);
-    everyAnswer(reply);
+    everyAnswer(reply, request.url);
     // Preflights come before faults: a browser would lose the real request behind a faulted
     // OPTIONS, and the test would watch the wrong thing fail.
     if (request.method === 'OPTIONS') {
+      if (!isApiPath(request.url)) return reply.code(204).send();
       reply
         .header('Access-Control-Allow-Methods', control ? 'GET, POST, PATCH, DELETE, OPTIONS' : 'GET, POST, PATCH, OPTIONS')
         .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
@@ -238,6 +246,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((error, request, reply) => {
     const outcome = failureOf(error);
     if (outcome.status >= 500) console.error(`${request.method} ${pathOf(request.url)} failed:`, error);
+    // The rest of a body too large to take is not worth reading.
+    if (outcome.status === 413) reply.header('Connection', 'close');
     return reply.code(outcome.status).send(outcome.body);
   });
 
@@ -245,14 +255,22 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const own = request.url.startsWith('/api/') || request.url.startsWith('/__test/');
     if (options.webRoot && request.method === 'GET' && !own) {
       const file = await webFile(options.webRoot, request.url);
-      if (file) return reply.code(200).type(file.type).send(file.body);
+      if (file) {
+        return reply.code(200).type(file.type).header('Cache-Control', file.cacheControl).headers(WEB_SECURITY_HEADERS).send(file.body);
+      }
     }
     return reply
       .code(404)
       .send(failureBody(`There is no ${request.method} ${pathOf(request.url)} on this server.`, 'NOT_FOUND'));
   });
 
-  app.get('/privacy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY_HTML));
+  app.get('/privacy', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+      .header('X-Frame-Options', 'DENY')
+      .send(PRIVACY_HTML),
+  );
 
   const context: RouteContext = { state, now, control };
   app.register(async (auth) => {
@@ -264,14 +282,26 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // A hook of the routes themselves, not a test of the URL, so every spelling of their paths is checked;
     // before the body is read, so a body without a valid token costs no parsing and no memory.
     mobile.addHook('onRequest', async (request) => {
+      state.turnTo(kathmanduDate(now()));
       request.driver = requireDriver(state, request.headers.authorization, now());
+      request.bodyLimit = MAX_JSON_BYTES;
     });
     await mobile.register(tripRoutes, context);
     await mobile.register(stopRoutes, context);
   });
 
   if (control) {
-    registerTestRoutes(app, state, control);
+    app.register(async (hooks) => {
+      // Only the developer's own machine drives the hooks: a page elsewhere may neither name this
+      // server by another host (DNS rebinding) nor send from another origin (a form or a beacon).
+      hooks.addHook('onRequest', async (request) => {
+        if (!fromLoopback(request)) {
+          throw new ApiFailure(403, 'The test hooks answer only to the server’s own loopback address.', 'NOT_LOOPBACK');
+        }
+        request.bodyLimit = MAX_JSON_BYTES;
+      });
+      registerTestRoutes(hooks, state, control);
+    });
     app.addHook('onClose', async () => control.releaseHung());
   }
 

@@ -298,11 +298,20 @@ describe('around the API', () => {
     assert.equal(res.headers['access-control-allow-headers'], 'Authorization, Content-Type, Accept');
   });
 
-  test('answers carry the allowed origin, failures included', async () => {
-    const app = makeServer();
-    for (const url of ['/privacy', '/api/mobile/tovik/day', '/nowhere']) {
-      const res = await app.inject({ url, headers: { origin: 'http://localhost:8081' } });
-      assert.equal(res.headers['access-control-allow-origin'], '*', url);
+  test('the API’s answers carry the allowed origin, failures included, and nothing else does', async () => {
+    const app = makeServer({ testHooks: true });
+    const cases: [string, string | undefined][] = [
+      ['/api/mobile/tovik/day', '*'],
+      ['/api/nowhere', '*'],
+      ['/privacy', undefined],
+      ['/nowhere', undefined],
+      ['/__test/requests', undefined],
+    ];
+    for (const [url, grant] of cases) {
+      for (const method of ['GET', 'OPTIONS'] as const) {
+        const res = await app.inject({ method, url, headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+        assert.equal(res.headers['access-control-allow-origin'], grant, `${method} ${url}`);
+      }
     }
   });
 

@@ -41,10 +41,29 @@ const NO_USER_PASSWORD = randomBytes(16).toString('hex');
 function recordFor(state: ServerState, phone: string): LoginRecord {
   let record = state.logins.get(phone);
   if (!record) {
-    record = { failuresInRow: 0, lockedUntil: 0, attempts: [] };
+    record = { failuresInRow: 0, lockedUntil: 0, attempts: [], lastRefusedAt: 0 };
     state.logins.set(phone, record);
   }
   return record;
+}
+
+const sweptAt = new WeakMap<ServerState, number>();
+
+/**
+ * Once a burst window, forgets what no limit reads any more: an address with no refusal in the window, and
+ * a phone with none in the window, no lock in force and no refusal within a lock's length (so failures in
+ * a row still add up to a lock when they come minutes apart).
+ */
+export function sweepSignIns(state: ServerState, now: number): void {
+  if (now - (sweptAt.get(state) ?? -Infinity) < BURST_WINDOW_MS) return;
+  sweptAt.set(state, now);
+  for (const [address, times] of state.addressRefusals) {
+    if (times.every((t) => now - t >= BURST_WINDOW_MS)) state.addressRefusals.delete(address);
+  }
+  for (const [phone, record] of state.logins) {
+    if (record.lockedUntil <= now && now - record.lastRefusedAt >= LOCK_MS) state.logins.delete(phone);
+  }
+  for (const [token, session] of state.sessions) if (expired(session, now)) state.sessions.delete(token);
 }
 
 function rateLimited(): ApiFailure {
@@ -56,6 +75,7 @@ function locked(): ApiFailure {
 }
 
 export function signIn(state: ServerState, body: LoginBody, now: number, address: string): LoginResponse {
+  sweepSignIns(state, now);
   const refusals = (state.addressRefusals.get(address) ?? []).filter((t) => now - t < BURST_WINDOW_MS);
   if (refusals.length >= ADDRESS_FAILURE_LIMIT) throw rateLimited();
   const record = recordFor(state, body.phone);
@@ -65,6 +85,7 @@ export function signIn(state: ServerState, body: LoginBody, now: number, address
     refusals.push(now);
     state.addressRefusals.set(address, refusals);
     record.attempts.push(now);
+    record.lastRefusedAt = now;
   };
 
   if (record.lockedUntil > now) {

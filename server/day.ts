@@ -165,10 +165,13 @@ export function addDelivery(day: DriverDay, body: AddDeliveryBody) {
   return ok(`Stop added: ${order.storeName}.`, { deliveryId: stop.id });
 }
 
-export function findStop(day: DriverDay, id: string): StoredDelivery {
+export function findStop(day: DriverDay, id: string, consequence = 'it can no longer be changed'): StoredDelivery {
   const stop = day.deliveries.find((d) => d.id === id);
-  if (!stop) throw new ApiFailure(404, `There is no stop ${id} on today's route.`, 'NOT_FOUND');
-  return stop;
+  if (stop) return stop;
+  if (day.earlier?.stopIds.has(id)) {
+    throw new ApiFailure(409, `This stop is on the route of ${day.earlier.date}, not today's; ${consequence}.`, 'NOT_TODAY');
+  }
+  throw new ApiFailure(404, `There is no stop ${id} on today's route.`, 'NOT_FOUND');
 }
 
 function closableStop(day: DriverDay, id: string): StoredDelivery {
@@ -253,11 +256,8 @@ export function closeOutFailed(day: DriverDay, id: string, body: FailedCloseoutF
 export const MAX_PHOTOS_PER_STOP = 10;
 
 /** The stop a photo is for: delivered (fully or short) on today's route. */
-export function photoStop(day: DriverDay, id: string, today: string): StoredDelivery {
-  const stop = findStop(day, id);
-  if (day.date !== today) {
-    throw new ApiFailure(409, `This stop is on the route of ${day.date}, not today's; its photos can no longer be sent.`, 'NOT_TODAY');
-  }
+export function photoStop(day: DriverDay, id: string): StoredDelivery {
+  const stop = findStop(day, id, 'its photos can no longer be sent');
   if (stop.status !== 'delivered' && stop.status !== 'short_delivered') {
     throw new ApiFailure(409, 'Photos are taken only for a stop closed out as delivered or short delivered.', 'NOT_DELIVERED');
   }

@@ -1,3 +1,4 @@
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { ApiFailure } from './errors';
@@ -67,6 +68,31 @@ function malformed(request: FastifyRequest, error: unknown): unknown {
   return badUpload('The upload is not a whole multipart form: it is malformed or was cut short.');
 }
 
+/** Most an upload sets aside before its first bytes; it grows with what arrives, never past the limit. */
+const FIRST_ROOM = 256 * 1024;
+
+/**
+ * The file part copied into one buffer as it streams: a photo sent a byte per packet costs what its
+ * bytes weigh, not what its packets would cost kept apart.
+ */
+async function fileBytes(request: FastifyRequest, part: MultipartFile): Promise<Buffer> {
+  const declared = Number(request.headers['content-length']);
+  let buffer = Buffer.allocUnsafe(Number.isFinite(declared) && declared > 0 ? Math.min(declared, FIRST_ROOM) : 64 * 1024);
+  let used = 0;
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    if (used + chunk.length > buffer.length) {
+      const grown = Buffer.allocUnsafe(Math.max(2 * buffer.length, used + chunk.length));
+      buffer.copy(grown, 0, 0, used);
+      buffer = grown;
+    }
+    chunk.copy(buffer, used);
+    used += chunk.length;
+  }
+  if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError();
+  // A kept photo holds only its own bytes.
+  return used === buffer.length ? buffer : Buffer.from(buffer.subarray(0, used));
+}
+
 /**
  * Reads every part before judging any, so a refused upload still drains the request and the
  * connection stays usable.
@@ -86,7 +112,7 @@ export async function readPhotoParts(request: FastifyRequest, logPart?: (part: L
         const header = { name: part.fieldname, filename: part.filename, contentType: part.mimetype };
         let bytes: Buffer;
         try {
-          bytes = await part.toBuffer();
+          bytes = await fileBytes(request, part);
         } catch (error) {
           const tooLarge = (error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
           logPart?.({ ...header, size: part.file.bytesRead, ...(tooLarge && { tooLarge }) });

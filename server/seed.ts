@@ -232,13 +232,13 @@ const DEMO_CANDIDATES: StoredCandidate[] = [
   },
 ];
 
-function deliveryId(n: number): string {
-  return `dlv-${String(n).padStart(3, '0')}`;
+function deliveryId(n: number, tag: string): string {
+  return `dlv-${String(n).padStart(3, '0')}${tag}`;
 }
 
-function stopFrom(seed: StopSeed, n: number): StoredDelivery {
+function stopFrom(seed: StopSeed, n: number, tag: string): StoredDelivery {
   const stop: StoredDelivery = {
-    id: deliveryId(n),
+    id: deliveryId(n, tag),
     status: 'pending',
     sequenceNo: n,
     storeId: seed.storeId,
@@ -254,14 +254,15 @@ function stopFrom(seed: StopSeed, n: number): StoredDelivery {
 }
 
 export function newDeliveryId(day: DriverDay): string {
-  const id = deliveryId(day.nextDeliveryNo);
+  const id = deliveryId(day.nextDeliveryNo, day.idTag);
   day.nextDeliveryNo += 1;
   return id;
 }
 
-function dayWith(date: string, stops: StoredDelivery[]): DriverDay {
+function dayWith(date: string, tag: string, stops: StoredDelivery[]): DriverDay {
   return {
     date,
+    idTag: tag,
     vanLoad: null,
     trip: null,
     deliveries: stops,
@@ -271,10 +272,11 @@ function dayWith(date: string, stops: StoredDelivery[]): DriverDay {
 }
 
 /** The demo morning: six stops in the valley, nothing loaded yet. */
-export function demoDay(date: string): DriverDay {
+export function demoDay(date: string, tag = ''): DriverDay {
   return dayWith(
     date,
-    DEMO_STOPS.map((s, i) => stopFrom(s, i + 1)),
+    tag,
+    DEMO_STOPS.map((s, i) => stopFrom(s, i + 1, tag)),
   );
 }
 
@@ -291,6 +293,7 @@ export function generatedDay(
   stops: number,
   ids: readonly string[] = [],
   amountsDue: readonly number[] = [],
+  tag = '',
 ): DriverDay {
   const deliveries: StoredDelivery[] = [];
   for (let i = 0; i < stops; i += 1) {
@@ -307,13 +310,14 @@ export function generatedDay(
           lines: LINE_SETS[i % LINE_SETS.length],
         },
         i + 1,
+        tag,
       ),
     );
   }
   ids.slice(0, stops).forEach((id, i) => {
     deliveries[i].id = id;
   });
-  return dayWith(date, deliveries);
+  return dayWith(date, tag, deliveries);
 }
 
 /** Loads the van with exactly what the route needs and puts the trip on the road. */

@@ -60,12 +60,21 @@ export interface TripState {
 
 export interface DriverDay {
   date: string;
+  /** Ends every stop id made for this day, so that no id of an earlier day comes back ('' on the first day). */
+  idTag: string;
+  /** The driver's stops of the day before, which answer that their day is over. */
+  earlier?: EarlierDay;
   /** Null until the load is declared; the trip state starts with the first declaration. */
   vanLoad: VanLoadItem[] | null;
   trip: TripState | null;
   deliveries: StoredDelivery[];
   candidates: StoredCandidate[];
   nextDeliveryNo: number;
+}
+
+export interface EarlierDay {
+  date: string;
+  stopIds: Set<string>;
 }
 
 export interface Session {
@@ -78,11 +87,13 @@ export interface LoginRecord {
   failuresInRow: number;
   lockedUntil: number;
   attempts: number[];
+  /** The last refusal: a failure in a row counts until LOCK_MS after it. */
+  lastRefusedAt: number;
 }
 
 export type { Outcome } from './replay-cache';
 
-export type DayFactory = (date: string) => DriverDay;
+export type DayFactory = (date: string, idTag: string) => DriverDay;
 
 export class ServerState {
   readonly users: SeedUser[];
@@ -96,6 +107,10 @@ export class ServerState {
   replays = new ReplayCache();
   photos = new PhotoStore();
   makeDay: DayFactory;
+  /** The Kathmandu date the days belong to; null until the first request asks. */
+  today: string | null = null;
+  private firstDate: string | null = null;
+  private earlier = new Map<string, EarlierDay>();
 
   constructor(users: SeedUser[], catalogue: Product[], makeDay: DayFactory) {
     this.users = users;
@@ -104,11 +119,30 @@ export class ServerState {
     this.makeDay = makeDay;
   }
 
-  /** Each driver gets their own copy of the day the first time they ask for it. */
+  /**
+   * At midnight in Kathmandu every day ends: its photos and remembered answers go, and only its stop
+   * ids are kept, one day back, so that a late change to one of them is refused rather than lost.
+   */
+  turnTo(date: string): void {
+    if (this.today === date) return;
+    this.firstDate ??= date;
+    this.today = date;
+    this.earlier = new Map(
+      [...this.days].map(([userId, day]) => [userId, { date: day.date, stopIds: new Set(day.deliveries.map((d) => d.id)) }]),
+    );
+    this.days.clear();
+    this.replays.clear();
+    this.photos.clear();
+  }
+
+  /** Each driver gets their own copy of the day the first time they ask for it on that date. */
   dayFor(userId: string, date: string): DriverDay {
+    this.turnTo(date);
     let day = this.days.get(userId);
     if (!day) {
-      day = this.makeDay(date);
+      day = this.makeDay(date, date === this.firstDate ? '' : `-${date.replaceAll('-', '')}`);
+      const earlier = this.earlier.get(userId);
+      if (earlier) day.earlier = earlier;
       this.days.set(userId, day);
     }
     return day;

@@ -11,6 +11,7 @@ import {
   newKey,
   OTHER_DRIVER,
   photoFile,
+  serverState,
   signedIn,
   upload,
   type Part,
@@ -372,12 +373,46 @@ describe('proof-of-delivery photos', () => {
     }
   });
 
-  test('after midnight the day’s stops take no more photos', async () => {
-    const { app, setClock } = await delivered();
-    setClock(MORNING + 24 * 3_600_000);
-    const token = await signedIn(app);
-    const res = await upload(app, token, 'dlv-001', [photoFile(), stamp('2026-03-10T17:00:00.000Z')]);
-    assert.deepEqual([res.status, res.body.code], [409, 'NOT_TODAY']);
+  test('at midnight in Kathmandu the day turns: a new route, and yesterday’s stops, photos and answers are done with', async () => {
+    const { app, token, setClock } = await delivered();
+    const sent = await upload(app, token, 'dlv-001', [photoFile(), stamp('2026-03-10T06:15:00.000Z')]);
+    assert.equal(sent.status, 200);
+    const photoUrl = (sent.body.photo as { photoUrl: string }).photoUrl;
+    // A token lives 12 hours: each reading of the clock below signs in afresh.
+    const at = async (instant: string) => {
+      setClock(Date.parse(instant));
+      const fresh = await signedIn(app);
+      return { fresh, day: await getDay(app, fresh) };
+    };
+
+    const lastMoment = await at('2026-03-10T18:14:59.999Z');
+    assert.equal(lastMoment.day.date, '2026-03-10');
+    assert.equal(lastMoment.day.deliveries[0].photos.length, 1);
+    assert.ok(serverState(app).replays.size > 0);
+
+    const { fresh, day } = await at('2026-03-10T18:15:00.000Z');
+    assert.equal(day.date, '2026-03-11');
+    assert.deepEqual(
+      day.deliveries.map((d) => [d.id, d.status, d.photos.length]),
+      [1, 2, 3, 4, 5, 6].map((n) => [`dlv-00${n}-20260311`, 'pending', 0]),
+    );
+    assert.equal(day.vanLoad, undefined);
+    assert.equal(day.confirmation, undefined);
+    assert.equal(serverState(app).replays.size, 0);
+    const late: [string, Promise<{ status: number; body: Record<string, any> }>][] = [
+      ['a closeout of a stop left pending', closeout(app, fresh, 'dlv-003', { status: 'failed', failureReason: 'store_closed' })],
+      ['a photo of a delivered stop', upload(app, fresh, 'dlv-001', [photoFile(), stamp('2026-03-10T17:00:00.000Z')])],
+    ];
+    for (const [what, answer] of late) {
+      const res = await answer;
+      assert.deepEqual([res.status, res.body.code], [409, 'NOT_TODAY'], what);
+      assert.match(res.body.message, /route of 2026-03-10, not today's/, what);
+    }
+    const photo = await app.inject({ url: photoUrl, headers: { authorization: `Bearer ${fresh}` } });
+    assert.equal(photo.statusCode, 404);
+    // The new day is worked as any other.
+    assert.equal((await actions.declare(app, fresh)).status, 200);
+    assert.equal((await getDay(app, fresh)).vanLoad?.items?.length, 7);
   });
 
   const refusals: [string, Part[], number, RegExp][] = [

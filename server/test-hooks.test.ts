@@ -45,6 +45,36 @@ describe('test hooks', () => {
     }
   });
 
+  test('answer only to the loopback host and to no page of another origin', async () => {
+    const app = makeServer({ testHooks: true });
+    const cases: [string, string | undefined, number][] = [
+      ['localhost:3000', undefined, 200],
+      ['127.0.0.1:3000', undefined, 200],
+      ['[::1]:3000', undefined, 200],
+      ['LOCALHOST', 'http://localhost:8081', 200],
+      ['rebound.example:3000', undefined, 403],
+      ['127.0.0.1.rebound.example', undefined, 403],
+      ['192.168.1.20:3000', undefined, 403],
+      ['127.0.0.1:3000', 'https://elsewhere.example', 403],
+      ['127.0.0.1:3000', 'http://localhost.elsewhere.example', 403],
+      ['127.0.0.1:3000', 'null', 403],
+    ];
+    for (const [host, origin, status] of cases) {
+      const what = `${host} ${origin ?? '(no origin)'}`;
+      await call(app, 'POST', '/__test/reset');
+      const headers: Record<string, string> = { host, 'content-type': 'application/json' };
+      if (origin) headers.origin = origin;
+      const seed = (url: string) => app.inject({ method: 'POST', url, headers, payload: JSON.stringify({ stops: 1 }) });
+      const res = await seed('/__test/seed');
+      assert.equal(res.statusCode, status, what);
+      assert.equal(res.headers['access-control-allow-origin'], undefined, what);
+      // Another spelling of the path is the same route, or none.
+      if (status === 403) assert.ok([403, 404].includes((await seed('/%5F%5Ftest/seed')).statusCode), what);
+      const stops = (await getDay(app, await signedIn(app))).deliveries.length;
+      assert.equal(stops, status === 200 ? 1 : 6, what);
+    }
+  });
+
   test('reset brings back the demo morning and signs everyone out', async () => {
     const app = makeServer({ testHooks: true });
     const token = await signedIn(app);
@@ -188,8 +218,11 @@ describe('test hooks', () => {
     const app = makeServer({ testHooks: true });
     const big = JSON.stringify({ phone: DRIVER, password: 'x'.repeat(MAX_LOGGED_BODY_BYTES) });
     const kept = JSON.stringify({ phone: DRIVER, note: 'y'.repeat(MAX_LOGGED_BODY_BYTES - 100) });
-    const login = (payload: string) =>
-      app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload });
+    // Bodies this large are read only where a token was checked first.
+    const token = await signedIn(app);
+    const send = (server: FastifyInstance, payload: string, authorization: string) =>
+      server.inject({ method: 'POST', url: '/api/mobile/tovik/pack', headers: { 'content-type': 'application/json', authorization }, payload });
+    const login = (payload: string) => send(app, payload, `Bearer ${token}`);
     await login(big);
     const rounds = Math.ceil(MAX_LOGGED_BYTES / MAX_LOGGED_BODY_BYTES) + 10;
     for (let i = 0; i < rounds; i += 1) await login(kept);
@@ -198,10 +231,12 @@ describe('test hooks', () => {
     const log = res.json().requests as Record<string, any>[];
     assert.ok(res.body.length < 2.2 * MAX_LOGGED_BYTES, `${res.body.length} bytes`);
     assert.ok(log.length < rounds, 'the oldest entries went');
-    assert.equal(log.at(-1)!.seq, rounds + 1);
+    assert.equal(log.at(-1)!.seq, rounds + 2);
     // The first, too large to keep, is noted by its size only: had it stayed, it would show no body.
     const fresh = makeServer({ testHooks: true });
-    await fresh.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': 'application/json' }, payload: big });
+    const freshToken = await signedIn(fresh);
+    await call(fresh, 'DELETE', '/__test/requests');
+    await send(fresh, big, `Bearer ${freshToken}`);
     const [entry] = (await call(fresh, 'GET', '/__test/requests')).body.requests;
     assert.deepEqual([entry.body, entry.rawBody, entry.bodyBytes], [undefined, undefined, big.length]);
   });

@@ -55,6 +55,23 @@ export function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+function loopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOST.test(url.host);
+  } catch {
+    return false;
+  }
+}
+
+/** Named by the loopback host, and sent from no page or from a page of this machine. */
+export function fromLoopback(request: FastifyRequest): boolean {
+  const { host, origin } = request.headers;
+  return host !== undefined && LOOPBACK_HOST.test(host) && (origin === undefined || loopbackOrigin(origin));
+}
+
 function matches(fault: Fault, method: string, path: string): boolean {
   if (fault.method && fault.method.toUpperCase() !== method) return false;
   return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
@@ -258,8 +275,8 @@ export function registerTestRoutes(app: FastifyInstance, state: ServerState, con
 
   app.post('/__test/seed', async (request) => {
     const { stops, started, ids, amountsDue } = parseWith(seedBody, request.body);
-    state.restartDays((date) => {
-      const day = generatedDay(date, stops, ids, amountsDue);
+    state.restartDays((date, tag) => {
+      const day = generatedDay(date, stops, ids, amountsDue, tag);
       return started ? startedDay(day) : day;
     }, false);
     return { success: true, message: `Seeded a day of ${stops} stop(s)${started ? ', trip started' : ''}.` };

@@ -272,6 +272,8 @@ describe('strict bodies', () => {
     ['a number too large to be finite', '{"loadDate":"d","items":[{"productId":"prd-001","loadedPieces":1e400}],"idempotencyKey":"k"}', /"items\[0\].loadedPieces" must be a finite number/],
     ['broken JSON', '{"loadDate":', /not valid JSON/],
     ['a prototype member', '{"__proto__":{"admin":true}}', /"__proto__"/],
+    ['a prototype member deep in a list, its name escaped', '{"items":[1,{"a":[{"\\u005f_proto__":{}}]}]}', /"__proto__"/],
+    ['a constructor member deep down', '{"items":[{"productId":"p","x":{"constructor":{"prototype":{}}}}]}', /"constructor"/],
     ['an empty body', '', /The request body must be an object/],
   ];
   for (const [name, text, message] of raw) {

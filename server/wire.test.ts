@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { HEADERS_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './app';
-import { makeServer } from './test-support';
+import { MAX_UNSIGNED_BYTES } from './body';
+import { makeServer, signedIn } from './test-support';
 
 interface RawAnswer {
   text: string;
@@ -17,9 +19,9 @@ interface RawAnswer {
 }
 
 /** Writes raw bytes to the server and reads until it closes the connection (or gives up after 5 s). */
-function raw(port: number, chunks: string[]): Promise<RawAnswer> {
+function raw(port: number, chunks: string[], from = '127.0.0.1'): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     const started = Date.now();
     let text = '';
     const guard = setTimeout(() => {
@@ -115,6 +117,81 @@ describe('time limits on the wire', () => {
   });
 });
 
+describe('bodies nobody signed in for', () => {
+  const junk = (bytes: number) => JSON.stringify({ phone: '9800000001', password: 'x'.repeat(bytes - 40) }).padEnd(bytes, ' ');
+
+  test('weigh at most 16 KB, and are refused unread when they say they weigh more', async () => {
+    const app = makeServer();
+    const token = await signedIn(app);
+    const cases: [string, string, string | undefined, number, number][] = [
+      ['sign-in at the bound, read and judged', '/api/auth/login', undefined, MAX_UNSIGNED_BYTES, 400],
+      ['sign-in over it', '/api/auth/login', undefined, MAX_UNSIGNED_BYTES + 1, 413],
+      ['sign-out over it', '/api/auth/logout', token, MAX_UNSIGNED_BYTES + 1, 413],
+      ['a path that is not there', '/api/mobile/tovik/nowhere', token, MAX_UNSIGNED_BYTES + 1, 413],
+      ['a path that is not the API’s', '/nowhere', undefined, MAX_UNSIGNED_BYTES + 1, 413],
+      ['a change without a token', '/api/mobile/tovik/pack', undefined, 100_000, 401],
+      ['a change with one, read and judged', '/api/mobile/tovik/pack', token, 100_000, 400],
+    ];
+    for (const [what, url, bearer, bytes, status] of cases) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (bearer) headers.authorization = `Bearer ${bearer}`;
+      const res = await app.inject({ method: 'POST', url, headers, payload: junk(bytes) });
+      assert.equal(res.statusCode, status, what);
+      if (status === 413) assert.equal(res.headers.connection, 'close', what);
+    }
+  });
+
+  test('are counted as they stream, in whatever pieces they come', async () => {
+    const app = makeServer();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = app.server.address() as { port: number };
+      const head = 'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n';
+      const piece = 'x'.repeat(1000);
+      const pieces = Array.from({ length: 17 }, () => `${piece.length.toString(16)}\r\n${piece}\r\n`);
+      const answer = await raw(port, [head, '1\r\n{\r\n', ...pieces]);
+      assert.equal(parsed(answer).status, 413);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('open connections', () => {
+  test('are capped per client address and in all; a refused one gets a 503 and the others go on', async () => {
+    const app = makeServer({ connections: { total: 5, perAddress: 2 } });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const held: Socket[] = [];
+    const hold = (from: string) =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+        socket.on('error', () => undefined);
+        held.push(socket);
+      });
+    const { port } = app.server.address() as { port: number };
+    const privacy = 'GET /privacy HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+    const status = async (from: string) => /^HTTP\/1\.1 (\d{3})/.exec((await raw(port, [privacy], from)).text)?.[1];
+    try {
+      await hold('127.0.0.2');
+      await hold('127.0.0.2');
+      const refused = await raw(port, [privacy], '127.0.0.2');
+      assert.equal(parsed(refused).status, 503);
+      assert.equal(parsed(refused).body.code, 'TOO_MANY_CONNECTIONS');
+      assert.equal(await status('127.0.0.1'), '200');
+      await hold('127.0.0.3');
+      await hold('127.0.0.3');
+      await hold('127.0.0.4');
+      assert.equal(await status('127.0.0.1'), '503', 'five open in all');
+      held.shift()!.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(await status('127.0.0.2'), '200', 'a closed one makes room');
+    } finally {
+      for (const socket of held) socket.destroy();
+      await app.close();
+    }
+  });
+});
+
 describe('the served web export', () => {
   test('serves its own files and links, and nothing a link leads to outside it', async () => {
     const scratch = await mkdtemp(path.join(tmpdir(), 'tovik-web-'));
@@ -148,6 +225,45 @@ describe('the served web export', () => {
       }
     } finally {
       await rm(scratch, { recursive: true });
+    }
+  });
+
+  test('serves no dotfile, keeps only files named by their own hash, and may not be framed', async () => {
+    const web = await mkdtemp(path.join(tmpdir(), 'tovik-web-'));
+    const css = 'body { color: teal }';
+    const hash = createHash('md5').update(css).digest('hex');
+    const nothing = createHash('md5').update('').digest('hex');
+    await mkdir(path.join(web, 'static'));
+    await mkdir(path.join(web, '.git'));
+    await writeFile(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(path.join(web, '.env'), 'SECRET=1');
+    await writeFile(path.join(web, '.git', 'config'), '[core]');
+    await writeFile(path.join(web, 'static', `app-${hash}.css`), css);
+    // A development export names its bundle by the hash of nothing, whatever it holds.
+    await writeFile(path.join(web, 'static', `entry-${nothing}.js`), 'console.log("rebuilt")');
+    const app = makeServer({ webRoot: web });
+    const cases: [string, number, string | undefined][] = [
+      ['/.env', 404, undefined],
+      ['/.git/config', 404, undefined],
+      ['/static/..%2F.env', 404, undefined],
+      ['/', 200, 'no-cache'],
+      ['/index.html', 200, 'no-cache'],
+      ['/trip', 200, 'no-cache'],
+      [`/static/app-${hash}.css`, 200, 'public, max-age=31536000, immutable'],
+      [`/static/entry-${nothing}.js`, 200, 'no-cache'],
+    ];
+    try {
+      for (const [url, status, cache] of cases) {
+        const res = await app.inject({ url });
+        assert.equal(res.statusCode, status, url);
+        assert.ok(!res.body.includes('SECRET') && !res.body.includes('[core]'), url);
+        if (status !== 200) continue;
+        assert.equal(res.headers['cache-control'], cache, url);
+        assert.equal(res.headers['x-frame-options'], 'DENY', url);
+        assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, url);
+      }
+    } finally {
+      await rm(web, { recursive: true });
     }
   });
 });

@@ -90,9 +90,11 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
  * ready can otherwise catch an empty first frame (a black JPEG of a few KB).
  */
 export async function waitForCameraFrame(page: Page, width = 4000): Promise<void> {
-  await page.waitForFunction(
-    `(() => { const v = document.querySelector('video'); return !!v && v.readyState >= 2 && v.videoWidth === ${width}; })()`,
-  );
+  // A function, not a text: the page's content-security policy refuses to evaluate text as script.
+  await page.waitForFunction((w) => {
+    const v = document.querySelector('video');
+    return !!v && v.readyState >= 2 && v.videoWidth === w;
+  }, width);
   await page.evaluate(
     `new Promise((resolve) => { const v = document.querySelector('video'); v.requestVideoFrameCallback(() => v.requestVideoFrameCallback(() => resolve(true))); })`,
   );

@@ -4,6 +4,8 @@ import type { ReactElement } from 'react';
 
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
 import type { DayStore, OperationResult } from '@/lib/state/day';
+import { changeTarget } from '@/lib/state/day/changes';
+import { changeInDoubt } from '@/lib/state/changesInDoubt';
 import { nextSequenceNo } from '@/lib/state/sequenceNo';
 import type { DayRecord, Delivery } from '@/lib/api/types';
 
@@ -15,7 +17,7 @@ const ok: OperationResult = { success: true, message: null };
 
 export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
   const operation = () => jest.fn(async () => ok);
-  return {
+  const store: DayStore = {
     day: null,
     loading: false,
     error: null,
@@ -37,11 +39,15 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     sendUnsentPhotos: jest.fn(async () => null),
     removeRefusedPhoto: jest.fn(async () => {}),
     changesInDoubt: [],
-    unfinishedFlow: null,
-    resumeFlow: jest.fn(() => null),
-    discardFlow: jest.fn(async () => {}),
+    // Read from the store as it stands, so a test that swaps the list sees it.
+    isInDoubt: (operation, about) =>
+      changeInDoubt(store.changesInDoubt, operation, changeTarget(operation, about ?? store.day?.date ?? '')),
+    unfinishedDraft: null,
+    resumeDraft: jest.fn(() => null),
+    discardDraft: jest.fn(async () => {}),
     ...overrides,
   };
+  return store;
 }
 
 export function makeDelivery(id: string, overrides: Partial<Delivery> = {}): Delivery {

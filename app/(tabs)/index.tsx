@@ -17,7 +17,6 @@ import { useDeclareSheet } from '@/components/trip/useDeclareSheet';
 import { usePackSheet } from '@/components/trip/usePackSheet';
 import { useT } from '@/i18n';
 import { useAuth } from '@/lib/state/auth';
-import { changeInDoubt, changeTargets } from '@/lib/state/changesInDoubt';
 import { useTovik } from '@/lib/state/day';
 import { plainNumber, rupees } from '@/util/format';
 import { statusCard, tripStats, tripStatus, vehicleRegNo, type TripAction } from '@/lib/rules/trip';
@@ -32,9 +31,7 @@ export default function TripScreen() {
   const { t } = useT();
   const alertResult = useResultAlert();
   const { profile } = useAuth();
-  const { day, loading, refresh, startTrip, changesInDoubt } = useTovik();
-  const date = day?.date ?? '';
-  const inDoubt = (operation: 'declareLoad' | 'pack' | 'startTrip') => !!changeInDoubt(changesInDoubt, operation, changeTargets[operation](date));
+  const { day, loading, refresh, startTrip, isInDoubt } = useTovik();
   // One flag for the start of the trip and both sheets' saves: only one change is sent at a time.
   const busy = useBusyFlag();
   const declare = useDeclareSheet(busy);
@@ -87,15 +84,15 @@ export default function TripScreen() {
                 ]}
               />
               <StatusCard content={card} onAction={onAction} busy={busy.busy} />
-              {card.actions.some((button) => button.action === 'startTrip') && inDoubt('startTrip') ? <InDoubtNote /> : null}
+              {card.actions.some((button) => button.action === 'startTrip') && isInDoubt('startTrip') ? <InDoubtNote /> : null}
             </>
           ) : (
             <NoLoadCard onDeclare={declare.open} />
           )}
         </View>
       </TabScroll>
-      {declare.opened ? <DeclareSheet sheet={declare} busy={busy.busy} inDoubt={inDoubt('declareLoad')} /> : null}
-      {pack.opened ? <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} inDoubt={inDoubt('pack')} /> : null}
+      {declare.opened ? <DeclareSheet sheet={declare} busy={busy.busy} inDoubt={!!isInDoubt('declareLoad')} /> : null}
+      {pack.opened ? <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} inDoubt={!!isInDoubt('pack')} /> : null}
     </Screen>
   );
 }

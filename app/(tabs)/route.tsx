@@ -14,8 +14,8 @@ import { StaleNotice } from '@/components/StaleNotice';
 import { TabList } from '@/components/TabList';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/state/day';
-import { resumedScreens } from '@/lib/closeout/flowScreen';
-import type { FlowScreen } from '@/lib/closeout/savedFlow';
+import { resumedScreens } from '@/lib/closeout/draftScreen';
+import type { DraftScreen } from '@/lib/closeout/keptDraft';
 import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/rules/route';
 import { stopHref } from '@/lib/rules/stopRoute';
 import type { Delivery } from '@/lib/api/types';
@@ -29,30 +29,30 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();
-  const { day, loading, refresh, unsentPhotos, unfinishedFlow, resumeFlow, discardFlow } = useTovik();
+  const { day, loading, refresh, unsentPhotos, unfinishedDraft, resumeDraft, discardDraft } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
   const nextId = nextStopId(deliveries);
   const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
   const unsentStops = useMemo(() => new Set(unsentPhotos.map((photo) => photo.deliveryId)), [unsentPhotos]);
-  const unfinishedId = unfinishedFlow?.deliveryId ?? null;
+  const unfinishedId = unfinishedDraft?.deliveryId ?? null;
   const unfinishedStop = unfinishedId ? deliveries.find((delivery) => delivery.id === unfinishedId) : undefined;
   // What the rows draw beyond their delivery, so the list redraws when it changes.
   const rowState = useMemo(() => ({ nextId, unsentStops, unfinishedId }), [nextId, unsentStops, unfinishedId]);
 
   const continueFlow = () => {
-    const flow = resumeFlow();
-    if (!flow) return;
+    const kept = resumeDraft();
+    if (!kept) return;
     // One screen a frame: pushes made in the same tick leave the browser a single history entry, and back
     // would skip the screens beneath.
-    const push = (screens: FlowScreen[]) => {
+    const push = (screens: DraftScreen[]) => {
       const [screen, ...rest] = screens;
       if (!screen) return;
-      router.push(stopHref(flow.deliveryId, screen));
+      router.push(stopHref(kept.deliveryId, screen));
       requestAnimationFrame(() => push(rest));
     };
-    push(resumedScreens(flow));
+    push(resumedScreens(kept));
   };
 
   const renderItem = useCallback<ListRenderItem<Delivery>>(
@@ -86,7 +86,7 @@ export default function RouteScreen() {
       <View style={styles.filters}>
         <StaleNotice testID="route-stale" />
         {unfinishedStop ? (
-          <UnfinishedFlowCard store={unfinishedStop.storeName} onContinue={continueFlow} onDiscard={() => void discardFlow()} />
+          <UnfinishedFlowCard store={unfinishedStop.storeName} onContinue={continueFlow} onDiscard={() => void discardDraft()} />
         ) : null}
         <ChoiceChips
           options={ROUTE_FILTERS}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, TextButton } from '@/components/Buttons';
 import { useT } from '@/i18n';
-import { deletePhotoFile, keepPhotoFile } from '@/lib/storage/keptPhotoFile';
+import { photoFiles } from '@/lib/closeout/photoFiles';
 import { randomKey } from '@/util/randomKey';
 import { lightPhoto } from '@/lib/closeout/photoScale';
 import { palette, radius, spacing } from '@/theme';
@@ -61,11 +61,11 @@ export function CaptureView({ photoUri, location, onCaptured, onRetake, onUse, o
         // A full-size camera file would take most of a minute to go up over a slow uplink.
         const scaled = await lightPhoto(picture);
         // Out of the cache, which the system may empty, so a closeout kept over a restart keeps its photo.
-        const uri = await keepPhotoFile(scaled, randomKey());
-        if (uri !== scaled) void deletePhotoFile(scaled);
+        const uri = await photoFiles.keep(scaled, randomKey());
+        if (uri !== scaled) void photoFiles.dropUnused(scaled);
         // Left backwards or skipped meanwhile: the draft must not get this photo, nor keep its file.
         if (!mounted.current || skipped.current) {
-          void deletePhotoFile(uri);
+          void photoFiles.dropUnused(uri);
           return;
         }
         ready.current = false;

@@ -1,5 +1,4 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -13,10 +12,9 @@ import { podColours } from '@/components/capture/colours';
 import { useCameraAccess } from '@/components/capture/useCameraAccess';
 import { useLocationFix } from '@/components/capture/useLocationFix';
 import { useT } from '@/i18n';
-import { draftOwnsPhoto, getDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import { dropDraftPhoto, updateDeliveryDraft, useDeliveryDraft } from '@/lib/closeout/draft';
 import { draftHasNoShortage } from '@/lib/rules/card';
-import { useFlowScreen } from '@/lib/closeout/flowScreen';
-import { deletePhotoFile } from '@/lib/storage/keptPhotoFile';
+import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { stopHref, useStopId } from '@/lib/rules/stopRoute';
 import { palette, spacing } from '@/theme';
 
@@ -26,24 +24,13 @@ export default function PodCameraScreen() {
   // Both flows start on opening, whatever the screen shows.
   const camera = useCameraAccess();
   const location = useLocationFix(id);
-  const draft = getDeliveryDraft(id);
-  // Held here as well: the draft is not observed, and a photo taken earlier shows again on return.
-  const [photoUri, setPhotoUri] = useState(() => draft?.photoUri ?? null);
-  useFlowScreen(id, 'pod', draft && !draftHasNoShortage(draft.items) ? 'short' : 'card');
+  const draft = useDeliveryDraft(id);
+  useDraftScreen(id, 'pod', draft && !draftHasNoShortage(draft.items) ? 'short' : 'card');
 
   const toPayment = () => router.push(stopHref(id, 'payment'));
 
-  const keepPhoto = (uri: string | null) => {
-    setPhotoUri(uri);
-    if (getDeliveryDraft(id)) updateDeliveryDraft({ photoUri: uri });
-  };
-
-  const retake = () => {
-    // Only while the draft still holds it: once taken by a finish the file is the finish's.
-    const dropped = photoUri && draftOwnsPhoto(id, photoUri) ? photoUri : null;
-    keepPhoto(null);
-    if (dropped) void deletePhotoFile(dropped);
-  };
+  const keepPhoto = (uri: string) => updateDeliveryDraft(id, { photoUri: uri });
+  const retake = () => dropDraftPhoto(id);
 
   let content;
   if (!draft) {
@@ -64,7 +51,7 @@ export default function PodCameraScreen() {
   } else {
     content = (
       <CaptureView
-        photoUri={photoUri}
+        photoUri={draft.photoUri}
         location={location}
         onCaptured={keepPhoto}
         onRetake={retake}

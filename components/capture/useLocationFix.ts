@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { runWithDisclosure } from '@/lib/state/disclosure';
-import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
+import { updateDeliveryDraft } from '@/lib/closeout/draft';
 import { askForLocation, currentCoords } from '@/lib/platform/position';
 
 export type LocationState = 'checking' | 'ok' | 'unavailable';
@@ -39,9 +39,7 @@ async function locate(
       const coords = await currentCoords();
       if (!open.current) return;
       // A draft started meanwhile for another stop must not receive this stop's fix.
-      if (getDeliveryDraft(deliveryId)) {
-        updateDeliveryDraft({ gpsLatitude: coords.latitude, gpsLongitude: coords.longitude });
-      }
+      updateDeliveryDraft(deliveryId, { gpsLatitude: coords.latitude, gpsLongitude: coords.longitude });
       next = 'ok';
     }
   } catch {

@@ -2,7 +2,7 @@ import { CATALOGUE_TABLES, translate, type Lang, type Translate } from '@/i18n';
 
 import { ApiError } from './client';
 import { messageText, ownMessage, type AppMessage } from './appMessage';
-import { FALLBACK_KEYS, FALLBACK_MESSAGES } from '../state/day';
+import { FALLBACK_KEYS } from '../state/day';
 
 const tIn = (lang: Lang): Translate => (key, values) => translate(CATALOGUE_TABLES, lang, key, values);
 const ORIGIN = 'https://tovik.example.com';
@@ -46,7 +46,7 @@ describe('the app’s own messages', () => {
 
   it('keeps the day store’s English fallbacks those of the catalogue', () => {
     for (const [operation, key] of Object.entries(FALLBACK_KEYS)) {
-      expect(FALLBACK_MESSAGES[operation as keyof typeof FALLBACK_KEYS]).toBe(CATALOGUE_TABLES.en[key]);
+      expect([operation, ownMessage(key).message]).toEqual([operation, CATALOGUE_TABLES.en[key]]);
     }
   });
 });

@@ -2,7 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { tovikApi } from '@/lib/api/endpoints';
-import { NOT_SIGNED_IN, TovikProvider, useTovik } from '@/lib/state/day';
+import { en } from '@/i18n/en';
+import { TovikProvider, useTovik } from '@/lib/state/day';
 import { normalizeDayRecord } from '@/lib/api/dayRecord';
 import type { DayRecord } from '@/lib/api/types';
 
@@ -209,7 +210,7 @@ describe('the day store', () => {
     await act(async () => {
       outcome = await result.current.declareLoad([{ productId: 'p1', loadedPieces: 3 }]);
     });
-    expect(outcome).toEqual({ success: false, message: NOT_SIGNED_IN, messageKey: 'messages.notSignedIn' });
+    expect(outcome).toEqual({ success: false, message: en['messages.notSignedIn'], messageKey: 'messages.notSignedIn' });
     expect(api.declareLoad).not.toHaveBeenCalled();
   });
 });

@@ -80,14 +80,14 @@ describe('the delivery draft', () => {
     ],
   ])('a draft %s', (_case, act, deleted) => {
     startDeliveryDraft('d1', lines);
-    updateDeliveryDraft({ photoUri: 'file:///p.jpg' });
+    updateDeliveryDraft('d1', { photoUri: 'file:///p.jpg' });
     act();
     expect(jest.mocked(deletePhotoFile).mock.calls.map(([uri]) => uri)).toEqual(deleted);
   });
 
   it('replaces whatever draft existed, also one of the same stop with a photo', () => {
     startDeliveryDraft('d1', lines);
-    updateDeliveryDraft({ photoUri: 'file:///p.jpg', gpsLatitude: 27.7 });
+    updateDeliveryDraft('d1', { photoUri: 'file:///p.jpg', gpsLatitude: 27.7 });
     startDeliveryDraft('d1', []);
     expect(getDeliveryDraft('d1')).toMatchObject({ items: [], photoUri: null, gpsLatitude: null });
     startDeliveryDraft('d2', lines);
@@ -103,7 +103,7 @@ describe('the delivery draft', () => {
   });
 
   it('does nothing on update without a draft', () => {
-    updateDeliveryDraft({ photoUri: 'file:///p.jpg' });
+    updateDeliveryDraft('d1', { photoUri: 'file:///p.jpg' });
     expect(getDeliveryDraft('d1')).toBeNull();
   });
 
@@ -114,8 +114,8 @@ describe('the delivery draft', () => {
     ['keeps everything for an empty patch', {}, { photoUri: 'file:///p.jpg', gpsLatitude: 27.7, gpsLongitude: 85.3 }],
   ])('update %s and keeps absent fields', (_, patch, expected) => {
     startDeliveryDraft('d1', lines);
-    updateDeliveryDraft({ photoUri: 'file:///p.jpg', gpsLatitude: 27.7, gpsLongitude: 85.3 });
-    updateDeliveryDraft(patch);
+    updateDeliveryDraft('d1', { photoUri: 'file:///p.jpg', gpsLatitude: 27.7, gpsLongitude: 85.3 });
+    updateDeliveryDraft('d1', patch);
     expect(getDeliveryDraft('d1')).toMatchObject({ deliveryId: 'd1', items: lines, ...expected });
   });
 

@@ -1,12 +1,15 @@
-import { deletePhotoFile } from '../storage/keptPhotoFile';
-import { savedFlows, type FlowScreen, type PaymentTexts, type SavedFlow } from './savedFlow';
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { keptDrafts, type DraftScreen, type KeptDraft, type PaymentTexts } from './keptDraft';
+import { photoFiles } from './photoFiles';
 import type { FailureReason } from '../api/types';
 import type { DraftLine } from '../rules/card';
 
-// The one closeout in progress. Screens read it from memory; every change is also written to the phone
-// (the saved flow of its driver), so a phone that kills the app loses nothing the driver entered.
+// The one closeout in progress: the draft. Screens read it through `useDeliveryDraft`, which draws again on
+// every change; every change is also written to the phone (the driver's kept draft) by this module alone, so a
+// phone that kills the app loses nothing the driver entered.
 
-export type { DraftLine };
+export type { DraftLine, DraftScreen, KeptDraft, PaymentTexts };
 
 export interface DeliveryDraft {
   deliveryId: string;
@@ -19,52 +22,63 @@ export interface DeliveryDraft {
 export type DraftPatch = Partial<Omit<DeliveryDraft, 'deliveryId'>>;
 
 /** What the later screens hold beside the draft, kept with it. */
-export interface FlowEntries {
+export interface DraftEntries {
   payment: PaymentTexts | null;
   failureReason: FailureReason | null;
-  screen: FlowScreen;
+  screen: DraftScreen;
 }
 
 /** Typing is saved this long after the last key, and at once before a finish sends anything. */
 export const TYPING_SAVE_MS = 300;
 
-const freshEntries = (screen: FlowScreen = 'card'): FlowEntries => ({ payment: null, failureReason: null, screen });
+const freshEntries = (screen: DraftScreen = 'card'): DraftEntries => ({ payment: null, failureReason: null, screen });
 
 let draft: DeliveryDraft | null = null;
-let entries: FlowEntries = freshEntries();
+let entries: DraftEntries = freshEntries();
 let owner: { profileId: string; date: string } | null = null;
-let flowDate = '';
+let draftDate = '';
 let written: Promise<unknown> = Promise.resolve();
 let typingTimer: ReturnType<typeof setTimeout> | undefined;
-// Photos a running finish is sending: a draft started meanwhile must not delete them.
-const inUse = new Set<string>();
-type DraftChange = 'started' | 'resumed' | 'ended';
+type DraftChange = 'started' | 'resumed' | 'updated' | 'ended';
 const listeners = new Set<(change: DraftChange) => void>();
 
-const changed = (change: DraftChange = 'ended') => listeners.forEach((listener) => listener(change));
+const changed = (change: DraftChange) => listeners.forEach((listener) => listener(change));
 
-function deleteUnlessInUse(uri: string | null | undefined): void {
-  if (uri && !inUse.has(uri)) void deletePhotoFile(uri);
+function end(): void {
+  draft = null;
+  entries = freshEntries();
+  changed('ended');
 }
 
 function persist(): Promise<unknown> {
   clearTimeout(typingTimer);
   typingTimer = undefined;
   if (!owner || !draft) return written;
-  const flow: SavedFlow = { profileId: owner.profileId, date: flowDate, ...draft, ...entries };
+  const kept: KeptDraft = { profileId: owner.profileId, date: draftDate, ...draft, ...entries };
   // The stored list's chain keeps the writes in order, and a read queued later sees this one.
-  written = savedFlows.save(flow).catch(() => undefined);
+  written = keptDrafts.save(kept).catch(() => undefined);
   return written;
+}
+
+/** Hears every change of the draft: started, resumed, updated or ended. */
+export function subscribe(listener: (change: DraftChange) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The draft as it stands, of whichever stop. */
+export const getSnapshot = (): DeliveryDraft | null => draft;
+
+/** The stop's draft, drawn again whenever it changes; none when the draft is another stop's or there is none. */
+export function useDeliveryDraft(deliveryId: string): DeliveryDraft | null {
+  const ofStop = useCallback(() => getDeliveryDraft(deliveryId), [deliveryId]);
+  return useSyncExternalStore(subscribe, ofStop, ofStop);
 }
 
 /** Whose closeouts these are and which day is held; another driver's draft never shows. */
 export function setDraftOwner(next: { profileId: string; date: string } | null): void {
-  if (owner?.profileId !== next?.profileId) {
-    // Signing out leaves the flow on the phone, with its photo, for the driver's next sign-in.
-    draft = null;
-    entries = freshEntries();
-    changed();
-  }
+  // Signing out leaves the kept draft on the phone, with its photo, for the driver's next sign-in.
+  if (owner?.profileId !== next?.profileId) end();
   owner = next;
 }
 
@@ -75,21 +89,22 @@ export function draftOwnerId(): string | null {
 
 export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): DeliveryDraft {
   // The draft replaced goes without an upload: its photo has no use any more.
-  deleteUnlessInUse(draft?.photoUri);
-  draft = { deliveryId, items, photoUri: null, gpsLatitude: null, gpsLongitude: null };
+  photoFiles.drop(draft?.photoUri);
+  const started = { deliveryId, items, photoUri: null, gpsLatitude: null, gpsLongitude: null };
+  draft = started;
   entries = freshEntries();
-  flowDate = owner?.date ?? '';
+  draftDate = owner?.date ?? '';
   void persist();
   changed('started');
-  return draft;
+  return started;
 }
 
-/** Takes a flow kept on the phone back as the draft, as the driver left it. */
-export function resumeDeliveryDraft(flow: SavedFlow): void {
-  const { profileId: _owner, date, payment, failureReason, screen, ...fields } = flow;
+/** Takes a draft kept on the phone back, as the driver left it. */
+export function resumeDeliveryDraft(kept: KeptDraft): void {
+  const { profileId: _owner, date, payment, failureReason, screen, ...fields } = kept;
   draft = fields;
   entries = { payment, failureReason, screen };
-  flowDate = date;
+  draftDate = date;
   changed('resumed');
 }
 
@@ -98,22 +113,33 @@ export function getDeliveryDraft(deliveryId: string): DeliveryDraft | null {
 }
 
 /** The later screens' entries of the stop's draft, or none without one. */
-export function getFlowEntries(deliveryId: string): FlowEntries | null {
+export function getDraftEntries(deliveryId: string): DraftEntries | null {
   return getDeliveryDraft(deliveryId) ? entries : null;
 }
 
-export function updateDeliveryDraft(patch: DraftPatch): void {
-  if (!draft) return;
-  const next = { ...draft };
+/** Patches the stop's draft: a field given as none is cleared, absent fields stay. Nothing without one. */
+export function updateDeliveryDraft(deliveryId: string, patch: DraftPatch): void {
+  const current = getDeliveryDraft(deliveryId);
+  if (!current) return;
+  const next = { ...current };
   for (const key of Object.keys(patch) as (keyof DraftPatch)[]) {
     if (key in patch) (next as Record<string, unknown>)[key] = patch[key] ?? null;
   }
   draft = next;
   void persist();
+  changed('updated');
 }
 
-/** Notes the screen of the flow the driver is on, for a restart to open it again. */
-export function noteFlowScreen(deliveryId: string, screen: FlowScreen): void {
+/** The driver retakes the photo: the draft names none, and the old file goes unless a finish is sending it. */
+export function dropDraftPhoto(deliveryId: string): void {
+  const uri = getDeliveryDraft(deliveryId)?.photoUri;
+  if (!uri) return;
+  updateDeliveryDraft(deliveryId, { photoUri: null });
+  photoFiles.drop(uri);
+}
+
+/** Notes the screen of the closeout the driver is on, for a restart to open it again. */
+export function noteDraftScreen(deliveryId: string, screen: DraftScreen): void {
   if (!getDeliveryDraft(deliveryId) || entries.screen === screen) return;
   entries = { ...entries, screen };
   void persist();
@@ -145,49 +171,41 @@ export function saveDraftNow(): Promise<unknown> {
  */
 export function takeDeliveryDraft(deliveryId: string): DeliveryDraft | null {
   const taken = getDeliveryDraft(deliveryId);
-  if (taken?.photoUri) inUse.add(taken.photoUri);
+  photoFiles.take(taken?.photoUri);
   return taken;
 }
 
 /** Ends a finish's hold on its photo; a photo that was not sent and that no draft names any more goes. */
 export function releaseTakenPhoto(uri: string | null | undefined, sent: boolean): void {
-  if (!uri) return;
-  inUse.delete(uri);
-  if (!sent && draft?.photoUri !== uri) void deletePhotoFile(uri);
+  photoFiles.release(uri, sent, draft?.photoUri);
 }
 
 /** Ends the stop's draft once its closeout stands; its photo, if any, went to the upload, which owns it. */
 export function endDeliveryDraft(deliveryId: string, sentPhoto: string | null): void {
   if (!draft || draft.deliveryId !== deliveryId) return;
-  if (draft.photoUri !== sentPhoto) deleteUnlessInUse(draft.photoUri);
-  draft = null;
-  entries = freshEntries();
-  changed();
+  if (draft.photoUri !== sentPhoto) photoFiles.drop(draft.photoUri);
+  end();
+}
+
+/** The stop's closeout stands: the driver's kept draft of it goes, then the draft. */
+export async function closeDeliveryDraft(profileId: string | null, deliveryId: string, sentPhoto: string | null): Promise<void> {
+  if (profileId) await keptDrafts.forget(profileId, deliveryId);
+  endDeliveryDraft(deliveryId, sentPhoto);
+}
+
+/** Drops a kept draft and its photo: the closeout will not go on. */
+export async function discardKeptDraft(kept: KeptDraft): Promise<void> {
+  await keptDrafts.forget(kept.profileId, kept.deliveryId);
+  await photoFiles.dropKept(kept.photoUri);
 }
 
 /** Ends the draft, leaving its photo alone. */
 export function clearDeliveryDraft(): void {
-  draft = null;
-  entries = freshEntries();
-  changed();
+  end();
 }
 
 /** Drops the draft without an upload, and its photo with it. */
 export function dropDeliveryDraft(): void {
-  deleteUnlessInUse(draft?.photoUri);
-  draft = null;
-  entries = freshEntries();
-  changed();
+  photoFiles.drop(draft?.photoUri);
+  end();
 }
-
-/** Whether the photo is still the draft's to delete: neither taken by a finish nor replaced. */
-export function draftOwnsPhoto(deliveryId: string, uri: string): boolean {
-  return getDeliveryDraft(deliveryId)?.photoUri === uri && !inUse.has(uri);
-}
-
-/** Called whenever a draft starts, resumes or ends. */
-export function onDraftChange(listener: (change: DraftChange) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-

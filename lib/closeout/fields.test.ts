@@ -1,5 +1,5 @@
-import { buildCloseoutFields, photoUploadFor, prefilledAmountText, type PaymentEntries } from './fields';
-import type { DeliveryDraft, DraftLine } from './draft';
+import { buildCloseoutFields, photoUploadFor, prefilledAmountText } from './fields';
+import type { DeliveryDraft, DraftLine, PaymentTexts } from './draft';
 
 const line = (productId: string, delivered: number, extra: Partial<DraftLine> = {}): DraftLine => ({
   productId,
@@ -20,13 +20,10 @@ const draftOf = (patch: Partial<DeliveryDraft> = {}): DeliveryDraft => ({
   ...patch,
 });
 
-const collecting = (patch: Partial<PaymentEntries> = {}): PaymentEntries => ({
-  collect: true,
-  amountText: '250',
-  method: 'cash',
-  receiptText: 'R-1',
-  ...patch,
-});
+type Entries = Partial<PaymentTexts> & { collect?: boolean };
+
+const collecting = ({ collect = true, ...patch }: Entries = {}): PaymentTexts | null =>
+  collect ? { amountText: '250', method: 'cash', receiptText: 'R-1', ...patch } : null;
 
 const PAYMENT_MEMBERS = ['amountCollected', 'paymentMethod', 'receiptNo'];
 
@@ -66,7 +63,7 @@ describe('buildCloseoutFields', () => {
     expect(fields).toMatchObject({ paymentMethod: 'cash', receiptNo: 'R-1' });
   });
 
-  it.each<[string, Partial<PaymentEntries>, Record<string, unknown>]>([
+  it.each<[string, Entries, Record<string, unknown>]>([
     ['everything entered', {}, { amountCollected: 250, paymentMethod: 'cash', receiptNo: 'R-1' }],
     ['no method chosen', { method: null }, { amountCollected: 250, receiptNo: 'R-1' }],
     ['a receipt of blanks', { receiptText: '   ' }, { amountCollected: 250, paymentMethod: 'cash' }],

@@ -2,16 +2,8 @@ import { plainNumber, readPositive } from '@/util/format';
 import { isObject, withoutEmpty } from '@/util/records';
 
 import type { PhotoFields } from './photoQueue';
-import type { DeliveryDraft } from './draft';
-import type { CloseoutItem, DeliveredCloseoutFields, PaymentMethod } from '../api/types';
-
-/** What the payment screen holds when a finish button is pressed. */
-export interface PaymentEntries {
-  collect: boolean;
-  amountText: string;
-  method: PaymentMethod | null;
-  receiptText: string;
-}
+import type { DeliveryDraft, DraftLine, PaymentTexts } from './draft';
+import type { CloseoutItem, DeliveredCloseoutFields } from '../api/types';
 
 export const POD_FILE_NAME = 'pod.jpg';
 export const POD_MIME_TYPE = 'image/jpeg';
@@ -21,24 +13,24 @@ const fixOf = (draft: DeliveryDraft): Pick<DeliveredCloseoutFields, 'gpsLatitude
 
 /**
  * The closeout of a served stop, without the members that hold nothing: the one place they are left out, so
- * what is kept of an attempt is what was sent. Payment entries count only when the driver chose to collect.
+ * what is kept of an attempt is what was sent. `payment` is the screen's fields when the driver collects, else none.
  */
-export function buildCloseoutFields(draft: DeliveryDraft, entries: PaymentEntries): DeliveredCloseoutFields {
+export function buildCloseoutFields(draft: DeliveryDraft, payment: PaymentTexts | null): DeliveredCloseoutFields {
   const items = draft.items.map(
     (line): CloseoutItem =>
       withoutEmpty({ productId: line.productId, deliveredPieces: line.deliveredPieces, shortageReason: line.shortageReason ?? undefined }),
   );
-  const payment: Partial<DeliveredCloseoutFields> = entries.collect
+  const collected: Partial<DeliveredCloseoutFields> = payment
     ? {
-        amountCollected: readPositive(entries.amountText) ?? undefined,
-        paymentMethod: entries.method ?? undefined,
-        receiptNo: entries.receiptText.trim(),
+        amountCollected: readPositive(payment.amountText) ?? undefined,
+        paymentMethod: payment.method ?? undefined,
+        receiptNo: payment.receiptText.trim(),
       }
     : {};
   return withoutEmpty({
     status: items.some((item) => item.shortageReason) ? 'short_delivered' : 'delivered',
     items,
-    ...payment,
+    ...collected,
     ...fixOf(draft),
   });
 }
@@ -58,10 +50,7 @@ export function prefilledAmountText(amountDue: number | null | undefined): strin
  * What a closeout that went without an answer held, for the screen to show in place of its fields: the next
  * press sends exactly that again. Lines keep the draft's names; none for a failed-stop closeout.
  */
-export function sentPaymentEntries(
-  body: unknown,
-  lines: readonly DeliveryDraft['items'][number][],
-): { texts: { amountText: string; method: PaymentMethod | null; receiptText: string }; lines: DeliveryDraft['items'] } | null {
+export function sentPaymentTexts(body: unknown, lines: readonly DraftLine[]): { texts: PaymentTexts; lines: DraftLine[] } | null {
   const sent = isObject(body) ? (body as Partial<DeliveredCloseoutFields>) : null;
   if (!sent || !Array.isArray(sent.items)) return null;
   const names = new Map(lines.map((line) => [line.productId, line]));

@@ -6,7 +6,7 @@ import { CHANGES_IN_DOUBT_KEY, changesInDoubt, closeoutTarget } from '../state/c
 import type { CloseoutFields } from '../api/types';
 import { adoptChangesInDoubt } from './adoptInDoubt';
 import { OUTBOX_KEY, REFUSED_CLOSEOUTS_KEY, collectedWaiting, outbox, photoToSend, type FinishedCloseout, type OutboxItem } from './outbox';
-import { SAVED_FLOWS_KEY, savedFlows, type SavedFlow } from './savedFlow';
+import { KEPT_DRAFTS_KEY, keptDrafts, type KeptDraft } from './keptDraft';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('@/testing/restart').memoryFileSystem());
 
@@ -172,7 +172,7 @@ describe('closeouts in doubt from an earlier build', () => {
     date: '2025-03-04',
     body,
   });
-  const flowOf = (deliveryId: string): SavedFlow => ({
+  const flowOf = (deliveryId: string): KeptDraft => ({
     profileId: 'u1',
     date: '2025-03-04',
     deliveryId,
@@ -191,7 +191,7 @@ describe('closeouts in doubt from an earlier build', () => {
     await changesInDoubt.put(inDoubt('d2', { ...failed, idempotencyKey: 'other-key' }));
     await changesInDoubt.put({ ...inDoubt('x', { loadDate: '2025-03-04' }), operation: 'declareLoad', target: 'declareLoad 2025-03-04' });
     await changesInDoubt.put(inDoubt('d3', { ...delivered, idempotencyKey: 'theirs' }, 'u2'));
-    await savedFlows.save(flowOf('d1'));
+    await keptDrafts.save(flowOf('d1'));
 
     await adoptChangesInDoubt('u1');
     await adoptChangesInDoubt('u1');
@@ -203,7 +203,7 @@ describe('closeouts in doubt from an earlier build', () => {
     // What else was in doubt stays so; the flow goes, and its shot with it: the item has its copy.
     expect((await changesInDoubt.of('u1')).map((c) => c.operation)).toEqual(['declareLoad']);
     expect(await changesInDoubt.of('u2')).toHaveLength(1);
-    expect(await savedFlows.of('u1')).toBeNull();
+    expect(await keptDrafts.of('u1')).toBeNull();
     expect([...phoneFiles()]).toEqual([first.photo!.uri]);
   });
 
@@ -218,8 +218,8 @@ describe('closeouts in doubt from an earlier build', () => {
 
   it('stay in doubt when the phone cannot keep the item', async () => {
     await changesInDoubt.put(inDoubt('d1', { ...delivered, idempotencyKey: 'kept-key' }));
-    await savedFlows.save(flowOf('d1'));
-    const flows = await AsyncStorage.getItem(SAVED_FLOWS_KEY);
+    await keptDrafts.save(flowOf('d1'));
+    const flows = await AsyncStorage.getItem(KEPT_DRAFTS_KEY);
     jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async (key) => {
       if (key === OUTBOX_KEY) throw new Error('QuotaExceededError');
     });
@@ -227,7 +227,7 @@ describe('closeouts in doubt from an earlier build', () => {
     jest.restoreAllMocks();
     expect(await outbox.waiting('u1')).toEqual([]);
     expect(await AsyncStorage.getItem(CHANGES_IN_DOUBT_KEY)).toContain('kept-key');
-    expect(await AsyncStorage.getItem(SAVED_FLOWS_KEY)).toBe(flows);
+    expect(await AsyncStorage.getItem(KEPT_DRAFTS_KEY)).toBe(flows);
     expect([...phoneFiles()]).toEqual([CAMERA_SHOT]);
   });
 });

@@ -3,8 +3,8 @@ import { randomKey } from '@/util/randomKey';
 import { isObject } from '@/util/records';
 
 import { FAILURE_REASONS, PAYMENT_METHODS, SHORTAGE_REASONS, type CloseoutBody, type CloseoutFields, type PhotoUpload } from '../api/types';
-import { deleteOutboxPhoto, keepOutboxPhoto, outboxPhotoAddress, outboxPhotoHandedOver } from '../storage/outboxPhoto';
 import { storedList, type ListFormat } from '../storage/storedList';
+import { photoFiles } from './photoFiles';
 import type { PhotoRefusal, UnsentPhoto } from './unsentPhotos';
 
 // Every finished closeout is written here before any request goes, and leaves only once the server has
@@ -128,6 +128,12 @@ async function reload(): Promise<OutboxSnapshot> {
   return show(waiting, refused);
 }
 
+// Every kept closeout's photo, set aside ones too: a sweep at start must leave them.
+photoFiles.keepCloseoutPhotos(async () => {
+  const { items: waiting, refused } = await reload();
+  return [...waiting, ...refused.map((entry) => entry.item)].flatMap((item) => (item.photo ? [item.photo.uri] : []));
+});
+
 /** What a finish press hands over: the rest (key, stamps, the photo's own copy) is made here. */
 export interface FinishedCloseout {
   profileId: string;
@@ -141,7 +147,7 @@ export interface FinishedCloseout {
 /** The photo as it goes up, from the item's own copy; null when that copy is gone. */
 export async function photoToSend(item: OutboxItem): Promise<OutboxPhoto | null> {
   if (!item.photo) return null;
-  const uri = await outboxPhotoAddress(item.photo.uri);
+  const uri = await photoFiles.closeoutPhotoAddress(item.photo.uri);
   return uri ? { ...item.photo, uri } : null;
 }
 
@@ -174,7 +180,7 @@ export const outbox = {
     let kept: OutboxPhoto | null = null;
     if (photo && fields.status !== 'failed') {
       try {
-        const uri = await keepOutboxPhoto(photo.uri, id);
+        const uri = await photoFiles.keepForCloseout(photo.uri, id);
         const { kind: _kind, ...photoFields } = photo;
         kept = { ...photoFields, uri, capturedAt: pressedAt };
       } catch (error) {
@@ -194,7 +200,7 @@ export const outbox = {
     };
     const { list, written } = await items.update((waiting) => [...waiting, item]);
     if (!written) {
-      if (kept) await deleteOutboxPhoto(kept.uri);
+      if (kept) await photoFiles.dropCloseoutPhoto(kept.uri);
       return null;
     }
     show(list, snapshot.refused);
@@ -208,7 +214,7 @@ export const outbox = {
   async leave(item: OutboxItem, handedOver: boolean): Promise<void> {
     const { list } = await items.update((waiting) => waiting.filter((i) => i.id !== item.id));
     show(list, snapshot.refused);
-    if (item.photo) await (handedOver ? outboxPhotoHandedOver(item.photo.uri) : deleteOutboxPhoto(item.photo.uri));
+    if (item.photo) await (handedOver ? photoFiles.handOverCloseoutPhoto(item.photo.uri) : photoFiles.dropCloseoutPhoto(item.photo.uri));
   },
 
   /** The server refused the item on a later attempt: it moves aside with the server's words, photo and all. */
@@ -228,7 +234,7 @@ export const outbox = {
     const { list } = await refusedItems.update((refused) => refused.filter((r) => r.item.id !== id));
     show(snapshot.items, list);
     const photo = entry?.item.photo;
-    if (photo) await (photoTaken ? outboxPhotoHandedOver(photo.uri) : deleteOutboxPhoto(photo.uri));
+    if (photo) await (photoTaken ? photoFiles.handOverCloseoutPhoto(photo.uri) : photoFiles.dropCloseoutPhoto(photo.uri));
   },
 };
 

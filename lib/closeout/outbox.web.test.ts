@@ -3,7 +3,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { OUTBOX_KEY, outbox, photoToSend } from './outbox';
 
 // The browser's partner in place of the phone's files: the photo's data: address under a storage item of its own.
-jest.mock('../storage/outboxPhoto', () => jest.requireActual('../storage/outboxPhoto.web'));
 jest.mock('../storage/keptPhotoFile', () => jest.requireActual('../storage/keptPhotoFile.web'));
 
 const SHOT = `data:image/jpeg;base64,${'/9j/'.repeat(20_000)}`;

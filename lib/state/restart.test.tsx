@@ -76,15 +76,15 @@ async function withPhoto(app: RunningApp) {
   // The camera has just taken it.
   phoneFiles().add(CAMERA_SHOT);
   const uri = await keepPhotoFile(CAMERA_SHOT, 'shot');
-  app.draft.updateDeliveryDraft({ photoUri: uri, gpsLatitude: 27.7, gpsLongitude: 85.3 });
-  app.draft.noteFlowScreen('d1', 'pod');
+  app.draft.updateDeliveryDraft('d1', { photoUri: uri, gpsLatitude: 27.7, gpsLongitude: 85.3 });
+  app.draft.noteDraftScreen('d1', 'pod');
 }
 
 const atPayment = async (app: RunningApp) => {
   app.draft.startDeliveryDraft('d1', LINES);
-  app.draft.updateDeliveryDraft({ items: [{ ...LINES[0], shortageReason: 'damaged' }, LINES[1]] });
+  app.draft.updateDeliveryDraft('d1', { items: [{ ...LINES[0], shortageReason: 'damaged' }, LINES[1]] });
   await withPhoto(app);
-  app.draft.noteFlowScreen('d1', 'payment');
+  app.draft.noteDraftScreen('d1', 'payment');
   app.draft.notePaymentTexts('d1', { amountText: '1000', method: 'cash', receiptText: 'R-1' });
   await app.draft.saveDraftNow();
 };
@@ -113,14 +113,14 @@ interface KillPoint {
   check: (app: RunningApp) => Promise<void> | void;
 }
 
-const offered = (app: RunningApp) => app.store().unfinishedFlow;
+const offered = (app: RunningApp) => app.store().unfinishedDraft;
 
 const KILL_POINTS: KillPoint[] = [
   {
     name: 'after the card',
     before: async (app) => {
       app.draft.startDeliveryDraft('d1', LINES);
-      app.draft.noteFlowScreen('d1', 'short');
+      app.draft.noteDraftScreen('d1', 'short');
     },
     check: (app) => expect(offered(app)).toMatchObject({ deliveryId: 'd1', items: LINES, screen: 'short', photoUri: null }),
   },
@@ -128,8 +128,8 @@ const KILL_POINTS: KillPoint[] = [
     name: 'after the reasons',
     before: async (app) => {
       app.draft.startDeliveryDraft('d1', LINES);
-      app.draft.updateDeliveryDraft({ items: [{ ...LINES[0], shortageReason: 'damaged' }, LINES[1]] });
-      app.draft.noteFlowScreen('d1', 'pod');
+      app.draft.updateDeliveryDraft('d1', { items: [{ ...LINES[0], shortageReason: 'damaged' }, LINES[1]] });
+      app.draft.noteDraftScreen('d1', 'pod');
     },
     check: (app) => expect(offered(app)?.items[0].shortageReason).toBe('damaged'),
   },
@@ -164,7 +164,7 @@ const KILL_POINTS: KillPoint[] = [
       expect(offered(app)).toMatchObject({ deliveryId: 'd1', screen: 'payment' });
       expect(app.store().changesInDoubt.map((c) => c.target)).toEqual(['closeout d1']);
       const first = held().api.closeoutDelivery.mock.calls[0][2];
-      app.store().resumeFlow();
+      app.store().resumeDraft();
       await app.act(async () => void (await app.store().closeoutStop('d1', { ...FIELDS, amountCollected: 1200 }, PHOTO())));
       expect(held().api.closeoutDelivery.mock.calls[1][2]).toEqual(first);
       expect(held().api.uploadDeliveryPhoto).toHaveBeenCalledTimes(1);
@@ -214,8 +214,8 @@ const KILL_POINTS: KillPoint[] = [
     driver: 8,
     check: async (app) => {
       expect(offered(app)).toBeNull();
-      const { hasSavedFlow } = require('@/lib/closeout/savedFlow') as typeof import('@/lib/closeout/savedFlow');
-      expect([hasSavedFlow(7), hasSavedFlow(8)]).toEqual([true, false]);
+      const { hasKeptDraftOf } = require('@/lib/closeout/keptDraft') as typeof import('@/lib/closeout/keptDraft');
+      expect([hasKeptDraftOf(7), hasKeptDraftOf(8)]).toEqual([true, false]);
     },
   },
   {
@@ -279,7 +279,7 @@ describe('a closeout in doubt that the server refuses when it goes again by itse
     const again = await restarted(dayWith('delivered'));
     await waitFor(() => expect(held().alert).toHaveBeenCalledWith('Payment', 'This stop has already been closed out.'));
     await waitFor(() => expect(keptPhoto()).toBeNull());
-    expect(again.store().unfinishedFlow).toBeNull();
+    expect(again.store().unfinishedDraft).toBeNull();
     expect(held().api.uploadDeliveryPhoto).not.toHaveBeenCalled();
   });
 });
@@ -289,25 +289,25 @@ describe('continue and discard', () => {
     const app = await started();
     await app.act(() => atPayment(app));
     let again = await restarted(dayWith('pending'));
-    const flow = again.store().resumeFlow();
+    const flow = again.store().resumeDraft();
     expect(flow?.screen).toBe('payment');
     expect(again.draft.getDeliveryDraft('d1')).toMatchObject({ photoUri: keptPhoto(), items: [{ shortageReason: 'damaged' }, {}] });
-    expect(again.draft.getFlowEntries('d1')?.payment).toEqual({ amountText: '1000', method: 'cash', receiptText: 'R-1' });
+    expect(again.draft.getDraftEntries('d1')?.payment).toEqual({ amountText: '1000', method: 'cash', receiptText: 'R-1' });
 
     again = await restarted(dayWith('pending'));
-    await again.act(() => again.store().discardFlow());
+    await again.act(() => again.store().discardDraft());
     expect(keptPhoto()).toBeNull();
     again = await restarted(dayWith('pending'));
-    expect(again.store().unfinishedFlow).toBeNull();
+    expect(again.store().unfinishedDraft).toBeNull();
   });
 
   it('drops the kept photo when the driver starts the stop afresh from its row instead', async () => {
     const app = await started();
     await app.act(() => atPayment(app));
     const again = await restarted(dayWith('pending'));
-    expect(again.store().unfinishedFlow).not.toBeNull();
+    expect(again.store().unfinishedDraft).not.toBeNull();
     await again.act(() => void again.draft.startDeliveryDraft('d1', LINES));
-    expect(again.store().unfinishedFlow).toBeNull();
+    expect(again.store().unfinishedDraft).toBeNull();
     await waitFor(() => expect(keptPhoto()).toBeNull());
   });
 });

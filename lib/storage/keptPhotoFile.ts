@@ -34,6 +34,19 @@ export async function keepPhotoFile(uri: string, id: string): Promise<string> {
   }
 }
 
+/** A closeout kept on the phone names a copy of its own, so that nothing the driver does later can delete it. */
+export const keepOwnPhoto = (uri: string, id: string): Promise<string> => copyPhotoFile(uri, `closeout-${id}`);
+
+/** The address to send a closeout's own copy from, or null when it is gone. */
+export async function ownPhotoAddress(kept: string): Promise<string | null> {
+  return (await keptPhotoReadable(kept)) ? kept : null;
+}
+
+export const deleteOwnPhoto = (kept: string): Promise<void> => deletePhotoFile(kept);
+
+/** The unsent list takes the file over as it is, and deletes it once the server has it. */
+export async function ownPhotoHandedOver(_kept: string): Promise<void> {}
+
 const isFile = (uri: string) => getInfoAsync(uri).then((info) => info.exists && !info.isDirectory);
 
 export function keptPhotoReadable(uri: string): Promise<boolean> {

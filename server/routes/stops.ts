@@ -7,7 +7,6 @@ import { once, send } from '../idempotency';
 import { PHOTO_PATH_PREFIX, wireForm } from '../photo-store';
 import { checkCaptureDay, readPhotoParts } from '../photos';
 import { addDeliveryBody, deliveredCloseoutBody, failedCloseoutBody, parseWith } from '../schemas';
-import { kathmanduDate } from '../seed';
 
 function closeoutBody(body: unknown) {
   const status = typeof body === 'object' && body !== null ? (body as { status?: unknown }).status : undefined;
@@ -52,7 +51,7 @@ export const stopRoutes: FastifyPluginAsync<RouteContext> = async (app, context)
     const driver = driverOf(request);
     const day = dayOf(context, request);
     // Judged before the body is read: a refused upload costs no memory.
-    const stop = photoStop(day, request.params.id, kathmanduDate(now()));
+    const stop = photoStop(day, request.params.id);
     const entry = request.logEntry;
     const { control } = context;
     if (entry) entry.parts = [];

@@ -1,5 +1,3 @@
-import { router } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton } from '@/components/Buttons';
@@ -11,44 +9,20 @@ import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SendingLine } from '@/components/SendingLine';
 import { useT } from '@/i18n';
-import { changeInDoubt, closeoutTarget } from '@/lib/state/changesInDoubt';
-import { useTovik } from '@/lib/state/day';
-import { getFlowEntries, noteFailureReason } from '@/lib/closeout/draft';
-import { useFlowScreen } from '@/lib/closeout/flowScreen';
+import { useFailureReason } from '@/lib/closeout/useCloseoutEntries';
+import { useFinishCloseout } from '@/lib/closeout/useFinishCloseout';
+import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { useStopId } from '@/lib/rules/stopRoute';
-import { FAILURE_REASONS, type FailureReason } from '@/lib/api/types';
-import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
-import { useResultAlert } from '@/lib/hooks/useResultAlert';
+import { FAILURE_REASONS } from '@/lib/api/types';
 import { spacing } from '@/theme';
 
 export default function DeliveryFailedScreen() {
   const { t } = useT();
-  const alertResult = useResultAlert();
   const id = useStopId();
-  const { closeoutStop, changesInDoubt } = useTovik();
-  const [reason, setReason] = useState<FailureReason | null>(() => getFlowEntries(id)?.failureReason ?? null);
-  const { busy, run } = useBusyFlag();
-  useFlowScreen(id, 'failed', 'card');
-  // A closeout that went without an answer goes again as it went: the screen shows the reason sent.
-  const inDoubt = changeInDoubt(changesInDoubt, 'closeoutDelivery', closeoutTarget(id));
-  const sentReason = (inDoubt?.body as { failureReason?: FailureReason } | undefined)?.failureReason ?? null;
-
-  const choose = (next: FailureReason) => {
-    setReason(next);
-    noteFailureReason(id, next);
-  };
-
-  const save = () => {
-    const chosen = sentReason ?? reason;
-    if (!chosen) return;
-    void run(() =>
-      closeoutStop(id, { status: 'failed', failureReason: chosen }, null).then((result) => {
-        alertResult('failed.title', result);
-        // Back to the tabs already below, not a second copy of them on top of this flow.
-        if (result.success) router.dismissTo('/(tabs)/route');
-      }),
-    );
-  };
+  const closeout = useFinishCloseout(id);
+  const { reason, sent, choose } = useFailureReason(id, closeout);
+  const { inDoubt, busy, fail } = closeout;
+  useDraftScreen(id, 'failed', 'card');
 
   return (
     <Screen connection settle>
@@ -56,9 +30,9 @@ export default function DeliveryFailedScreen() {
       <ScrollView style={styles.fill} contentContainerStyle={styles.tiles}>
         <ChoiceChips
           options={FAILURE_REASONS}
-          value={sentReason ?? reason}
+          value={reason}
           onChange={choose}
-          disabled={!!sentReason}
+          disabled={sent}
           labelOf={(code) => t(`failed.reason_${code}`)}
           testIDPrefix="failed-reason-"
           look="accent"
@@ -69,10 +43,10 @@ export default function DeliveryFailedScreen() {
         {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton
           label={t('failed.saveBtn')}
-          onPress={save}
+          onPress={() => reason && fail(reason)}
           tone="danger"
           dimmedOpacity={0.4}
-          disabled={!reason && !sentReason}
+          disabled={!reason}
           busy={busy}
           testID="failed-save"
         />

@@ -15,7 +15,7 @@ import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, read
 import { useTovik } from '@/lib/state/day';
 import { getDeliveryDraft, startDeliveryDraft } from '@/lib/closeout/draft';
 import { draftHasNoShortage } from '@/lib/rules/card';
-import { useFlowScreen } from '@/lib/closeout/flowScreen';
+import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { withEntry } from '@/util/records';
 import { deliveryById } from '@/lib/rules/route';
 import { stopHref, useStopId } from '@/lib/rules/stopRoute';
@@ -45,7 +45,7 @@ export default function DeliveryCardScreen() {
     const kept = getDeliveryDraft(delivery.id);
     setTexts(kept ? draftQuantityTexts(lines, kept.items) : initialQuantityTexts(delivery));
   }
-  useFlowScreen(id, 'card', 'card');
+  useDraftScreen(id, 'card', 'card');
   const held = texts ?? NO_TEXTS;
 
   const onChange = (productId: string, text: string) => setTexts((current) => withEntry(current ?? NO_TEXTS, productId, text));

@@ -1,5 +1,3 @@
-import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -16,77 +14,30 @@ import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { PAYMENT_METHOD_KEYS } from '@/lib/rules/cash';
-import { buildCloseoutFields, photoUploadFor, prefilledAmountText, sentPaymentEntries } from '@/lib/closeout/fields';
-import { changeInDoubt, closeoutTarget } from '@/lib/state/changesInDoubt';
-import { useTovik, type CloseoutPhase } from '@/lib/state/day';
-import { getDeliveryDraft, getFlowEntries, type DeliveryDraft, notePaymentTexts, releaseTakenPhoto, saveDraftNow, takeDeliveryDraft } from '@/lib/closeout/draft';
-import { useFlowScreen } from '@/lib/closeout/flowScreen';
+import { usePaymentTexts } from '@/lib/closeout/useCloseoutEntries';
+import { useFinishCloseout } from '@/lib/closeout/useFinishCloseout';
+import { useDraftScreen } from '@/lib/closeout/draftScreen';
+import { useTovik } from '@/lib/state/day';
 import { deliveryById } from '@/lib/rules/route';
 import { useStopId } from '@/lib/rules/stopRoute';
 import { plainNumber, rupees } from '@/util/format';
-import { PAYMENT_METHODS, type PaymentMethod } from '@/lib/api/types';
-import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
-import { useResultAlert } from '@/lib/hooks/useResultAlert';
+import { PAYMENT_METHODS } from '@/lib/api/types';
 import { palette, spacing } from '@/theme';
 
 export default function PaymentScreen() {
   const id = useStopId();
   const { t } = useT();
-  const alertResult = useResultAlert();
-  const { day, closeoutStop, changesInDoubt } = useTovik();
-  // The draft a running finish took: the accepted closeout ends the draft, and the screen still shows what
-  // it sends, with its status line, until the finish has ended.
-  const [finishing, setFinishing] = useState<DeliveryDraft | null>(null);
-  const draft = getDeliveryDraft(id) ?? finishing;
+  const { day } = useTovik();
   const amountDue = deliveryById(day, id)?.amountDue;
-  // Set once, from what the driver typed before a restart, else the amount due: a later day record must not
-  // overwrite what the driver typed.
-  const [kept] = useState(() => getFlowEntries(id)?.payment ?? null);
-  const [amountText, setAmountText] = useState(() => kept?.amountText ?? prefilledAmountText(amountDue));
-  const [method, setMethod] = useState<PaymentMethod | null>(kept?.method ?? null);
-  const [receiptText, setReceiptText] = useState(kept?.receiptText ?? '');
-  const { busy, run } = useBusyFlag();
-  // How far the running finish has got: nothing heard yet, the closeout accepted, or the photo going up.
-  const [phase, setPhase] = useState<CloseoutPhase | null>(null);
-  const [sendsPhoto, setSendsPhoto] = useState(false);
-  useFlowScreen(id, 'payment', 'pod');
-
-  useEffect(() => {
-    notePaymentTexts(id, { amountText, method, receiptText });
-  }, [id, amountText, method, receiptText]);
-
-  // A closeout that went without an answer goes again as it went: the screen shows what was sent.
-  const inDoubt = changeInDoubt(changesInDoubt, 'closeoutDelivery', closeoutTarget(id));
-  const sent = inDoubt && draft ? sentPaymentEntries(inDoubt.body, draft.items) : null;
-
-  const finish = (collect: boolean) =>
-    run(async () => {
-      // The draft as the press finds it, photo and a late fix included, kept to the end whatever the screens do.
-      const taken = takeDeliveryDraft(id);
-      if (!taken) return;
-      await saveDraftNow();
-      const fields = buildCloseoutFields(taken, { collect, amountText, method, receiptText });
-      const photo = photoUploadFor(taken);
-      setPhase(null);
-      setSendsPhoto(photo !== null);
-      setFinishing(taken);
-      try {
-        const result = await closeoutStop(taken.deliveryId, fields, photo, setPhase);
-        releaseTakenPhoto(taken.photoUri, result.success);
-        alertResult('payment.title', result);
-        // Back to the tabs already below, not a second copy of them on top of this flow.
-        if (result.success) router.dismissTo('/(tabs)/route');
-      } finally {
-        setFinishing(null);
-      }
-    });
+  const closeout = useFinishCloseout(id);
+  const { texts, shown, lines, sent, edit } = usePaymentTexts(id, amountDue, closeout);
+  const { draft, inDoubt, busy, percent, deliver } = closeout;
+  useDraftScreen(id, 'payment', 'pod');
 
   if (!draft) {
     return <StopNotFound />;
   }
 
-  const shown = sent?.texts ?? { amountText, method, receiptText };
-  const percent = phase?.phase === 'photo' ? phase.percent : phase && sendsPhoto ? 0 : null;
   const status = percent === null ? t('payment.sendingCloseout') : t('payment.sendingPhoto', { percent });
 
   return (
@@ -102,7 +53,7 @@ export default function PaymentScreen() {
           <LabelledField
             label={t('payment.amountCollectedLabel')}
             value={shown.amountText}
-            onChangeText={setAmountText}
+            onChangeText={(amountText) => edit({ amountText })}
             editable={!sent}
             keyboardType="decimal-pad"
             placeholder={plainNumber(0)}
@@ -111,33 +62,33 @@ export default function PaymentScreen() {
           <ChoiceChips
             options={PAYMENT_METHODS}
             value={shown.method}
-            onChange={setMethod}
-            disabled={!!sent}
+            onChange={(method) => edit({ method })}
+            disabled={sent}
             labelOf={(option) => t(PAYMENT_METHOD_KEYS[option])}
             testIDPrefix="payment-method-"
           />
           <LabelledField
             label={t('payment.receiptNoLabel')}
             value={shown.receiptText}
-            onChangeText={setReceiptText}
+            onChangeText={(receiptText) => edit({ receiptText })}
             editable={!sent}
             testID="payment-receipt"
           />
-          <DeliveredLines lines={sent?.lines ?? draft.items} />
+          <DeliveredLines lines={lines} />
         </ScrollView>
         {/* The room under the raised buttons holds the line, so the buttons stay where they are. */}
         <Footer raised note={busy ? <SendingLine text={status} /> : null}>
           {inDoubt ? <InDoubtNote /> : null}
           <PrimaryButton
             label={t('payment.collectBtn')}
-            onPress={() => finish(true)}
+            onPress={() => deliver(texts)}
             disabled={busy}
             dimmedOpacity={0.6}
             testID="payment-collect"
           />
           <TextButton
             label={t('payment.skipBtn')}
-            onPress={() => finish(false)}
+            onPress={() => deliver(null)}
             disabled={busy}
             colour={palette.textSecondary}
             style={styles.skip}

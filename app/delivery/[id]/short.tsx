@@ -14,8 +14,8 @@ import { StopNotFound } from '@/components/StopNotFound';
 import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/platform/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/rules/card';
-import { getDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
-import { useFlowScreen } from '@/lib/closeout/flowScreen';
+import { updateDeliveryDraft, useDeliveryDraft } from '@/lib/closeout/draft';
+import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { plainNumber } from '@/util/format';
 import { withEntry } from '@/util/records';
 import { stopHref, useStopId } from '@/lib/rules/stopRoute';
@@ -25,23 +25,20 @@ import { palette, spacing } from '@/theme';
 export default function ShortDeliveryScreen() {
   const { t } = useT();
   const id = useStopId();
-  // The draft is not observed: read it afresh on every draw.
-  const draft = getDeliveryDraft(id);
+  const draft = useDeliveryDraft(id);
   const [choices, setChoices] = useState<ReasonChoices>(() => initialReasonChoices(draft?.items ?? []));
-  useFlowScreen(id, 'short', 'card');
+  useDraftScreen(id, 'short', 'card');
 
   if (!draft) {
     return <StopNotFound />;
   }
 
   const next = () => {
-    const current = getDeliveryDraft(id);
-    if (!current) return;
-    if (!everyShortLineHasReason(current.items, choices)) {
+    if (!everyShortLineHasReason(draft.items, choices)) {
       AppAlert(t('short.title'), t('delivery.noItemsNote'));
       return;
     }
-    updateDeliveryDraft({ items: withShortReasons(current.items, choices) });
+    updateDeliveryDraft(id, { items: withShortReasons(draft.items, choices) });
     router.push(stopHref(id, 'pod'));
   };
 

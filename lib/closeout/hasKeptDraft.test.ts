@@ -1,8 +1,8 @@
 import { setDraftOwner } from './draft';
-import { hasKeptCloseout } from './keptCloseout';
-import { savedFlows, type SavedFlow } from './savedFlow';
+import { hasKeptDraft } from './hasKeptDraft';
+import { keptDrafts, type KeptDraft } from './keptDraft';
 
-const flowOf = (profileId: string): SavedFlow => ({
+const flowOf = (profileId: string): KeptDraft => ({
   profileId,
   date: '2026-12-24',
   deliveryId: 'd1',
@@ -17,7 +17,7 @@ const flowOf = (profileId: string): SavedFlow => ({
 
 describe('a closeout kept on the phone, as the crash screen asks', () => {
   beforeAll(async () => {
-    await savedFlows.save(flowOf('7'));
+    await keptDrafts.save(flowOf('7'));
   });
   afterEach(() => setDraftOwner(null));
 
@@ -27,12 +27,12 @@ describe('a closeout kept on the phone, as the crash screen asks', () => {
     ['nobody signed in', null, false],
   ])('is told for %s', (_case, owner, kept) => {
     setDraftOwner(owner ? { profileId: owner, date: '2026-12-24' } : null);
-    expect(hasKeptCloseout()).toBe(kept);
+    expect(hasKeptDraft()).toBe(kept);
   });
 
   it('is no longer told once the flow is forgotten', async () => {
     setDraftOwner({ profileId: '7', date: '2026-12-24' });
-    await savedFlows.forget('7');
-    expect(hasKeptCloseout()).toBe(false);
+    await keptDrafts.forget('7');
+    expect(hasKeptDraft()).toBe(false);
   });
 });

@@ -6,14 +6,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiError, TIMEOUT_MESSAGE } from '@/lib/api/client';
 import { tovikApi } from '@/lib/api/endpoints';
-import { DAY_FETCH_FALLBACK, FALLBACK_KEYS, FALLBACK_MESSAGES, NOT_SIGNED_IN, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
+import { en } from '@/i18n/en';
+import { FALLBACK_KEYS, TovikProvider, useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
+import type { ChangeName } from '@/lib/state/changesInDoubt';
 import type { DayRecord } from '@/lib/api/types';
 import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
 import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/storage/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/closeout/unsentPhotos';
 import { CATCH_UP_DELAYS_MS } from '@/lib/state/catchUp';
 import { CHANGES_IN_DOUBT_KEY } from '@/lib/state/changesInDoubt';
-import { savedFlows } from '@/lib/closeout/savedFlow';
+import { keptDrafts } from '@/lib/closeout/keptDraft';
 import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
@@ -107,7 +109,7 @@ describe('token watch', () => {
 describe('refresh', () => {
   it.each<[string, unknown, string, string | undefined]>([
     ['an ApiError', new ApiError('The server is down.', 502), 'The server is down.', undefined],
-    ['another failure', new TypeError('Network request failed'), DAY_FETCH_FALLBACK, 'messages.dayFetchFailed'],
+    ['another failure', new TypeError('Network request failed'), en['messages.dayFetchFailed'], 'messages.dayFetchFailed'],
   ])('keeps the earlier record on %s and sets error', async (_case, failure, message, messageKey) => {
     const { result } = await renderDay();
     api.getDay.mockRejectedValueOnce(failure);
@@ -229,7 +231,7 @@ describe('refresh', () => {
 });
 
 interface OperationCase {
-  name: keyof typeof FALLBACK_MESSAGES;
+  name: ChangeName;
   run: (store: DayStore) => Promise<OperationResult>;
   /** The arguments the API client must get, given the key or time stamp the store added. */
   sent: (added: string) => unknown[];
@@ -352,7 +354,7 @@ describe.each(CASES)('$name', (c) => {
       ApiError.own('messages.serverUnreachable', 0, { origin: 'http://x' }),
       { message: 'Could not reach the server at http://x.', messageKey: 'messages.serverUnreachable', messageParams: { origin: 'http://x' } },
     ],
-    ['any other failure with the fallback', new TypeError('boom'), { message: FALLBACK_MESSAGES[c.name], messageKey: FALLBACK_KEYS[c.name] }],
+    ['any other failure with the fallback', new TypeError('boom'), { message: en[FALLBACK_KEYS[c.name]], messageKey: FALLBACK_KEYS[c.name] }],
   ])('fails on %s and fetches nothing', async (_case, failure, message) => {
     const { result } = await renderDay();
     api[c.name].mockRejectedValue(failure);
@@ -371,7 +373,7 @@ describe.each(CASES)('$name', (c) => {
     await act(async () => {
       outcome = await c.run(result.current);
     });
-    expect(outcome).toEqual({ success: false, message: NOT_SIGNED_IN, messageKey: 'messages.notSignedIn' });
+    expect(outcome).toEqual({ success: false, message: en['messages.notSignedIn'], messageKey: 'messages.notSignedIn' });
     expect(api[c.name]).not.toHaveBeenCalled();
   });
 
@@ -394,8 +396,8 @@ describe.each(CASES)('$name', (c) => {
 
 describe('operation details', () => {
   it('uses the fixed English texts', () => {
-    expect([NOT_SIGNED_IN, DAY_FETCH_FALLBACK]).toEqual(['Not signed in.', 'Could not load today’s tovik data.']);
-    expect(FALLBACK_MESSAGES).toEqual({
+    expect([en['messages.notSignedIn'], en['messages.dayFetchFailed']]).toEqual(['Not signed in.', 'Could not load today’s tovik data.']);
+    expect(Object.fromEntries(Object.entries(FALLBACK_KEYS).map(([name, key]) => [name, en[key]]))).toEqual({
       declareLoad: 'Failed to declare the load.',
       pack: 'Failed to record the pack.',
       submitSafetyChecks: 'Failed to save the safety check.',
@@ -938,7 +940,7 @@ describe('unsent photos', () => {
     it('keeps the draft with its photo on the phone at sign-out and clears the cache but for the kept photos of every driver', async () => {
       const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
       startDeliveryDraft('d9', []);
-      updateDeliveryDraft({ photoUri: 'file:///cache/Camera/d9.jpg' });
+      updateDeliveryDraft('d9', { photoUri: 'file:///cache/Camera/d9.jpg' });
       jest.mocked(deletePhotoFile).mockClear();
       jest.mocked(sweepPhotoFiles).mockClear();
       mockToken = null;
@@ -949,7 +951,7 @@ describe('unsent photos', () => {
       expect(files()).toEqual([]);
       expect(sweepPhotoFiles).toHaveBeenCalledWith(['file:///cache/Camera/a.jpg', 'data:image/jpeg;base64,x', 'file:///cache/Camera/d9.jpg']);
       expect((await stored()).map((p) => p.id)).toEqual(['a', 'x']);
-      expect(await savedFlows.of('7')).toMatchObject({ deliveryId: 'd9', photoUri: 'file:///cache/Camera/d9.jpg' });
+      expect(await keptDrafts.of('7')).toMatchObject({ deliveryId: 'd9', photoUri: 'file:///cache/Camera/d9.jpg' });
     });
 
     it('clears the cache at start, and not again while the driver stays signed in', async () => {

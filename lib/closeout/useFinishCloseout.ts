@@ -1,0 +1,73 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+
+import type { FailureReason } from '../api/types';
+import { useBusyFlag } from '../hooks/useBusyFlag';
+import { useResultAlert } from '../hooks/useResultAlert';
+import { changeInDoubt, closeoutTarget, type ChangeInDoubt } from '../state/changesInDoubt';
+import { useTovik, type CloseoutPhase } from '../state/day';
+import { releaseTakenPhoto, saveDraftNow, takeDeliveryDraft, useDeliveryDraft, type DeliveryDraft, type PaymentTexts } from './draft';
+import { buildCloseoutFields, photoUploadFor } from './fields';
+
+export interface FinishCloseout {
+  /** The stop's draft, or the one a running finish took: the accepted closeout ends the draft, and the screen still shows what it sends until the finish has ended. */
+  draft: DeliveryDraft | null;
+  /** The stop's closeout that went without an answer: the next press sends it again as it went. */
+  inDoubt: ChangeInDoubt | null;
+  busy: boolean;
+  /** How far the photo has gone up, once the closeout stands and a photo goes; null before. */
+  percent: number | null;
+  /** Sends the served stop's closeout, with the payment fields when the driver collects, and its photo. */
+  deliver: (payment: PaymentTexts | null) => void;
+  /** Sends the closeout of a stop that could not be served. */
+  fail: (failureReason: FailureReason) => void;
+}
+
+/**
+ * The finish of a stop's closeout, for the payment and failed-stop screens: the draft as the press finds it,
+ * saved, built into the closeout and sent with its photo; then the photo's release, the alert and, once the
+ * server has it, the way back to the Route tab.
+ */
+export function useFinishCloseout(id: string): FinishCloseout {
+  const { closeoutStop, changesInDoubt } = useTovik();
+  const alertResult = useResultAlert();
+  const { busy, run } = useBusyFlag();
+  const [finishing, setFinishing] = useState<DeliveryDraft | null>(null);
+  const draft = useDeliveryDraft(id) ?? finishing;
+  // How far the running finish has got: nothing heard yet, the closeout accepted, or the photo going up.
+  const [phase, setPhase] = useState<CloseoutPhase | null>(null);
+  const [sendsPhoto, setSendsPhoto] = useState(false);
+
+  const ended = (titleKey: 'payment.title' | 'failed.title') => (result: Awaited<ReturnType<typeof closeoutStop>>) => {
+    alertResult(titleKey, result);
+    // Back to the tabs already below, not a second copy of them on top of this flow.
+    if (result.success) router.dismissTo('/(tabs)/route');
+  };
+
+  const deliver = (payment: PaymentTexts | null) =>
+    void run(async () => {
+      // The draft as the press finds it, photo and a late fix included, kept to the end whatever the screens do.
+      const taken = takeDeliveryDraft(id);
+      if (!taken) return;
+      await saveDraftNow();
+      const fields = buildCloseoutFields(taken, payment);
+      const photo = photoUploadFor(taken);
+      setPhase(null);
+      setSendsPhoto(photo !== null);
+      setFinishing(taken);
+      try {
+        const result = await closeoutStop(taken.deliveryId, fields, photo, setPhase);
+        releaseTakenPhoto(taken.photoUri, result.success);
+        ended('payment.title')(result);
+      } finally {
+        setFinishing(null);
+      }
+    });
+
+  const fail = (failureReason: FailureReason) =>
+    void run(() => closeoutStop(id, { status: 'failed', failureReason }, null).then(ended('failed.title')));
+
+  const percent = phase?.phase === 'photo' ? phase.percent : phase && sendsPhoto ? 0 : null;
+  const inDoubt = changeInDoubt(changesInDoubt, 'closeoutDelivery', closeoutTarget(id));
+  return { draft, inDoubt, busy, percent, deliver, fail };
+}

@@ -1,0 +1,155 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+
+import type { UploadProgress } from '../../api/client';
+import type { AppMessage } from '../../api/appMessage';
+import type { AddDeliveryFields, CloseoutFields, DayRecord, DeclareLoadItem, PackFields, SafetyCheckEntry } from '../../api/types';
+import { usePhotoQueue, type PhotoFields } from '../../closeout/photoQueue';
+import type { KeptDraft } from '../../closeout/keptDraft';
+import type { UnsentPhoto } from '../../closeout/unsentPhotos';
+import { useAuth } from '../auth';
+import type { ChangeInDoubt, ChangeName } from '../changesInDoubt';
+import { useChanges, useDoubts } from './changes';
+import { notSignedIn, type OperationResult } from './results';
+import { useCloseoutRun, type CloseoutPhase } from './useCloseoutRun';
+import { useDayRecord, type DayRecordState } from './useDayRecord';
+import { useKept, useShotSweep } from './useKept';
+
+// The day store: one provider, composed of a hook per concern (the record and its freshness, the changes,
+// the closeout run, what the phone keeps after a fetch); this file only wires them together.
+
+export { FALLBACK_KEYS } from './changes';
+export type { OperationResult } from './results';
+export type { CloseoutPhase } from './useCloseoutRun';
+export type { PhotoFields } from '../../closeout/photoQueue';
+
+export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'error' | 'errorMessage' | 'stale' | 'refresh' | 'nextSequenceNo'> {
+  declareLoad: (items: DeclareLoadItem[]) => Promise<OperationResult>;
+  pack: (fields: PackFields) => Promise<OperationResult>;
+  submitSafetyChecks: (checks: SafetyCheckEntry[]) => Promise<OperationResult>;
+  startTrip: (odometerStartKm?: number) => Promise<OperationResult>;
+  completeTrip: (odometerEndKm?: number) => Promise<OperationResult>;
+  addDelivery: (fields: AddDeliveryFields) => Promise<OperationResult>;
+  closeoutDelivery: (deliveryId: string, fields: CloseoutFields) => Promise<OperationResult>;
+  uploadDeliveryPhoto: (deliveryId: string, photo: PhotoFields, onProgress?: UploadProgress) => Promise<OperationResult>;
+  /**
+   * A stop's whole closeout: the closeout (sent again as it went when its last attempt got no answer), then,
+   * once the server has it, the photo through the unsent list, and the end of the draft and its kept copy.
+   */
+  closeoutStop: (
+    deliveryId: string,
+    fields: CloseoutFields,
+    photo: PhotoFields | null,
+    onPhase?: (phase: CloseoutPhase) => void,
+  ) => Promise<OperationResult>;
+  /** The signed-in driver's photos that the server does not have yet, oldest first. */
+  unsentPhotos: readonly UnsentPhoto[];
+  /** True while the unsent photos are being sent. */
+  sendingPhotos: boolean;
+  /** Sends the waiting photos; resolves to the failure's message when one could not go, else null. */
+  sendUnsentPhotos: () => Promise<AppMessage | null>;
+  /** Drops a photo the server refused for good, and its file. */
+  removeRefusedPhoto: (id: string) => Promise<void>;
+  /** The signed-in driver's changes whose last attempt got no answer; the next attempt sends each again as it went. */
+  changesInDoubt: readonly ChangeInDoubt[];
+  /**
+   * The change about that stop or order (the day held, by default) whose last attempt got no answer, if any:
+   * the next attempt sends it again as it went, so a screen shows what it held.
+   */
+  isInDoubt: (operation: ChangeName, about?: string) => ChangeInDoubt | null;
+  /** A closeout kept on the phone from before a restart or a sign-in, whose stop is still pending. */
+  unfinishedDraft: KeptDraft | null;
+  /** Takes the unfinished closeout back as the draft. */
+  resumeDraft: () => KeptDraft | null;
+  /** Drops the unfinished closeout and its photo. */
+  discardDraft: () => Promise<void>;
+}
+
+const DayContext = createContext<DayStore | null>(null);
+
+export function TovikProvider({ children }: { children: ReactNode }) {
+  const { token, profile } = useAuth();
+  const profileId = profile ? String(profile.id) : null;
+  // Set below once everything exists: every successful fetch settles what the phone keeps and sends photos.
+  const afterFetch = useRef<(record: DayRecord, token: string) => void>(() => undefined);
+  useShotSweep(token);
+  const doubts = useDoubts(token, profileId);
+  const record = useDayRecord(token, profileId, afterFetch);
+  const queue = usePhotoQueue(token, profileId, record.fetchDay);
+  const changes = useChanges(token, profileId, record, doubts);
+  const run = useCloseoutRun(token, profileId, record, changes, queue);
+  const kept = useKept(profileId, record.day?.date, record.session, doubts.showDoubts, run);
+
+  const { settleKept } = kept;
+  const { sendUnsentPhotos: sendRound } = queue;
+  useEffect(() => {
+    afterFetch.current = (shown, forToken) => {
+      void settleKept(shown, forToken).then(sendRound);
+    };
+  }, [settleKept, sendRound]);
+
+  const { send } = changes;
+  const { heldDate, takenNos, latestFetch } = record;
+  const operations = useMemo(
+    () => ({
+      // Without a day held there is no load date to declare against.
+      declareLoad: (items: DeclareLoadItem[]) => (heldDate.current === undefined ? notSignedIn() : send('declareLoad', [items])),
+      pack: (fields: PackFields) => send('pack', [fields]),
+      submitSafetyChecks: (checks: SafetyCheckEntry[]) => send('submitSafetyChecks', [checks]),
+      startTrip: (odometerStartKm?: number) => send('startTrip', [odometerStartKm]),
+      completeTrip: (odometerEndKm?: number) => send('completeTrip', [odometerEndKm]),
+      addDelivery: async (fields: AddDeliveryFields) => {
+        const number = fields.sequenceNo;
+        takenNos.sending(number);
+        let accepted = false;
+        try {
+          // Held until a record fetched after this answer counts the new stop.
+          return await send('addDelivery', [fields], () => {
+            accepted = true;
+            takenNos.answered(number, true, latestFetch.current);
+          });
+        } finally {
+          if (!accepted) takenNos.answered(number, false, latestFetch.current);
+        }
+      },
+    }),
+    [send, heldDate, takenNos, latestFetch],
+  );
+
+  const { day, loading, error, errorMessage, stale, refresh, nextSequenceNo } = record;
+  const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto, sendUnsentPhotos } = run;
+  const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
+  const { changesInDoubt, isInDoubt } = changes;
+  const { unfinishedDraft, resumeDraft, discardDraft } = kept;
+  const value = useMemo<DayStore>(
+    () => ({
+      day,
+      loading,
+      error,
+      errorMessage,
+      stale,
+      refresh,
+      ...operations,
+      closeoutDelivery,
+      uploadDeliveryPhoto,
+      nextSequenceNo,
+      closeoutStop,
+      unsentPhotos,
+      sendingPhotos,
+      sendUnsentPhotos,
+      removeRefusedPhoto,
+      changesInDoubt,
+      isInDoubt,
+      unfinishedDraft,
+      resumeDraft,
+      discardDraft,
+    }),
+    [day, loading, error, errorMessage, stale, refresh, operations, closeoutDelivery, uploadDeliveryPhoto, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, changesInDoubt, isInDoubt, unfinishedDraft, resumeDraft, discardDraft],
+  );
+  return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
+}
+
+export function useTovik(): DayStore {
+  const value = useContext(DayContext);
+  if (!value) throw new Error('useTovik must be used within TovikProvider');
+  return value;
+}
