@@ -40,9 +40,9 @@ const dayWith = (items: DeliveryLine[], extra = {}): DayRecord =>
     deliveries: [makeDelivery('other'), makeDelivery('42', { storeName: 'Gurung Kirana', items, ...extra })],
   });
 
-async function renderCard(day: DayRecord | null, id = '42') {
+async function renderCard(day: DayRecord | null, id = '42', waitingCloseouts: { deliveryId: string }[] = []) {
   jest.mocked(useLocalSearchParams).mockReturnValue({ id });
-  useTovikMock.mockReturnValue(fakeStore({ day }));
+  useTovikMock.mockReturnValue(fakeStore({ day, waitingCloseouts: waitingCloseouts as never }));
   return renderScreen(<DeliveryCardScreen />);
 }
 
@@ -183,5 +183,16 @@ describe('DeliveryCardScreen', () => {
   it.each([[''], [null]])('offers no call without a phone number (%p)', async (recipientPhone) => {
     await renderCard(dayWith([own('A', 5, 5)], { recipientPhone }));
     expect(screen.queryByTestId('card-call')).toBeNull();
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['waits on the phone: it says so, and offers neither closeout', ['42'], true],
+    ['of another stop waits: this card is as ever', ['other'], false],
+  ])('a closeout that %s', async (_case, waiting, blocked) => {
+    await renderCard(dayWith([own('p1', 5, 5)]), '42', waiting.map((deliveryId) => ({ deliveryId })));
+    expect(screen.queryByTestId('waiting-to-send-note') !== null).toBe(blocked);
+    if (blocked) expect(screen.getByTestId('waiting-to-send-note')).toHaveTextContent('Waiting to send');
+    expect(screen.queryByTestId('card-next') === null).toBe(blocked);
+    expect(screen.queryByTestId('card-cant-deliver') === null).toBe(blocked);
   });
 });

@@ -108,6 +108,12 @@ export function resumeDeliveryDraft(kept: KeptDraft): void {
   changed('resumed');
 }
 
+/** Takes a closeout back as the draft (a refused one the driver opens) and keeps it on the phone at once. */
+export function reopenDeliveryDraft(kept: KeptDraft): Promise<unknown> {
+  resumeDeliveryDraft(kept);
+  return persist();
+}
+
 export function getDeliveryDraft(deliveryId: string): DeliveryDraft | null {
   return draft && draft.deliveryId === deliveryId ? draft : null;
 }

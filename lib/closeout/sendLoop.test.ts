@@ -280,21 +280,6 @@ describe('the send loop', () => {
     expect(items).toEqual([]);
   });
 
-  it('tries nothing while the phone says it is offline', async () => {
-    const press = item('p');
-    const { loop, parts, log } = rig([press]);
-    let offline = true;
-    parts.offline = () => offline;
-    const outcome = loop.press(press);
-    await settle();
-    await expect(outcome).resolves.toEqual({ kind: 'saved' });
-    expect(log).toEqual([]);
-    offline = false;
-    loop.wake();
-    await settle();
-    expect(log).toEqual(['closeout p', 'day']);
-  });
-
   it('answers the presses still waiting as saved once disposed, and runs no more', async () => {
     const press = item('p');
     const { loop, log } = rig([item('a'), press], { a: [noAnswer()] });

@@ -55,8 +55,6 @@ export interface SendLoopParts {
   /** Drops an item whose first attempt the server refused, and its copy of the photo. */
   discard: (item: OutboxItem) => Promise<void>;
   fetchDay: () => Promise<unknown>;
-  /** True when the phone says it has no connection: nothing is tried until it comes back. */
-  offline?: () => boolean;
 }
 
 export interface SendLoop {
@@ -187,7 +185,6 @@ export function createSendLoop(parts: SendLoopParts): SendLoop {
       if (isHeld) return ended('held');
       const item = (await parts.waiting()).find((waiting) => !tried.has(waiting.id));
       if (!item) break;
-      if (parts.offline?.()) return ended('noAnswer');
       tried.add(item.id);
       const sent = await sendItem(item, state);
       if (!sent.ok) {

@@ -4,7 +4,7 @@ import { CAMERA_SHOT, phoneFiles } from '@/testing/restart';
 
 import { tovikApi } from '../api/endpoints';
 import { outbox } from './outbox';
-import { unsentPhotos } from './unsentPhotos';
+import { unsentPhotos, type UnsentPhoto } from './unsentPhotos';
 import { outboxParts, type OutboxSession } from './useOutbox';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('@/testing/restart').memoryFileSystem());
@@ -19,7 +19,11 @@ const closeout = (profileId: string, deliveryId: string) => ({
 });
 
 let session: OutboxSession | null = { token: 't1', profileId: 'u1' };
-const photos = { sendOne: jest.fn(async () => {}), sent: jest.fn(async () => {}), listed: jest.fn() };
+const photos = {
+  listKept: jest.fn(async (photo: UnsentPhoto) => (await unsentPhotos.add(photo)).written),
+  sendOne: jest.fn(async () => {}),
+  sent: jest.fn(async () => {}),
+};
 const parts = outboxParts(() => session, photos, async () => {});
 
 beforeEach(async () => {
@@ -54,7 +58,6 @@ describe('the outbox’s parts', () => {
       photo: { id: item.id, profileId: 'u1', deliveryId: 'd1', ...item.photo },
     });
     expect(await unsentPhotos.read()).toEqual([first!.photo]);
-    expect(photos.listed).toHaveBeenLastCalledWith([first!.photo]);
   });
 
   it('say so when the photo cannot be listed, and go on without a photo whose copy is gone', async () => {

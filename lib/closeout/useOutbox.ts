@@ -1,24 +1,20 @@
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { tovikApi } from '../api/endpoints';
-import type { UploadProgress } from '../api/client';
 import { onForegroundOrConnectionBack } from '../platform/connection';
 import { adoptChangesInDoubt } from './adoptInDoubt';
 import { outbox, photoToSend, type FinishedCloseout, type OutboxItem, type RefusedCloseout } from './outbox';
 import { createSendLoop, type CloseoutPhase, type PressOutcome, type SendLoop, type SendLoopParts } from './sendLoop';
-import { refusalOf, unsentPhotos, type UnsentPhoto } from './unsentPhotos';
+import type { PhotoQueue } from './photoQueue';
+import { refusalOf, type UnsentPhoto } from './unsentPhotos';
 
 export interface OutboxSession {
   token: string;
   profileId: string;
 }
 
-/** What the loop needs of the unsent photos: their upload, their end, and a redraw once one is listed. */
-export interface PhotoHandling {
-  sendOne: (token: string, photo: UnsentPhoto, onProgress?: UploadProgress) => Promise<void>;
-  sent: (photo: UnsentPhoto) => Promise<void>;
-  listed: (list: readonly UnsentPhoto[]) => void;
-}
+/** What the loop needs of the unsent photos: the listing of a kept closeout's photo, its upload and its end. */
+export type PhotoHandling = Pick<PhotoQueue, 'listKept' | 'sendOne' | 'sent'>;
 
 const signedOut = () => new Error('signed out');
 
@@ -30,7 +26,6 @@ export function outboxParts(
   session: () => OutboxSession | null,
   photos: PhotoHandling,
   fetchDay: () => Promise<unknown>,
-  offline?: () => boolean,
 ): SendLoopParts {
   const tokenFor = (item: { profileId: string }) => {
     const now = session();
@@ -52,9 +47,7 @@ export function outboxParts(
       }
       // Named for the item: a second listing after a kill replaces the first, and the stamp keeps it single.
       const unsent: UnsentPhoto = { id: item.id, profileId: item.profileId, deliveryId: item.deliveryId, ...photo };
-      const { list, written } = await unsentPhotos.add(unsent);
-      photos.listed(list);
-      return { photo: unsent, listed: written };
+      return { photo: unsent, listed: await photos.listKept(unsent) };
     },
     leave: (item, handedOver) => outbox.leave(item, handedOver),
     async uploadPhoto(photo, onProgress) {
@@ -64,7 +57,6 @@ export function outboxParts(
     setAside: (item, failure) => outbox.setAside(item, refusalOf(failure)),
     discard: (item) => outbox.leave(item, false),
     fetchDay,
-    offline,
   };
 }
 
@@ -91,16 +83,13 @@ export function useOutbox(
   profileId: string | null,
   fetchDay: () => Promise<unknown>,
   photos: PhotoHandling,
-  offline: boolean,
 ): Outbox {
   const session = useRef<OutboxSession | null>(null);
   const fetchRef = useRef(fetchDay);
   const photosRef = useRef(photos);
-  const offlineRef = useRef(offline);
   useEffect(() => {
     fetchRef.current = fetchDay;
     photosRef.current = photos;
-    offlineRef.current = offline;
   });
   const loop = useRef<SendLoop | null>(null);
   useEffect(() => {
@@ -108,12 +97,11 @@ export function useOutbox(
       outboxParts(
         () => session.current,
         {
+          listKept: (photo) => photosRef.current.listKept(photo),
           sendOne: (...args) => photosRef.current.sendOne(...args),
           sent: (photo) => photosRef.current.sent(photo),
-          listed: (list) => photosRef.current.listed(list),
         },
         () => fetchRef.current(),
-        () => offlineRef.current,
       ),
     );
     loop.current = running;

@@ -6,6 +6,7 @@ import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
 import { CrashScreen } from '@/components/CrashScreen';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { Footer } from '@/components/Footer';
+import { WaitingToSendNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
@@ -33,7 +34,7 @@ const NO_TEXTS: QuantityTexts = new Map();
 export default function DeliveryCardScreen() {
   const { t } = useT();
   const id = useStopId();
-  const { day } = useTovik();
+  const { day, waitingCloseouts } = useTovik();
   const delivery = deliveryById(day, id);
   const vanLoad = day?.vanLoad;
 
@@ -53,6 +54,7 @@ export default function DeliveryCardScreen() {
   if (!delivery) {
     return <StopNotFound />;
   }
+  const waiting = waitingCloseouts.some((item) => item.deliveryId === delivery.id);
 
   const goNext = () => {
     const kept = readDeliveredQuantities(lines, held);
@@ -87,14 +89,21 @@ export default function DeliveryCardScreen() {
           ))}
         </ScrollView>
         <Footer>
-          <TextButton
-            label={t('delivery.cantDeliverBtn')}
-            colour={palette.danger}
-            onPress={() => router.push(stopHref(delivery.id, 'failed'))}
-            style={styles.cantDeliver}
-            testID="card-cant-deliver"
-          />
-          <PrimaryButton label={t('delivery.nextBtn')} onPress={goNext} testID="card-next" />
+          {/* A stop whose closeout waits on the phone takes no second one, of either kind. */}
+          {waiting ? (
+            <WaitingToSendNote />
+          ) : (
+            <>
+              <TextButton
+                label={t('delivery.cantDeliverBtn')}
+                colour={palette.danger}
+                onPress={() => router.push(stopHref(delivery.id, 'failed'))}
+                style={styles.cantDeliver}
+                testID="card-cant-deliver"
+              />
+              <PrimaryButton label={t('delivery.nextBtn')} onPress={goNext} testID="card-next" />
+            </>
+          )}
         </Footer>
       </KeyboardAvoidingView>
     </Screen>

@@ -1,26 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import type { CloseoutFields, DayRecord } from '../../api/types';
+import type { DayRecord } from '../../api/types';
 import { discardKeptDraft, endDeliveryDraft, getDeliveryDraft, resumeDeliveryDraft, setDraftOwner, subscribe } from '../../closeout/draft';
-import { POD_FILE_NAME, POD_MIME_TYPE } from '../../closeout/fields';
-import type { PhotoFields } from '../../closeout/photoQueue';
 import { keptDrafts, type KeptDraft } from '../../closeout/keptDraft';
+import { outbox } from '../../closeout/outbox';
 import { photoFiles } from '../../closeout/photoFiles';
-import { useResultAlert } from '../../hooks/useResultAlert';
-import { changesInDoubt, closeoutTarget } from '../changesInDoubt';
+import { changesInDoubt } from '../changesInDoubt';
 import type { useCloseoutRun } from './useCloseoutRun';
 import type { Session } from './useDayRecord';
-
-const keptPhoto = (kept: KeptDraft): PhotoFields | null =>
-  kept.photoUri
-    ? {
-        uri: kept.photoUri,
-        fileName: POD_FILE_NAME,
-        mimeType: POD_MIME_TYPE,
-        ...(kept.gpsLatitude != null ? { gpsLatitude: kept.gpsLatitude } : {}),
-        ...(kept.gpsLongitude != null ? { gpsLongitude: kept.gpsLongitude } : {}),
-      }
-    : null;
 
 /** The photo files nobody needs go at start and at sign-out, when no closeout is under way. */
 export function useShotSweep(token: string | null): void {
@@ -36,18 +23,16 @@ export function useShotSweep(token: string | null): void {
 }
 
 /**
- * What the phone keeps, set against each day record that arrives: changes of a day that is over go; a
- * closeout in doubt whose stop the server shows closed goes again by itself, so the server answers it as it
- * answered the first; a kept draft of a pending stop is offered, any other is dropped with its photo.
+ * What the phone keeps, set against each day record that arrives: changes of a day that is over go; a kept
+ * draft of a pending stop is offered, one of a stop whose closeout is finished or closed is dropped with its photo.
  */
 export function useKept(
   profileId: string | null,
   loadDate: string | undefined,
   session: RefObject<Session>,
   showDoubts: (owner: string) => Promise<void>,
-  { closeoutStop, finishing }: Pick<ReturnType<typeof useCloseoutRun>, 'closeoutStop' | 'finishing'>,
+  { finishing }: Pick<ReturnType<typeof useCloseoutRun>, 'finishing'>,
 ) {
-  const alertResult = useResultAlert();
   const [unfinished, setUnfinished] = useState<KeptDraft | null>(null);
   const unfinishedDraft = unfinished && unfinished.profileId === profileId ? unfinished : null;
 
@@ -79,37 +64,23 @@ export function useKept(
       const stillHere = () => session.current.token === forToken && session.current.profileId === owner;
       await changesInDoubt.keepDay(owner, record.date);
       void showDoubts(owner);
-      const stopOf = (id: string) => record.deliveries.find((delivery) => delivery.id === id);
-      for (const change of await changesInDoubt.of(owner)) {
-        if (change.operation !== 'closeoutDelivery' || !stillHere()) continue;
-        const deliveryId = change.target.slice(closeoutTarget('').length);
-        const stop = stopOf(deliveryId);
-        if (!stop || stop.status === 'pending' || finishing.has(deliveryId)) continue;
-        const kept = await keptDrafts.of(owner);
-        const ownKept = kept?.deliveryId === deliveryId ? kept : null;
-        const result = await closeoutStop(deliveryId, change.body as CloseoutFields, ownKept ? keptPhoto(ownKept) : null);
-        if (result.success || (await changesInDoubt.find(owner, 'closeoutDelivery', change.target))) continue;
-        // The server refused it: the closeout will not go on.
-        if (ownKept) {
-          await discardKeptDraft(ownKept);
-          endDeliveryDraft(deliveryId, null);
-        }
-        alertResult((change.body as CloseoutFields).status === 'failed' ? 'failed.title' : 'payment.title', result);
-      }
       const kept = await keptDrafts.of(owner);
       if (!kept || !stillHere() || finishing.has(kept.deliveryId)) return;
-      const stop = kept.date === record.date ? stopOf(kept.deliveryId) : undefined;
-      if (stop?.status === 'pending') {
+      // A kill between writing a finished closeout and dropping its draft leaves both: the closeout has its
+      // own copy of the photo, so the draft goes with its own.
+      const { items, refused } = await outbox.read();
+      const finished = [...items, ...refused.map((entry) => entry.item)].some((item) => item.profileId === owner && item.deliveryId === kept.deliveryId);
+      const stop = kept.date === record.date ? record.deliveries.find((delivery) => delivery.id === kept.deliveryId) : undefined;
+      if (!finished && stop?.status === 'pending') {
         if (!getDeliveryDraft(kept.deliveryId)) setUnfinished(kept);
         return;
       }
-      if (await changesInDoubt.find(owner, 'closeoutDelivery', closeoutTarget(kept.deliveryId))) return;
-      // Closed elsewhere, or a day that is over: nothing is left to send.
+      // Finished, closed elsewhere, or a day that is over: nothing is left to send.
       await discardKeptDraft(kept);
       endDeliveryDraft(kept.deliveryId, null);
       setUnfinished(null);
     },
-    [session, showDoubts, closeoutStop, finishing, alertResult],
+    [session, showDoubts, finishing],
   );
 
   /** Takes the unfinished closeout back as the draft. */
