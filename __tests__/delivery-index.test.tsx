@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import DeliveryCardScreen from '@/app/delivery/[id]/index';
 import { AppAlert } from '@/lib/platform/alert';
 import { useTovik } from '@/lib/state/day';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
+import { clearDeliveryDraft, getDeliveryDraft, resumeDeliveryDraft, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
 import type { DayRecord, DeliveryLine, VanLoad } from '@/lib/api/types';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
@@ -153,14 +153,26 @@ describe('DeliveryCardScreen', () => {
     expect(getDeliveryDraft('42')).toBe(before);
   });
 
-  it('starts the draft over, dropping another stop’s draft and an earlier photo', async () => {
+  it('starts a draft over another stop’s, and carries on with this stop’s: its photo, fix and the reasons that still fit', async () => {
     startDeliveryDraft('other', []);
-    await renderCard(dayWith([own('A', 5, 5)]));
-    fireEvent.press(screen.getByTestId('card-next'));
-    updateDeliveryDraft('42', { photoUri: 'file:///p.jpg' });
+    await renderCard(dayWith([own('A', 5, 5), own('B', 4, 4)]));
+    type('A', '3');
+    type('B', '2');
     fireEvent.press(screen.getByTestId('card-next'));
     expect(getDeliveryDraft('other')).toBeNull();
-    expect(getDeliveryDraft('42')?.photoUri).toBeNull();
+    const short = getDeliveryDraft('42')!.items;
+    updateDeliveryDraft('42', { photoUri: 'file:///p.jpg', gpsLatitude: 27.7, items: short.map((line) => ({ ...line, shortageReason: 'damaged' as const })) });
+    // Back on the card, B delivered in full now.
+    type('B', '4');
+    fireEvent.press(screen.getByTestId('card-next'));
+    expect(getDeliveryDraft('42')).toMatchObject({
+      photoUri: 'file:///p.jpg',
+      gpsLatitude: 27.7,
+      items: [
+        { productId: 'A', deliveredPieces: 3, shortageReason: 'damaged' },
+        { productId: 'B', deliveredPieces: 4, shortageReason: null },
+      ],
+    });
   });
 
   it('opens the failed-stop sheet', async () => {
@@ -194,5 +206,31 @@ describe('DeliveryCardScreen', () => {
     if (blocked) expect(screen.getByTestId('waiting-to-send-note')).toHaveTextContent('Waiting to send');
     expect(screen.queryByTestId('card-next') === null).toBe(blocked);
     expect(screen.queryByTestId('card-cant-deliver') === null).toBe(blocked);
+  });
+
+  it('carries on with the stop’s kept draft when opened from its row after a restart', async () => {
+    const kept = {
+      profileId: '7',
+      date: '2025-01-15',
+      deliveryId: '42',
+      items: [{ productId: 'A', productName: 'A', skuCode: null, expectedPieces: 5, deliveredPieces: 3, shortageReason: 'damaged' as const }],
+      photoUri: 'file:///kept.jpg',
+      gpsLatitude: null,
+      gpsLongitude: null,
+      payment: { amountText: '700', method: 'cash' as const, receiptText: '' },
+      failureReason: null,
+      screen: 'payment' as const,
+    };
+    const resumeDraft = jest.fn(() => {
+      resumeDeliveryDraft(kept);
+      return kept;
+    });
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: '42' });
+    useTovikMock.mockReturnValue(fakeStore({ day: dayWith([own('A', 5, 5)]), unfinishedDraft: kept, resumeDraft }));
+    await renderScreen(<DeliveryCardScreen />);
+    expect(field('A')).toBe('3');
+    expect(resumeDraft).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('card-next'));
+    expect(getDeliveryDraft('42')).toMatchObject({ photoUri: 'file:///kept.jpg', items: [{ productId: 'A', deliveredPieces: 3, shortageReason: 'damaged' }] });
   });
 });

@@ -7,6 +7,7 @@ import { en } from '../i18n/en';
 import {
   ORIGIN,
   alertText,
+  connectionComesBack,
   answerAlert,
   apiRequests,
   apiToken,
@@ -316,7 +317,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
   });
 
   it('keeps the closeout on the phone when the server garbles the answer, and sends it once more, as it was', async () => {
-    const { page, context } = s;
+    const { page } = s;
     const sent = watchCloseouts(page);
     await row(page, 'dlv-003').click();
     await page.getByTestId('card-next').click();
@@ -337,8 +338,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await answerAlert(page);
     await row(page, 'dlv-003').getByText('Waiting to send', { exact: true }).waitFor();
     // The connection comes back: the loop sends the item again, by itself.
-    await context.setOffline(true);
-    await context.setOffline(false);
+    await connectionComesBack(page);
     await row(page, 'dlv-003').getByText('Delivered', { exact: true }).waitFor();
 
     assert.equal(sent.length, 2);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../i18n/en';
 import {
+  connectionComesBack,
   ALL_PASSED,
   GREETING,
   ORIGIN,
@@ -421,8 +422,7 @@ async function waitingOnRoute(page: Page, id: string): Promise<void> {
 
 /** The connection comes back, which wakes the outbox: the stop then shows what the server made of it. */
 async function sentFromRoute(page: Page, id: string, status: string): Promise<void> {
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
+  await connectionComesBack(page);
   await page.getByTestId(`route-row-${id}`).getByText(status, { exact: true }).waitFor();
 }
 

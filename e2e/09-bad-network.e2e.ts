@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  connectionComesBack,
   DRIVER,
   GREETING,
   answerAlert,
@@ -34,11 +35,6 @@ const SAVED = 'Saved on this phone. It is sent by itself when the server can be 
 /** The stop's closeout waits on the phone: its row says so. */
 const waitingRow = (page: Page, id: string) => page.getByTestId(`route-row-${id}`).getByText('Waiting to send', { exact: true }).waitFor();
 
-/** The connection goes and comes back, which wakes the closeouts waiting on the phone. */
-async function connectionBack(session: Session): Promise<void> {
-  await session.context.setOffline(true);
-  await session.context.setOffline(false);
-}
 const UNSENT_KEY = '@tovik/unsent-photos';
 const OTHER_DRIVER = { phone: '9800000004', password: DRIVER.password };
 
@@ -107,7 +103,7 @@ describe('a driver on a bad network', () => {
     await waitingRow(page, 'dlv-001');
     assert.equal((await logOf('POST', photosPath('dlv-001'))).length, 0, 'no photo before an accepted closeout');
 
-    await connectionBack(s);
+    await connectionComesBack(page);
     await page.getByTestId('route-row-dlv-001').getByText('Delivered', { exact: true }).waitFor();
     await until(async () => (await logOf('POST', photosPath('dlv-001'))).length === 1, 'the photo');
 
@@ -141,7 +137,7 @@ describe('a driver on a bad network', () => {
     await waitingRow(page, 'dlv-002');
     await server.clearFaults();
 
-    await connectionBack(s);
+    await connectionComesBack(page);
     await page.getByTestId('route-row-dlv-002').getByText('Delivered', { exact: true }).waitFor();
     assert.equal(keys.length, 2);
     assert.equal(keys[1], keys[0], 'the send after the time limit carries the same key');

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  connectionComesBack,
   GREETING,
   answerAlert,
   expectAlert,
@@ -138,8 +139,7 @@ describe('a phone that kills the app', () => {
     await s.page.getByTestId('route-row-dlv-002').getByText('Waiting to send', { exact: true }).waitFor();
     await shot(s.page, '13-route-waiting-en');
     // The connection comes back: the loop sends the item as it was written.
-    await s.context.setOffline(true);
-    await s.context.setOffline(false);
+    await connectionComesBack(s.page);
     await s.page.getByTestId('route-row-dlv-002').getByText('Delivered', { exact: true }).waitFor();
     const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-002`);
     assert.equal(keysOf(closeouts).size, 1, 'one key for the press and the resend');

@@ -3,7 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { keptDrafts, type DraftScreen, type KeptDraft, type PaymentTexts } from './keptDraft';
 import { photoFiles } from './photoFiles';
 import type { FailureReason } from '../api/types';
-import type { DraftLine } from '../rules/card';
+import { carriedReasons, type DraftLine } from '../rules/card';
 
 // The one closeout in progress: the draft. Screens read it through `useDeliveryDraft`, which draws again on
 // every change; every change is also written to the phone (the driver's kept draft) by this module alone, so a
@@ -97,6 +97,20 @@ export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): Deli
   void persist();
   changed('started');
   return started;
+}
+
+/**
+ * The card's next on a stop the driver has started already: the quantities change, the rest stays (the photo,
+ * the fix, the payment fields and every reason that still fits); on another stop a draft starts afresh.
+ */
+export function continueDeliveryDraft(deliveryId: string, items: DraftLine[]): DeliveryDraft {
+  const current = getDeliveryDraft(deliveryId);
+  if (!current) return startDeliveryDraft(deliveryId, items);
+  const next = { ...current, items: carriedReasons(items, current.items) };
+  draft = next;
+  void persist();
+  changed('updated');
+  return next;
 }
 
 /** Takes a draft kept on the phone back, as the driver left it. */

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
@@ -14,7 +14,7 @@ import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/platform/alert';
 import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/rules/card';
 import { useTovik } from '@/lib/state/day';
-import { getDeliveryDraft, startDeliveryDraft } from '@/lib/closeout/draft';
+import { continueDeliveryDraft, getDeliveryDraft } from '@/lib/closeout/draft';
 import { draftHasNoShortage } from '@/lib/rules/card';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { withEntry } from '@/util/records';
@@ -34,7 +34,7 @@ const NO_TEXTS: QuantityTexts = new Map();
 export default function DeliveryCardScreen() {
   const { t } = useT();
   const id = useStopId();
-  const { day, waitingCloseouts } = useTovik();
+  const { day, waitingCloseouts, unfinishedDraft, resumeDraft } = useTovik();
   const delivery = deliveryById(day, id);
   const vanLoad = day?.vanLoad;
 
@@ -42,10 +42,15 @@ export default function DeliveryCardScreen() {
   // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen; a card opened
   // again on a kept closeout shows what the driver had entered.
   const [texts, setTexts] = useState<QuantityTexts | null>(null);
+  // A stop the driver started before a restart or a sign-in carries on with its kept draft, whichever way it is opened.
+  const keptHere = !getDeliveryDraft(id) && unfinishedDraft?.deliveryId === id ? unfinishedDraft : null;
   if (texts === null && delivery) {
-    const kept = getDeliveryDraft(delivery.id);
+    const kept = getDeliveryDraft(delivery.id) ?? keptHere;
     setTexts(kept ? draftQuantityTexts(lines, kept.items) : initialQuantityTexts(delivery));
   }
+  useEffect(() => {
+    if (keptHere) resumeDraft();
+  }, [keptHere, resumeDraft]);
   useDraftScreen(id, 'card', 'card');
   const held = texts ?? NO_TEXTS;
 
@@ -62,7 +67,7 @@ export default function DeliveryCardScreen() {
       AppAlert(t('delivery.title'), t('delivery.noItemsNote'));
       return;
     }
-    startDeliveryDraft(delivery.id, kept);
+    continueDeliveryDraft(delivery.id, kept);
     router.push(stopHref(delivery.id, draftHasNoShortage(kept) ? 'pod' : 'short'));
   };
 
