@@ -11,11 +11,13 @@ interface CountCardProps {
   note?: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** False while the count shown is one that was sent and waits for an answer. */
+  editable?: boolean;
   testID?: string;
 }
 
 /** A product with its count of pieces typed on the number pad; "0" hints at the unit, it is no value. */
-export function CountCard({ name, note, value, onChangeText, testID }: CountCardProps) {
+export function CountCard({ name, note, value, onChangeText, editable = true, testID }: CountCardProps) {
   return (
     <Card strong style={styles.row}>
       <View style={styles.names}>
@@ -25,6 +27,7 @@ export function CountCard({ name, note, value, onChangeText, testID }: CountCard
       <CountInput
         value={value}
         onChangeText={onChangeText}
+        editable={editable}
         keyboardType="number-pad"
         placeholder="0"
         placeholderTextColor={palette.textDisabled}

@@ -712,6 +712,20 @@ describe('a change that got no answer', () => {
     expect(api.startTrip.mock.calls[1][1]).toBe(kept ? 100 : 120);
   });
 
+  it.each<[string, (s: DayStore) => Promise<OperationResult>, keyof typeof api, boolean]>([
+    ['the checklist', (s) => s.submitSafetyChecks([{ checkKey: 'tyres', passed: true }]), 'submitSafetyChecks', true],
+    ['the start', (s) => s.startTrip(100), 'startTrip', true],
+    ['the end of the day', (s) => s.completeTrip(200), 'completeTrip', true],
+    ['the pack, whose key tells the server a resend', (s) => s.pack({ vehicleRegNo: 'BA 1' }), 'pack', false],
+  ])('fetches the day after a refusal of a resend of %s without a key: %s', async (_case, run, call, fetches) => {
+    const { result } = await renderDay();
+    api[call].mockRejectedValueOnce(NO_ANSWER).mockRejectedValueOnce(new ApiError('Already done.', 409));
+    await act(async () => void (await run(result.current)));
+    const before = api.getDay.mock.calls.length;
+    await act(async () => void (await run(result.current)));
+    expect(api.getDay.mock.calls.length - before).toBe(fetches ? 1 : 0);
+  });
+
   it('keeps it over a sign-out for the same driver, never for another, and drops it once its day is over', async () => {
     const { result, rerender } = await renderDay();
     api.startTrip.mockRejectedValue(NO_ANSWER);
