@@ -87,7 +87,11 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const record = useDayRecord(token, profileId, afterFetch);
   const queue = usePhotoQueue(token, profileId, record.fetchDay);
   const changes = useChanges(token, profileId, record, doubts);
-  const fetchSignedIn = useCallback(() => record.fetchDay(record.session.current.token), [record]);
+  // A day fetch after a closeout the server took is tried again until it lands, as after any change.
+  const { fetchAfterChange } = record;
+  const fetchSignedIn = useCallback(async () => {
+    if (token) await fetchAfterChange(token);
+  }, [token, fetchAfterChange]);
   const outbox = useOutbox(token, profileId, fetchSignedIn, queue);
   const run = useCloseoutRun(token, profileId, record, changes, queue, outbox);
   const kept = useKept(profileId, record.day?.date, record.session, doubts.showDoubts, run);
