@@ -5,7 +5,8 @@ import { Linking } from 'react-native';
 import DeliveryCardScreen from '@/app/delivery/[id]/index';
 import { AppAlert } from '@/lib/platform/alert';
 import { useTovik } from '@/lib/state/day';
-import { clearDeliveryDraft, getDeliveryDraft, resumeDeliveryDraft, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
+import { clearDeliveryDraft, getDeliveryDraft, getDraftEntries, setDraftOwner, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
+import { keptDrafts } from '@/lib/closeout/keptDraft';
 import type { DayRecord, DeliveryLine, VanLoad } from '@/lib/api/types';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
@@ -208,7 +209,7 @@ describe('DeliveryCardScreen', () => {
     expect(screen.queryByTestId('card-cant-deliver') === null).toBe(blocked);
   });
 
-  it('carries on with the stop’s kept draft when opened from its row after a restart', async () => {
+  it('carries on with the stop’s kept draft when opened from its row, after a restart or another stop', async () => {
     const kept = {
       profileId: '7',
       date: '2025-01-15',
@@ -221,16 +222,14 @@ describe('DeliveryCardScreen', () => {
       failureReason: null,
       screen: 'payment' as const,
     };
-    const resumeDraft = jest.fn(() => {
-      resumeDeliveryDraft(kept);
-      return kept;
-    });
-    jest.mocked(useLocalSearchParams).mockReturnValue({ id: '42' });
-    useTovikMock.mockReturnValue(fakeStore({ day: dayWith([own('A', 5, 5)]), unfinishedDraft: kept, resumeDraft }));
-    await renderScreen(<DeliveryCardScreen />);
+    setDraftOwner({ profileId: '7', date: '2025-01-15' });
+    await keptDrafts.save(kept);
+    startDeliveryDraft('other', []);
+    await renderCard(dayWith([own('A', 5, 5)]));
     expect(field('A')).toBe('3');
-    expect(resumeDraft).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('card-next'));
     expect(getDeliveryDraft('42')).toMatchObject({ photoUri: 'file:///kept.jpg', items: [{ productId: 'A', deliveredPieces: 3, shortageReason: 'damaged' }] });
+    expect(getDraftEntries('42')?.payment).toEqual(kept.payment);
+    setDraftOwner(null);
   });
 });

@@ -47,6 +47,7 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     openRefusedCloseout: jest.fn(async () => null),
     removeRefusedCloseout: jest.fn(async () => {}),
     unfinishedDraft: null,
+    unfinishedStops: [],
     resumeDraft: jest.fn(() => null),
     discardDraft: jest.fn(async () => {}),
     ...overrides,

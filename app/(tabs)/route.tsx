@@ -31,8 +31,20 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();
-  const { day, loading, refresh, unsentPhotos, unfinishedDraft, resumeDraft, discardDraft, waitingCloseouts, refusedCloseouts, openRefusedCloseout, removeRefusedCloseout } =
-    useTovik();
+  const {
+    day,
+    loading,
+    refresh,
+    unsentPhotos,
+    unfinishedDraft,
+    unfinishedStops,
+    resumeDraft,
+    discardDraft,
+    waitingCloseouts,
+    refusedCloseouts,
+    openRefusedCloseout,
+    removeRefusedCloseout,
+  } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
@@ -44,7 +56,7 @@ export default function RouteScreen() {
   const unfinishedId = unfinishedDraft?.deliveryId ?? null;
   const unfinishedStop = unfinishedId ? deliveries.find((delivery) => delivery.id === unfinishedId) : undefined;
   // What the rows draw beyond their delivery, so the list redraws when it changes.
-  const rowState = useMemo(() => ({ nextId, unsentStops, unfinishedId, waitingStops }), [nextId, unsentStops, unfinishedId, waitingStops]);
+  const rowState = useMemo(() => ({ nextId, unsentStops, unfinishedId, unfinishedStops, waitingStops }), [nextId, unsentStops, unfinishedId, unfinishedStops, waitingStops]);
 
   /** Opens the kept draft's screens, the earlier ones beneath. */
   const openKept = (kept: KeptDraft | null) => {
@@ -67,12 +79,12 @@ export default function RouteScreen() {
         isNext={item.id === nextId}
         disabled={item.status !== 'pending' || waitingStops.has(item.id)}
         photoNotSent={unsentStops.has(item.id)}
-        notFinished={item.id === unfinishedId}
+        notFinished={item.id === unfinishedId || unfinishedStops.includes(item.id)}
         waiting={waitingStops.has(item.id)}
         onPress={openDelivery}
       />
     ),
-    [nextId, unsentStops, unfinishedId, waitingStops],
+    [nextId, unsentStops, unfinishedId, unfinishedStops, waitingStops],
   );
 
   return (

@@ -88,8 +88,8 @@ export function draftOwnerId(): string | null {
 }
 
 export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): DeliveryDraft {
-  // The draft replaced goes without an upload: its photo has no use any more.
-  photoFiles.drop(draft?.photoUri);
+  // The stop's own draft started afresh has no use for its photo; another stop's stays kept on the phone with its own.
+  if (draft?.deliveryId === deliveryId || !owner) photoFiles.drop(draft?.photoUri);
   const started = { deliveryId, items, photoUri: null, gpsLatitude: null, gpsLongitude: null };
   draft = started;
   entries = freshEntries();

@@ -417,6 +417,23 @@ describe('continue and discard', () => {
     expect(again.store().unfinishedDraft).toBeNull();
   });
 
+  it('keeps every stop the driver started, each with its entries and photo: starting the next stop deletes nothing', async () => {
+    const twoStops: DayRecord = { ...dayWith('pending'), deliveries: [...dayWith('pending').deliveries, { ...dayWith('pending').deliveries[0], id: 'd2', sequenceNo: 2 }] };
+    const app = await started(twoStops);
+    await app.act(() => atPayment(app));
+    await app.act(async () => {
+      app.draft.startDeliveryDraft('d2', LINES);
+      await app.draft.saveDraftNow();
+    });
+    expect(keptPhoto()).not.toBeNull();
+    const again = await restarted(twoStops);
+    expect(again.store().unfinishedStops).toEqual(['d1', 'd2']);
+    expect(again.store().unfinishedDraft?.deliveryId).toBe('d2');
+    const { keptDraftOfStop } = require('@/lib/closeout/keptDraft') as typeof import('@/lib/closeout/keptDraft');
+    expect(keptDraftOfStop('7', 'd1')).toMatchObject({ photoUri: keptPhoto(), payment: { amountText: '1000' }, screen: 'payment' });
+    expect(phoneFiles().has(keptPhoto()!)).toBe(true);
+  });
+
   it('drops the kept photo when the driver starts the stop afresh from its row instead', async () => {
     const app = await started();
     await app.act(() => atPayment(app));

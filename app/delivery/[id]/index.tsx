@@ -14,7 +14,8 @@ import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/platform/alert';
 import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/rules/card';
 import { useTovik } from '@/lib/state/day';
-import { continueDeliveryDraft, getDeliveryDraft } from '@/lib/closeout/draft';
+import { continueDeliveryDraft, draftOwnerId, getDeliveryDraft, resumeDeliveryDraft } from '@/lib/closeout/draft';
+import { keptDraftOfStop } from '@/lib/closeout/keptDraft';
 import { draftHasNoShortage } from '@/lib/rules/card';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { withEntry } from '@/util/records';
@@ -34,7 +35,7 @@ const NO_TEXTS: QuantityTexts = new Map();
 export default function DeliveryCardScreen() {
   const { t } = useT();
   const id = useStopId();
-  const { day, waitingCloseouts, unfinishedDraft, resumeDraft } = useTovik();
+  const { day, waitingCloseouts } = useTovik();
   const delivery = deliveryById(day, id);
   const vanLoad = day?.vanLoad;
 
@@ -43,14 +44,14 @@ export default function DeliveryCardScreen() {
   // again on a kept closeout shows what the driver had entered.
   const [texts, setTexts] = useState<QuantityTexts | null>(null);
   // A stop the driver started before a restart or a sign-in carries on with its kept draft, whichever way it is opened.
-  const keptHere = !getDeliveryDraft(id) && unfinishedDraft?.deliveryId === id ? unfinishedDraft : null;
+  const keptHere = getDeliveryDraft(id) ? null : keptDraftOfStop(draftOwnerId(), id);
   if (texts === null && delivery) {
     const kept = getDeliveryDraft(delivery.id) ?? keptHere;
     setTexts(kept ? draftQuantityTexts(lines, kept.items) : initialQuantityTexts(delivery));
   }
   useEffect(() => {
-    if (keptHere) resumeDraft();
-  }, [keptHere, resumeDraft]);
+    if (keptHere) resumeDeliveryDraft(keptHere);
+  }, [keptHere]);
   useDraftScreen(id, 'card', 'card');
   const held = texts ?? NO_TEXTS;
 

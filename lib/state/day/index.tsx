@@ -69,6 +69,8 @@ export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'erro
   removeRefusedCloseout: (id: string) => Promise<void>;
   /** A closeout kept on the phone from before a restart or a sign-in, whose stop is still pending. */
   unfinishedDraft: KeptDraft | null;
+  /** Every stop with a draft kept on the phone that the driver may go on with. */
+  unfinishedStops: readonly string[];
   /** Takes the unfinished closeout back as the draft. */
   resumeDraft: () => KeptDraft | null;
   /** Drops the unfinished closeout and its photo. */
@@ -148,7 +150,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto, sendUnsentPhotos } = run;
   const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
   const { changesInDoubt, isInDoubt } = changes;
-  const { unfinishedDraft, resumeDraft, discardDraft } = kept;
+  const { unfinishedDraft, unfinishedStops, resumeDraft, discardDraft } = kept;
   const value = useMemo<DayStore>(
     () => ({
       day,
@@ -173,10 +175,11 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       openRefusedCloseout,
       removeRefusedCloseout,
       unfinishedDraft,
+      unfinishedStops,
       resumeDraft,
       discardDraft,
     }),
-    [day, loading, error, errorMessage, stale, refresh, operations, closeoutDelivery, uploadDeliveryPhoto, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, changesInDoubt, isInDoubt, waitingCloseouts, refusedCloseouts, openRefusedCloseout, removeRefusedCloseout, unfinishedDraft, resumeDraft, discardDraft],
+    [day, loading, error, errorMessage, stale, refresh, operations, closeoutDelivery, uploadDeliveryPhoto, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, changesInDoubt, isInDoubt, waitingCloseouts, refusedCloseouts, openRefusedCloseout, removeRefusedCloseout, unfinishedDraft, unfinishedStops, resumeDraft, discardDraft],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

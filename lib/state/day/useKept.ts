@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import type { DayRecord } from '../../api/types';
-import { discardKeptDraft, endDeliveryDraft, getDeliveryDraft, resumeDeliveryDraft, setDraftOwner, subscribe } from '../../closeout/draft';
+import { discardKeptDraft, endDeliveryDraft, getSnapshot, resumeDeliveryDraft, setDraftOwner, subscribe } from '../../closeout/draft';
 import { keptDrafts, type KeptDraft } from '../../closeout/keptDraft';
 import { outbox } from '../../closeout/outbox';
 import { photoFiles } from '../../closeout/photoFiles';
 import { changesInDoubt } from '../changesInDoubt';
 import type { useCloseoutRun } from './useCloseoutRun';
 import type { Session } from './useDayRecord';
+
+const NO_STOPS: readonly string[] = [];
 
 /** The photo files nobody needs go at start and at sign-out, when no closeout is under way. */
 export function useShotSweep(token: string | null): void {
@@ -34,6 +36,8 @@ export function useKept(
   { finishing }: Pick<ReturnType<typeof useCloseoutRun>, 'finishing'>,
 ) {
   const [unfinished, setUnfinished] = useState<KeptDraft | null>(null);
+  // Every stop with a kept draft the driver may go on with: its row says "Not finished".
+  const [unfinishedStops, setUnfinishedStops] = useState<readonly string[]>(NO_STOPS);
   const unfinishedDraft = unfinished && unfinished.profileId === profileId ? unfinished : null;
 
   useEffect(() => {
@@ -50,7 +54,8 @@ export function useKept(
     () =>
       subscribe((change) => {
         if (change === 'updated') return;
-        if (change === 'started') photoFiles.drop(offered.current?.photoUri);
+        // A stop started afresh in place of its kept draft leaves that draft's photo without a use.
+        if (change === 'started' && offered.current?.deliveryId === getSnapshot()?.deliveryId) photoFiles.drop(offered.current?.photoUri);
         offered.current = null;
         setUnfinished(null);
       }),
@@ -64,21 +69,29 @@ export function useKept(
       const stillHere = () => session.current.token === forToken && session.current.profileId === owner;
       await changesInDoubt.keepDay(owner, record.date);
       void showDoubts(owner);
-      const kept = await keptDrafts.of(owner);
-      if (!kept || !stillHere() || finishing.has(kept.deliveryId)) return;
-      // A kill between writing a finished closeout and dropping its draft leaves both: the closeout has its
-      // own copy of the photo, so the draft goes with its own.
       const { items, refused } = await outbox.read();
-      const finished = [...items, ...refused.map((entry) => entry.item)].some((item) => item.profileId === owner && item.deliveryId === kept.deliveryId);
-      const stop = kept.date === record.date ? record.deliveries.find((delivery) => delivery.id === kept.deliveryId) : undefined;
-      if (!finished && stop?.status === 'pending') {
-        if (!getDeliveryDraft(kept.deliveryId)) setUnfinished(kept);
-        return;
+      const finished = (kept: KeptDraft) =>
+        [...items, ...refused.map((entry) => entry.item)].some((item) => item.profileId === owner && item.deliveryId === kept.deliveryId);
+      const pending: KeptDraft[] = [];
+      for (const kept of await keptDrafts.allOf(owner)) {
+        if (!stillHere()) return;
+        if (finishing.has(kept.deliveryId)) continue;
+        const stop = kept.date === record.date ? record.deliveries.find((delivery) => delivery.id === kept.deliveryId) : undefined;
+        // A kill between writing a finished closeout and dropping its draft leaves both: the closeout has its
+        // own copy of the photo, so the draft goes with its own.
+        if (!finished(kept) && stop?.status === 'pending') {
+          pending.push(kept);
+          continue;
+        }
+        // Finished, closed elsewhere, or a day that is over: nothing is left to send.
+        await discardKeptDraft(kept);
+        endDeliveryDraft(kept.deliveryId, null);
       }
-      // Finished, closed elsewhere, or a day that is over: nothing is left to send.
-      await discardKeptDraft(kept);
-      endDeliveryDraft(kept.deliveryId, null);
-      setUnfinished(null);
+      // The most recent one is offered, unless the driver is in a closeout now.
+      const offer = pending.at(-1) ?? null;
+      setUnfinished(offer && !getSnapshot() ? offer : null);
+      const stops = pending.map((kept) => kept.deliveryId);
+      setUnfinishedStops((before) => (before.length === stops.length && before.every((id, i) => id === stops[i]) ? before : stops));
     },
     [session, showDoubts, finishing],
   );
@@ -95,8 +108,9 @@ export function useKept(
   const discardDraft = useCallback(async () => {
     if (!unfinishedDraft) return;
     setUnfinished(null);
+    setUnfinishedStops((before) => before.filter((id) => id !== unfinishedDraft.deliveryId));
     await discardKeptDraft(unfinishedDraft);
   }, [unfinishedDraft]);
 
-  return { settleKept, unfinishedDraft, resumeDraft, discardDraft };
+  return { settleKept, unfinishedDraft, unfinishedStops: profileId ? unfinishedStops : NO_STOPS, resumeDraft, discardDraft };
 }
