@@ -65,4 +65,27 @@ describe('a day on a 320 × 640 phone', () => {
     await hint.waitFor({ state: 'detached' });
     await shot(page, '20-disclosure-read-ne');
   });
+
+  it('keeps each label of the unfinished closeout’s buttons on one line', async () => {
+    const { page } = s;
+    // Opened again with the photo screen's entries kept, the Route tab offers the closeout to carry on.
+    await page.reload();
+    await page.getByRole('tab', { name: ne['tabs.route'], exact: true }).click();
+    await page.getByTestId('route-unfinished').waitFor();
+    for (const id of ['route-unfinished-continue', 'route-unfinished-discard']) {
+      // The line boxes of the label's text alone, not the boxes of the elements around it.
+      const lines = await page.getByTestId(id).evaluate((button) => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        const tops = new Set<number>();
+        for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          for (const rect of Array.from(range.getClientRects())) tops.add(Math.round(rect.top));
+        }
+        return tops.size;
+      });
+      assert.equal(lines, 1, `${id} on one line at 320 px`);
+    }
+    await shot(page, '20-route-closeout-not-finished-ne');
+  });
 });

@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 184 keys in the same order', () => {
-    expect(keys).toHaveLength(184);
+  it('hold the same 195 keys in the same order', () => {
+    expect(keys).toHaveLength(195);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -24,22 +24,22 @@ describe('catalogue tables', () => {
       ['common', 14],
       ['login', 15],
       ['tabs', 5],
-      ['me', 8],
+      ['me', 9],
       ['home', 26],
       ['safety', 13],
-      ['route', 11],
+      ['route', 12],
       ['addStop', 4],
       ['delivery', 7],
       ['failed', 8],
       ['short', 7],
       ['pod', 8],
       ['payment', 12],
-      ['summary', 7],
+      ['summary', 8],
       ['podTab', 3],
-      ['cashTab', 3],
-      ['offline', 14],
+      ['cashTab', 4],
+      ['offline', 19],
       ['crash', 3],
-      ['messages', 16],
+      ['messages', 18],
     ]);
   });
 
@@ -48,6 +48,7 @@ describe('catalogue tables', () => {
     expect(withPlaceholders).toEqual([
       'common.pieces',
       'me.unsentPhotosNote',
+      'me.unsentCloseoutsNote',
       'home.greeting',
       'safety.progress',
       'safety.failedNote',
@@ -56,8 +57,12 @@ describe('catalogue tables', () => {
       'payment.sendingPhoto',
       'summary.title',
       'summary.pendingQuestion',
+      'summary.closeoutsWaiting',
+      'cashTab.notOnServer',
       'offline.unsentTitle',
       'offline.unfinishedTitle',
+      'offline.waitingTitle',
+      'offline.refusedCloseoutTitle',
       'messages.serverUnreachable',
     ]);
     for (const key of keys) {

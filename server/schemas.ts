@@ -126,7 +126,7 @@ export const seedBody = z
   })
   .refine((body) => new Set(body.ids ?? []).size === (body.ids ?? []).length, { message: 'ids must differ', path: ['ids'] });
 
-export const FAULT_KINDS = ['delay', 'drop', 'html500', 'badjson', 'empty204', 'hang', 'commit-then-drop'] as const;
+export const FAULT_KINDS = ['delay', 'drop', 'html500', 'badjson', 'empty204', 'hang', 'commit-then-drop', 'refuse'] as const;
 
 export const faultBody = z.strictObject({
   path: z.string().startsWith('/', 'must begin with "/"'),

@@ -18,13 +18,15 @@ interface DeliveryRowProps {
   photoNotSent?: boolean;
   /** The stop's closeout is kept on this phone, not finished. */
   notFinished?: boolean;
+  /** The stop's finished closeout waits on this phone to be sent: its pill says so instead of its server status. */
+  waiting?: boolean;
   /** Takes the id so one stable callback serves every row and the memo holds. */
   onPress: (id: string) => void;
 }
 
-function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, notFinished = false, onPress }: DeliveryRowProps) {
+function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, notFinished = false, waiting = false, onPress }: DeliveryRowProps) {
   const { t } = useT();
-  const pill = statusPill(delivery.status);
+  const pill = statusPill(delivery.status, waiting);
   const pillText = pill.textKey ? t(pill.textKey) : null;
   const address = delivery.storeAddress || null;
   const amount = delivery.amountDue != null ? rupees(delivery.amountDue, t('common.rupee')) : null;

@@ -12,6 +12,8 @@ interface CountCardProps {
   note?: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** False while the count shown is one that was sent and waits for an answer. */
+  editable?: boolean;
   testID?: string;
 }
 
@@ -19,7 +21,7 @@ interface CountCardProps {
  * A product with its count of pieces typed on the number pad. An empty field stays empty: a grey "0" would read as a
  * typed zero in the sun; what the count is read against is the note.
  */
-export function CountCard({ name, note, value, onChangeText, testID }: CountCardProps) {
+export function CountCard({ name, note, value, onChangeText, editable = true, testID }: CountCardProps) {
   return (
     <Card strong style={styles.row}>
       <View style={styles.names}>
@@ -29,6 +31,7 @@ export function CountCard({ name, note, value, onChangeText, testID }: CountCard
       <CountInput
         value={value}
         onChangeText={onChangeText}
+        editable={editable}
         keyboardType="number-pad"
         accessibilityLabel={name}
         testID={testID}

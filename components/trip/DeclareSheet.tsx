@@ -15,7 +15,7 @@ import type { DeclareSheetState } from './useDeclareSheet';
 // Not in the catalogue: drivers know the term "SKU" in either language.
 const SEARCH_PLACEHOLDER = 'Search SKU';
 
-export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareSheetState; busy: boolean; inDoubt?: boolean }) {
+export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: boolean }) {
   const { t } = useT();
   return (
     <SheetFrame
@@ -25,7 +25,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
       testID="declare-sheet"
       footer={
         <>
-          {inDoubt ? <InDoubtNote /> : null}
+          {sheet.sent ? <InDoubtNote /> : null}
           <PrimaryButton label={t('common.save')} onPress={sheet.submit} busy={busy} testID="declare-save" />
         </>
       }
@@ -38,6 +38,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={SEARCH_PLACEHOLDER}
+          editable={!sheet.sent}
           testID="declare-search"
         />
       </View>
@@ -48,6 +49,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
             name={row.productName}
             value={row.pieces}
             onChangeText={(text) => sheet.changePieces(row.productId, text)}
+            editable={!sheet.sent}
             testID={`declare-qty-${row.productId}`}
           />
         ))}

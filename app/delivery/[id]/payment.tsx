@@ -6,7 +6,6 @@ import { ChoiceChips } from '@/components/Chip';
 import { CrashScreen } from '@/components/CrashScreen';
 import { DeliveredLines } from '@/components/payment/DeliveredLines';
 import { Footer } from '@/components/Footer';
-import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { SendingLine } from '@/components/SendingLine';
 import { ScreenHeader } from '@/components/ScreenHeader';
@@ -30,8 +29,8 @@ export default function PaymentScreen() {
   const { day } = useTovik();
   const amountDue = deliveryById(day, id)?.amountDue;
   const closeout = useFinishCloseout(id);
-  const { texts, shown, lines, sent, edit } = usePaymentTexts(id, amountDue, closeout);
-  const { draft, inDoubt, busy, percent, deliver } = closeout;
+  const { texts, lines, edit } = usePaymentTexts(id, amountDue, closeout);
+  const { draft, busy, percent, deliver } = closeout;
   useDraftScreen(id, 'payment', 'pod');
 
   if (!draft) {
@@ -52,32 +51,29 @@ export default function PaymentScreen() {
           ) : null}
           <LabelledField
             label={t('payment.amountCollectedLabel')}
-            value={shown.amountText}
+            value={texts.amountText}
             onChangeText={(amountText) => edit({ amountText })}
-            editable={!sent}
             keyboardType="decimal-pad"
+            placeholder={plainNumber(0)}
             testID="payment-amount"
           />
           <ChoiceChips
             options={PAYMENT_METHODS}
-            value={shown.method}
+            value={texts.method}
             onChange={(method) => edit({ method })}
-            disabled={sent}
             labelOf={(option) => t(PAYMENT_METHOD_KEYS[option])}
             testIDPrefix="payment-method-"
           />
           <LabelledField
             label={t('payment.receiptNoLabel')}
-            value={shown.receiptText}
+            value={texts.receiptText}
             onChangeText={(receiptText) => edit({ receiptText })}
-            editable={!sent}
             testID="payment-receipt"
           />
           <DeliveredLines lines={lines} />
         </ScrollView>
         {/* The room under the raised buttons holds the line, so the buttons stay where they are. */}
         <Footer raised note={busy ? <SendingLine text={status} /> : null}>
-          {inDoubt ? <InDoubtNote /> : null}
           <PrimaryButton
             label={t('payment.collectBtn')}
             onPress={() => deliver(texts)}
