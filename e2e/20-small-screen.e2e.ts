@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { ne } from '../i18n/ne';
 
-import { launch, openAndSignIn, server, shot, startDemoDay, type Session } from './harness';
+import { ORIGIN, launch, openAndSignIn, server, shot, startDemoDay, type Session } from './harness';
 
 // A driver on a 320 × 640 phone in Nepali: what does not fit shows that the screen scrolls, and no action starts
 // unseen under the tab bar.
@@ -69,7 +69,7 @@ describe('a day on a 320 × 640 phone', () => {
   it('keeps each label of the unfinished closeout’s buttons on one line', async () => {
     const { page } = s;
     // Opened again with the photo screen's entries kept, the Route tab offers the closeout to carry on.
-    await page.reload();
+    await page.goto(ORIGIN);
     await page.getByRole('tab', { name: ne['tabs.route'], exact: true }).click();
     await page.getByTestId('route-unfinished').waitFor();
     for (const id of ['route-unfinished-continue', 'route-unfinished-discard']) {
