@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import { Freeze } from 'react-freeze';
+
+interface LayoutArgs {
+  children: ReactNode;
+  route: { key: string };
+  navigation: { getState: () => { index: number; routes: readonly { key: string }[] } };
+}
+
+/**
+ * A navigator's `screenLayout`: a screen covered in its stack, or a tab not shown, keeps its last drawing while the
+ * day store changes under it, and draws once, with what changed, when it is shown again. Only its own navigator's
+ * state decides, so a group shown again never waits on a parent's focus event to thaw.
+ */
+export function freezeCovered({ children, route, navigation }: LayoutArgs) {
+  const state = navigation.getState();
+  return <Freeze freeze={state.routes[state.index]?.key !== route.key}>{children}</Freeze>;
+}
