@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Freeze } from 'react-freeze';
 
 interface LayoutArgs {
@@ -14,5 +14,23 @@ interface LayoutArgs {
  */
 export function freezeCovered({ children, route, navigation }: LayoutArgs) {
   const state = navigation.getState();
-  return <Freeze freeze={state.routes[state.index]?.key !== route.key}>{children}</Freeze>;
+  return <HeldWhenCovered covered={state.routes[state.index]?.key !== route.key}>{children}</HeldWhenCovered>;
+}
+
+function HeldWhenCovered({ covered, children }: { covered: boolean; children: ReactNode }) {
+  // Held a frame after it is covered: hiding a whole tree must not delay the screen that covers it.
+  const [held, setHeld] = useState(false);
+  if (held && !covered) setHeld(false);
+  useEffect(() => {
+    if (!covered) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHeld(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [covered]);
+  return <Freeze freeze={covered && held}>{children}</Freeze>;
 }
