@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -12,13 +12,7 @@ function Stats() {
   return <Text>{`served ${count}`}</Text>;
 }
 
-let setDay: (n: number) => void = () => undefined;
-let setIndex: (n: number) => void = () => undefined;
-function Navigator() {
-  const [day, changeDay] = useState(0);
-  const [index, changeIndex] = useState(0);
-  setDay = changeDay;
-  setIndex = changeIndex;
+function Navigator({ day, index }: { day: number; index: number }) {
   const state = { index, routes: [{ key: 'trip' }, { key: 'route' }] };
   return <Day.Provider value={day}>{freezeCovered({ children: <Stats />, route: { key: 'trip' }, navigation: { getState: () => state } })}</Day.Provider>;
 }
@@ -27,28 +21,28 @@ const aFrameLater = () => act(() => new Promise<void>((done) => setTimeout(done,
 
 describe('freezeCovered', () => {
   it('holds a covered screen undrawn through changes and draws it once, up to date, when shown again', async () => {
-    render(<Navigator />);
-    await act(async () => setIndex(1));
+    const view = render(<Navigator day={0} index={0} />);
+    view.rerender(<Navigator day={0} index={1} />);
     await aFrameLater();
     drawn.length = 0;
-    await act(async () => setDay(1));
-    await act(async () => setDay(2));
+    view.rerender(<Navigator day={1} index={1} />);
+    view.rerender(<Navigator day={2} index={1} />);
     expect(drawn).toEqual([]);
 
-    await act(async () => setIndex(0));
+    view.rerender(<Navigator day={2} index={0} />);
     expect(drawn).toEqual([2]);
     expect(screen.getByText('served 2')).toBeTruthy();
     // Shown, it follows every change again.
-    await act(async () => setDay(3));
+    view.rerender(<Navigator day={3} index={0} />);
     expect(screen.getByText('served 3')).toBeTruthy();
   });
 
   it('is not held when shown again before the frame after it was covered', async () => {
-    render(<Navigator />);
-    await act(async () => setIndex(1));
-    await act(async () => setIndex(0));
+    const view = render(<Navigator day={0} index={0} />);
+    view.rerender(<Navigator day={0} index={1} />);
+    view.rerender(<Navigator day={0} index={0} />);
     await aFrameLater();
-    await act(async () => setDay(5));
+    view.rerender(<Navigator day={5} index={0} />);
     expect(screen.getByText('served 5')).toBeTruthy();
   });
 });
