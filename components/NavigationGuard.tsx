@@ -2,6 +2,7 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { memo, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { freezeCovered } from '@/components/FreezeCovered';
 import { useAuth } from '@/lib/state/auth';
 import { guardRedirect } from '@/lib/rules/guard';
 import { palette } from '@/theme';
@@ -34,7 +35,7 @@ export function NavigationGuard() {
 // would otherwise run the navigator over all its screens again right after the first redirect.
 const AppStack = memo(function AppStack() {
   return (
-    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.backdropBase } }}>
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.backdropBase } }} screenLayout={freezeCovered}>
       <Stack.Screen name="(auth)/login" />
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="safety-checklist" />

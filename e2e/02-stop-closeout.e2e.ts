@@ -15,6 +15,7 @@ import {
   launch,
   openAndSignIn,
   openRoute,
+  openTab,
   server,
   shot,
   startDemoDay,
@@ -159,6 +160,10 @@ describe('a driver’s stops, accepting the disclosures', () => {
 
   it('closes out a short delivery with a photo, a fix and cash', async () => {
     const { page } = s;
+    const tripCash = async () => (await page.getByTestId('trip-stat-cash').filter({ visible: true }).innerText()).replace(/\s+/g, ' ');
+    await openTab(page, 'Trip');
+    const cashBefore = await tripCash();
+    await openRoute(page, TEXTS.en.route);
     await assertNextStop(page, 'dlv-001', TEXTS.en);
     await shot(page, '02-route-en');
 
@@ -203,6 +208,10 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await row(page, 'dlv-001').getByText(TEXTS.en.short, { exact: true }).waitFor();
     await assertNextStop(page, 'dlv-002', TEXTS.en);
     await shot(page, '02-route-after-short-en');
+    // The Trip tab is held undrawn while hidden; shown again it counts the served stop out of the cash to collect.
+    await openTab(page, 'Trip');
+    assert.deepEqual([cashBefore, await tripCash()], ['Cash to collect NPR 17201', 'Cash to collect NPR 12950']);
+    await openRoute(page, TEXTS.en.route);
 
     const requests = await requestsSince();
     assert.deepEqual(trace(requests), [

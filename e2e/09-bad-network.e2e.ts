@@ -73,7 +73,8 @@ const keptPhotos = (page: Page) =>
 
 const unsentCard = (page: Page) => page.getByTestId('podtab-unsent');
 // Every screen in the stack draws its own strip; the one on top comes last.
-const strip = (page: Page) => page.getByTestId('connection-strip');
+// The strips the driver sees: a covered screen keeps its last drawing until it shows again.
+const strip = (page: Page) => page.getByTestId('connection-strip').filter({ visible: true });
 
 describe('a driver on a bad network', () => {
   let s: Session;
@@ -250,6 +251,10 @@ describe('a driver on a bad network', () => {
     await shot(page, '09-trip-offline-en');
     await context.setOffline(false);
     await until(async () => (await strip(page).count()) === 0, 'the strip to go');
+    // The Route tab, held while hidden, shows again without its strip.
+    await openTab(page, 'Route');
+    await page.getByTestId('route-list').waitFor();
+    await until(async () => (await strip(page).count()) === 0, 'the Route tab’s strip to go');
   });
 
   it('keeps one driver’s photo from another driver on the same phone, and sends it at its owner’s next sign-in', async () => {

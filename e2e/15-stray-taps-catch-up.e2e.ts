@@ -65,7 +65,9 @@ async function expectPaymentAlert(page: Page, message: string): Promise<void> {
 }
 
 const staleNotice = (page: Page, tab: 'trip' | 'route') => page.getByTestId(`${tab}-stale`);
-const noStaleNotice = (page: Page) => until(async () => (await page.getByTestId(/-stale$/).count()) === 0, 'the notice to go');
+// The notices the driver sees: a hidden tab keeps its last drawing until it shows again.
+const noStaleNotice = (page: Page) =>
+  until(async () => (await page.getByTestId(/-stale$/).filter({ visible: true }).count()) === 0, 'the notice to go');
 const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('a driver whose taps and connection misbehave', () => {
@@ -194,6 +196,9 @@ describe('a driver whose taps and connection misbehave', () => {
     await noStaleNotice(page);
     await page.getByTestId('route-unsent-dlv-003').waitFor({ state: 'detached' });
     assert.deepEqual((await logOf('POST', `${DELIVERIES}/dlv-003/photos`)).map((r) => r.status), [200]);
+    // The Trip tab, held while hidden, shows again without its notice.
+    await page.getByRole('tab', { name: 'यात्रा', exact: true }).click();
+    await until(async () => (await page.getByTestId('trip-stale').count()) === 0, 'the Trip tab’s notice to go');
     await page.evaluate(() => localStorage.setItem('@tovik/language', 'en'));
   });
 

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { CrashScreen } from '@/components/CrashScreen';
+import { freezeCovered } from '@/components/FreezeCovered';
 import { usePodScreenPreload } from '@/components/PodScreen';
 import { TabBar, type TabSpec } from '@/components/TabBar';
 import { useT, type CatalogueKey } from '@/i18n';
@@ -26,6 +27,7 @@ export default function TabsLayout() {
   return (
     <Tabs
       screenOptions={{ headerShown: false, sceneStyle: styles.scene }}
+      screenLayout={freezeCovered}
       safeAreaInsets={{ bottom: 0 }}
       tabBar={({ state, navigation }) => <TabBar state={state} navigation={navigation} tabs={tabs} />}
     >
