@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 183 keys in the same order', () => {
-    expect(keys).toHaveLength(183);
+  it('hold the same 186 keys in the same order', () => {
+    expect(keys).toHaveLength(186);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -22,7 +22,7 @@ describe('catalogue tables', () => {
     }, []);
     expect(counts).toEqual([
       ['common', 14],
-      ['login', 15],
+      ['login', 17],
       ['tabs', 5],
       ['me', 8],
       ['home', 26],
@@ -39,7 +39,7 @@ describe('catalogue tables', () => {
       ['cashTab', 3],
       ['offline', 14],
       ['crash', 3],
-      ['messages', 16],
+      ['messages', 17],
     ]);
   });
 

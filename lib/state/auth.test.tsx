@@ -12,7 +12,7 @@ jest.mock('@/lib/storage/secureStorage', () => ({
 }));
 
 jest.mock('@/lib/api/client', () => ({
-  ApiError: jest.requireActual('@/lib/api/client').ApiError,
+  ...jest.requireActual('@/lib/api/client'),
   requestServerLogout: jest.fn(),
 }));
 jest.mock('@/lib/api/endpoints', () => ({ tovikApi: { login: jest.fn() } }));

@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { ApiError, requestServerLogout } from '../api/client';
+import { ApiError, onTokenRefused, requestServerLogout } from '../api/client';
 import { tovikApi } from '../api/endpoints';
 import { profileFrom } from '../api/profile';
 import { secureStorage } from '../storage/secureStorage';
@@ -15,6 +15,15 @@ export const ADMITTED_ROLE = 'toviker';
 export type LoginRefusal = 'invalid' | 'locked' | 'passwordChange' | 'rateLimited' | 'network' | 'server' | 'generic';
 export type SignInRefusal = LoginRefusal | 'roleNotEligible';
 export type SignInResult = { success: true } | { success: false; refusal: SignInRefusal };
+/** Signing in again may also meet another driver's phone number. */
+export type SignInAgainResult = { success: true } | { success: false; refusal: SignInRefusal | 'otherDriver' };
+
+/** The catalogue key of each refusal a sign-in screen shows. */
+export const refusalKey = (refusal: SignInRefusal | 'otherDriver'): CatalogueKey =>
+  refusal === 'roleNotEligible' ? 'login.errorRoleNotEligible' : refusal === 'otherDriver' ? 'login.errorOtherDriver' : LOGIN_ERROR_KEYS[refusal];
+
+/** What a press that waited for a sign-in that the driver cancelled ends with. */
+export const sessionEndedError = () => ApiError.own('messages.sessionEnded', 401);
 
 export const LOGIN_ERROR_KEYS: Record<LoginRefusal, CatalogueKey> = {
   invalid: 'login.errorInvalid',
@@ -36,19 +45,35 @@ export function classifyLoginFailure(error: ApiError): LoginRefusal {
   return 'generic';
 }
 
-interface AuthState {
+export interface AuthState {
   profile: Profile | null;
   token: string | null;
   isHydrating: boolean;
   signIn: (phone: string, password: string) => Promise<SignInResult>;
   signOut: () => Promise<void>;
+  /** True once the server refused the session's token: sending holds until the driver signs in again. */
+  ended: boolean;
+  /** The ended token this session's token took over from: what was fetched with it may stay on the screens. */
+  renewedFrom: string | null;
+  /** True while the driver is asked to sign in again. */
+  asking: boolean;
+  /** Asks the driver to sign in again, if the session has ended; true once signed in, false when they cancel. */
+  askToSignIn: () => Promise<boolean>;
+  /**
+   * Runs a press with the session's token, once the driver has signed in again if the session has ended; a
+   * run refused with 401 asks and runs again with the new token. Throws `sessionEndedError` when they cancel.
+   */
+  whenSignedIn: <T>(run: (token: string) => Promise<T>) => Promise<T>;
+  /** Signs the same driver in again with the session's phone number. */
+  signInAgain: (password: string) => Promise<SignInAgainResult>;
+  cancelSignIn: () => void;
 }
 
 const AuthContext = createContext<AuthState | null>(null);
 
 const ignore = () => undefined;
 
-type Session = { token: string | null; profile: Profile | null };
+type Session = { token: string | null; profile: Profile | null; ended?: boolean; renewedFrom?: string };
 
 const SIGNED_OUT: Session = { token: null, profile: null };
 
@@ -89,6 +114,35 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [atHand] = useState(sessionAtHand);
   const [session, setSession] = useState<Session>(atHand ?? SIGNED_OUT);
   const [isHydrating, setHydrating] = useState(atHand === null);
+  // The session as the latest change left it, for a press that reads it after an await.
+  const now = useRef(session);
+  const apply = useCallback((next: Session) => {
+    now.current = next;
+    setSession(next);
+  }, []);
+  const [asking, setAsking] = useState(false);
+  // The presses waiting for the sign-in; they go on once the new token has reached every store.
+  const waiting = useRef<((signedIn: boolean) => void)[]>([]);
+  const resume = useRef(false);
+  const answerWaiting = useCallback((signedIn: boolean) => {
+    setAsking(false);
+    waiting.current.splice(0).forEach((answer) => answer(signedIn));
+  }, []);
+
+  const endSession = useCallback(
+    (token: string) => {
+      const current = now.current;
+      if (current.token === token && !current.ended) apply({ ...current, ended: true });
+    },
+    [apply],
+  );
+  useEffect(() => onTokenRefused(endSession), [endSession]);
+
+  useEffect(() => {
+    if (!resume.current || session.ended) return;
+    resume.current = false;
+    answerWaiting(true);
+  }, [session, answerWaiting]);
 
   useEffect(() => {
     if (atHand !== null) return undefined;
@@ -102,7 +156,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!alive) return;
         const stored = storedSession(token, profileText);
         if (stored) {
-          if (stored.profile) setSession(stored);
+          if (stored.profile) apply(stored);
           return;
         }
         await secureStorage.deleteItem(TOKEN_KEY).catch(ignore);
@@ -116,25 +170,76 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, [atHand]);
+  }, [atHand, apply]);
 
-  const signIn = useCallback(async (phone: string, password: string): Promise<SignInResult> => {
-    try {
-      const response = await tovikApi.login(phone, password);
-      if (!isObject(response.profile)) return { success: false, refusal: 'generic' };
-      const profile = profileFrom(response.profile);
-      // Who may not use the app is told so, even when the response lacks what a session needs.
-      if (profile.role !== ADMITTED_ROLE) return { success: false, refusal: 'roleNotEligible' };
-      if (response.profile.mustChangePassword === true) return { success: false, refusal: 'passwordChange' };
-      if (typeof response.token !== 'string') return { success: false, refusal: 'generic' };
-      await secureStorage.setItem(TOKEN_KEY, response.token);
-      await secureStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
-      setSession({ token: response.token, profile });
-      return { success: true };
-    } catch (error) {
-      return { success: false, refusal: error instanceof ApiError ? classifyLoginFailure(error) : 'generic' };
-    }
+  /** Signs in and stores the session; with `sameAs`, only that driver. Sets nothing in memory. */
+  const open = useCallback(
+    async (phone: string, password: string, sameAs?: Profile): Promise<SignInAgainResult & { session?: Session }> => {
+      try {
+        const response = await tovikApi.login(phone, password);
+        if (!isObject(response.profile)) return { success: false, refusal: 'generic' };
+        const profile = profileFrom(response.profile);
+        // Who may not use the app is told so, even when the response lacks what a session needs.
+        if (profile.role !== ADMITTED_ROLE) return { success: false, refusal: 'roleNotEligible' };
+        if (response.profile.mustChangePassword === true) return { success: false, refusal: 'passwordChange' };
+        if (typeof response.token !== 'string') return { success: false, refusal: 'generic' };
+        // What the ended session left is sent with the new token: never as another driver.
+        if (sameAs && String(profile.id) !== String(sameAs.id)) return { success: false, refusal: 'otherDriver' };
+        await secureStorage.setItem(TOKEN_KEY, response.token);
+        await secureStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
+        return { success: true, session: { token: response.token, profile } };
+      } catch (error) {
+        return { success: false, refusal: error instanceof ApiError ? classifyLoginFailure(error) : 'generic' };
+      }
+    },
+    [],
+  );
+
+  const signIn = useCallback(
+    async (phone: string, password: string): Promise<SignInResult> => {
+      const { session: opened, ...result } = await open(phone, password);
+      if (opened) apply(opened);
+      return result as SignInResult;
+    },
+    [open, apply],
+  );
+
+  const signInAgain = useCallback(
+    async (password: string): Promise<SignInAgainResult> => {
+      const before = now.current;
+      if (!before.profile || !before.token) return { success: false, refusal: 'generic' };
+      const { session: opened, ...result } = await open(before.profile.phone, password, before.profile);
+      if (opened) {
+        resume.current = true;
+        apply({ ...opened, renewedFrom: before.token });
+      }
+      return result;
+    },
+    [open, apply],
+  );
+
+  const askToSignIn = useCallback(() => {
+    if (!now.current.ended) return Promise.resolve(now.current.token !== null);
+    setAsking(true);
+    return new Promise<boolean>((answer) => waiting.current.push(answer));
   }, []);
+  const cancelSignIn = useCallback(() => answerWaiting(false), [answerWaiting]);
+
+  const whenSignedIn = useCallback(
+    async <T,>(run: (token: string) => Promise<T>): Promise<T> => {
+      for (;;) {
+        if (!(await askToSignIn())) throw sessionEndedError();
+        const token = now.current.token as string;
+        try {
+          return await run(token);
+        } catch (failure) {
+          if (!(failure instanceof ApiError && failure.status === 401)) throw failure;
+          endSession(token);
+        }
+      }
+    },
+    [askToSignIn, endSession],
+  );
 
   const token = session.token;
   const signOut = useCallback(async () => {
@@ -147,12 +252,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await requestServerLogout(stored || token);
     await secureStorage.deleteItem(TOKEN_KEY).catch(ignore);
     await secureStorage.deleteItem(PROFILE_KEY).catch(ignore);
-    setSession({ token: null, profile: null });
-  }, [token]);
+    apply(SIGNED_OUT);
+    answerWaiting(false);
+  }, [token, apply, answerWaiting]);
 
   const value = useMemo<AuthState>(
-    () => ({ profile: session.profile, token: session.token, isHydrating, signIn, signOut }),
-    [session, isHydrating, signIn, signOut],
+    () => ({
+      profile: session.profile,
+      token: session.token,
+      isHydrating,
+      signIn,
+      signOut,
+      ended: session.ended === true,
+      renewedFrom: session.renewedFrom ?? null,
+      asking,
+      askToSignIn,
+      whenSignedIn,
+      signInAgain,
+      cancelSignIn,
+    }),
+    [session, isHydrating, signIn, signOut, asking, askToSignIn, whenSignedIn, signInAgain, cancelSignIn],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

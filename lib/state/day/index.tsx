@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import type { UploadProgress } from '../../api/client';
 import type { AppMessage } from '../../api/appMessage';
@@ -6,10 +6,10 @@ import type { AddDeliveryFields, CloseoutFields, DayRecord, DeclareLoadItem, Pac
 import { usePhotoQueue, type PhotoFields } from '../../closeout/photoQueue';
 import type { KeptDraft } from '../../closeout/keptDraft';
 import type { UnsentPhoto } from '../../closeout/unsentPhotos';
-import { useAuth } from '../auth';
+import { sessionEndedError, useAuth } from '../auth';
 import type { ChangeInDoubt, ChangeName } from '../changesInDoubt';
-import { useChanges, useDoubts } from './changes';
-import { notSignedIn, type OperationResult } from './results';
+import { FALLBACK_KEYS, useChanges, useDoubts } from './changes';
+import { failureMessage, notSignedIn, type OperationResult } from './results';
 import { useCloseoutRun, type CloseoutPhase } from './useCloseoutRun';
 import { useDayRecord, type DayRecordState } from './useDayRecord';
 import { useKept, useShotSweep } from './useKept';
@@ -67,14 +67,15 @@ export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'erro
 const DayContext = createContext<DayStore | null>(null);
 
 export function TovikProvider({ children }: { children: ReactNode }) {
-  const { token, profile } = useAuth();
+  const { token, profile, ended, renewedFrom, whenSignedIn } = useAuth();
   const profileId = profile ? String(profile.id) : null;
   // Set below once everything exists: every successful fetch settles what the phone keeps and sends photos.
   const afterFetch = useRef<(record: DayRecord, token: string) => void>(() => undefined);
   useShotSweep(token);
   const doubts = useDoubts(token, profileId);
-  const record = useDayRecord(token, profileId, afterFetch);
-  const queue = usePhotoQueue(token, profileId, record.fetchDay);
+  const record = useDayRecord(token, profileId, afterFetch, ended, renewedFrom);
+  // An ended session holds the photos: no token to send them with until the driver signs in again.
+  const queue = usePhotoQueue(ended ? null : token, profileId, record.fetchDay);
   const changes = useChanges(token, profileId, record, doubts);
   const run = useCloseoutRun(token, profileId, record, changes, queue);
   const kept = useKept(profileId, record.day?.date, record.session, doubts.showDoubts, run);
@@ -116,7 +117,21 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   );
 
   const { day, loading, error, errorMessage, stale, refresh, nextSequenceNo } = record;
-  const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto, sendUnsentPhotos } = run;
+  const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto } = run;
+  // "Send now" with the session ended, or met by its end, waits for the sign-in and goes with the new token.
+  const latestRun = useRef(run);
+  useEffect(() => {
+    latestRun.current = run;
+  }, [run]);
+  const sendUnsentPhotos = useCallback(
+    () =>
+      whenSignedIn(async () => {
+        const failure = await latestRun.current.sendUnsentPhotos();
+        if (failure?.messageKey === 'messages.sessionEnded') throw sessionEndedError();
+        return failure;
+      }).catch((failure: unknown) => failureMessage(failure, FALLBACK_KEYS.uploadDeliveryPhoto)),
+    [whenSignedIn],
+  );
   const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
   const { changesInDoubt, isInDoubt } = changes;
   const { unfinishedDraft, resumeDraft, discardDraft } = kept;
