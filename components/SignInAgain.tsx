@@ -5,8 +5,7 @@ import { AppText } from '@/components/AppText';
 import { PrimaryButton, SecondaryButton, SoftButton } from '@/components/Buttons';
 import { LineAbove } from '@/components/ConnectionStrip';
 import { DialogFrame } from '@/components/DialogFrame';
-import { PasswordField, RefusalLine } from '@/components/SignInFields';
-import { LabelledField } from '@/components/TextField';
+import { LabelledField, PasswordField, RefusalLine } from '@/components/TextField';
 import { useLatestT, useT } from '@/i18n';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { refusalKey, useAuth } from '@/lib/state/auth';
@@ -52,10 +51,11 @@ function SignInAgainSheet() {
   const { busy, run } = useBusyFlag();
 
   const submit = () =>
-    run(async () => {
+    run(() => {
       setError(null);
-      const result = await signInAgain(password);
-      if (!result.success) setError(latestT(refusalKey(result.refusal)));
+      return signInAgain(password).then((result) => {
+        if (!result.success) setError(latestT(refusalKey(result.refusal)));
+      });
     });
 
   return (
@@ -94,9 +94,12 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
     paddingHorizontal: spacing.base,
     gap: spacing.sm,
+    // The button goes under the text when both do not fit side by side: a narrow phone, a longer language.
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
   },
-  text: { flex: 1, color: palette.text },
+  text: { flexGrow: 1, flexBasis: 200, color: palette.text },
   submit: { minWidth: 112 },
 });

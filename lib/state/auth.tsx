@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { ApiError, onTokenRefused, requestServerLogout } from '../api/client';
+import { ApiError, noteRefusal, onTokenRefused, requestServerLogout } from '../api/client';
 import { tovikApi } from '../api/endpoints';
 import { profileFrom } from '../api/profile';
 import { secureStorage } from '../storage/secureStorage';
@@ -71,6 +71,19 @@ export interface AuthState {
 
 const AuthContext = createContext<AuthState | null>(null);
 
+/** Runs `run` once the driver is signed in, with the token of then; refused with 401, it asks and goes again. */
+function runSignedIn<T>(ask: () => Promise<boolean>, tokenNow: () => string, run: (token: string) => Promise<T>): Promise<T> {
+  return ask().then((signedIn) => {
+    if (!signedIn) throw sessionEndedError();
+    const token = tokenNow();
+    return run(token).catch((failure: unknown) => {
+      if (!(failure instanceof ApiError && failure.status === 401)) throw failure;
+      noteRefusal(token, 401);
+      return runSignedIn(ask, tokenNow, run);
+    });
+  });
+}
+
 const ignore = () => undefined;
 
 type Session = { token: string | null; profile: Profile | null; ended?: boolean; renewedFrom?: string };
@@ -123,26 +136,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [asking, setAsking] = useState(false);
   // The presses waiting for the sign-in; they go on once the new token has reached every store.
   const waiting = useRef<((signedIn: boolean) => void)[]>([]);
-  const resume = useRef(false);
   const answerWaiting = useCallback((signedIn: boolean) => {
     setAsking(false);
     waiting.current.splice(0).forEach((answer) => answer(signedIn));
   }, []);
 
-  const endSession = useCallback(
-    (token: string) => {
-      const current = now.current;
-      if (current.token === token && !current.ended) apply({ ...current, ended: true });
-    },
+  useEffect(
+    () =>
+      onTokenRefused((token) => {
+        const current = now.current;
+        if (current.token === token && !current.ended) apply({ ...current, ended: true });
+      }),
     [apply],
   );
-  useEffect(() => onTokenRefused(endSession), [endSession]);
-
+  // A session that took over from an ended one is in every store by now: the presses go on.
   useEffect(() => {
-    if (!resume.current || session.ended) return;
-    resume.current = false;
-    answerWaiting(true);
-  }, [session, answerWaiting]);
+    if (session.renewedFrom && !session.ended) waiting.current.splice(0).forEach((answer) => answer(true));
+  }, [session]);
 
   useEffect(() => {
     if (atHand !== null) return undefined;
@@ -172,9 +182,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [atHand, apply]);
 
-  /** Signs in and stores the session; with `sameAs`, only that driver. Sets nothing in memory. */
+  /** Signs in and stores the session; signing in again (`ended`), only as the same driver. */
   const open = useCallback(
-    async (phone: string, password: string, sameAs?: Profile): Promise<SignInAgainResult & { session?: Session }> => {
+    async (phone: string, password: string, ended?: Session): Promise<SignInAgainResult> => {
       try {
         const response = await tovikApi.login(phone, password);
         if (!isObject(response.profile)) return { success: false, refusal: 'generic' };
@@ -184,39 +194,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (response.profile.mustChangePassword === true) return { success: false, refusal: 'passwordChange' };
         if (typeof response.token !== 'string') return { success: false, refusal: 'generic' };
         // What the ended session left is sent with the new token: never as another driver.
-        if (sameAs && String(profile.id) !== String(sameAs.id)) return { success: false, refusal: 'otherDriver' };
+        if (ended && String(profile.id) !== String(ended.profile?.id)) return { success: false, refusal: 'otherDriver' };
         await secureStorage.setItem(TOKEN_KEY, response.token);
         await secureStorage.setItem(PROFILE_KEY, JSON.stringify(profile));
-        return { success: true, session: { token: response.token, profile } };
+        if (ended) setAsking(false);
+        apply({ token: response.token, profile, renewedFrom: ended?.token ?? undefined });
+        return { success: true };
       } catch (error) {
         return { success: false, refusal: error instanceof ApiError ? classifyLoginFailure(error) : 'generic' };
       }
     },
-    [],
+    [apply],
   );
 
-  const signIn = useCallback(
-    async (phone: string, password: string): Promise<SignInResult> => {
-      const { session: opened, ...result } = await open(phone, password);
-      if (opened) apply(opened);
-      return result as SignInResult;
-    },
-    [open, apply],
-  );
-
-  const signInAgain = useCallback(
-    async (password: string): Promise<SignInAgainResult> => {
-      const before = now.current;
-      if (!before.profile || !before.token) return { success: false, refusal: 'generic' };
-      const { session: opened, ...result } = await open(before.profile.phone, password, before.profile);
-      if (opened) {
-        resume.current = true;
-        apply({ ...opened, renewedFrom: before.token });
-      }
-      return result;
-    },
-    [open, apply],
-  );
+  const signInAgain = useCallback((password: string) => open(now.current.profile?.phone ?? '', password, now.current), [open]);
 
   const askToSignIn = useCallback(() => {
     if (!now.current.ended) return Promise.resolve(now.current.token !== null);
@@ -226,19 +217,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const cancelSignIn = useCallback(() => answerWaiting(false), [answerWaiting]);
 
   const whenSignedIn = useCallback(
-    async <T,>(run: (token: string) => Promise<T>): Promise<T> => {
-      for (;;) {
-        if (!(await askToSignIn())) throw sessionEndedError();
-        const token = now.current.token as string;
-        try {
-          return await run(token);
-        } catch (failure) {
-          if (!(failure instanceof ApiError && failure.status === 401)) throw failure;
-          endSession(token);
-        }
-      }
-    },
-    [askToSignIn, endSession],
+    <T,>(run: (token: string) => Promise<T>) => runSignedIn(askToSignIn, () => now.current.token!, run),
+    [askToSignIn],
   );
 
   const token = session.token;
@@ -261,7 +241,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       profile: session.profile,
       token: session.token,
       isHydrating,
-      signIn,
+      signIn: open as AuthState['signIn'],
       signOut,
       ended: session.ended === true,
       renewedFrom: session.renewedFrom ?? null,
@@ -271,7 +251,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signInAgain,
       cancelSignIn,
     }),
-    [session, isHydrating, signIn, signOut, asking, askToSignIn, whenSignedIn, signInAgain, cancelSignIn],
+    [session, isHydrating, open, signOut, asking, askToSignIn, whenSignedIn, signInAgain, cancelSignIn],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -117,20 +117,17 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   );
 
   const { day, loading, error, errorMessage, stale, refresh, nextSequenceNo } = record;
-  const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto } = run;
+  const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto, sendUnsentPhotos: sendNow } = run;
   // "Send now" with the session ended, or met by its end, waits for the sign-in and goes with the new token.
-  const latestRun = useRef(run);
-  useEffect(() => {
-    latestRun.current = run;
-  }, [run]);
   const sendUnsentPhotos = useCallback(
     () =>
-      whenSignedIn(async () => {
-        const failure = await latestRun.current.sendUnsentPhotos();
-        if (failure?.messageKey === 'messages.sessionEnded') throw sessionEndedError();
-        return failure;
-      }).catch((failure: unknown) => failureMessage(failure, FALLBACK_KEYS.uploadDeliveryPhoto)),
-    [whenSignedIn],
+      whenSignedIn(() =>
+        sendNow().then((failure) => {
+          if (failure?.messageKey === 'messages.sessionEnded') throw sessionEndedError();
+          return failure;
+        }),
+      ).catch((failure: unknown) => failureMessage(failure, FALLBACK_KEYS.uploadDeliveryPhoto)),
+    [whenSignedIn, sendNow],
   );
   const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
   const { changesInDoubt, isInDoubt } = changes;
