@@ -207,14 +207,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
-  const signInAgain = useCallback((password: string) => open(now.current.profile?.phone ?? '', password, now.current), [open]);
-
   const askToSignIn = useCallback(() => {
     if (!now.current.ended) return Promise.resolve(now.current.token !== null);
     setAsking(true);
     return new Promise<boolean>((answer) => waiting.current.push(answer));
   }, []);
-  const cancelSignIn = useCallback(() => answerWaiting(false), [answerWaiting]);
 
   const whenSignedIn = useCallback(
     <T,>(run: (token: string) => Promise<T>) => runSignedIn(askToSignIn, () => now.current.token!, run),
@@ -248,10 +245,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       asking,
       askToSignIn,
       whenSignedIn,
-      signInAgain,
-      cancelSignIn,
+      // The sheet's own, which only it reads.
+      signInAgain: (password: string) => open(now.current.profile?.phone ?? '', password, now.current),
+      cancelSignIn: () => answerWaiting(false),
     }),
-    [session, isHydrating, open, signOut, asking, askToSignIn, whenSignedIn, signInAgain, cancelSignIn],
+    [session, isHydrating, open, signOut, asking, askToSignIn, whenSignedIn, answerWaiting],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
