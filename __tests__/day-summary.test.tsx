@@ -6,7 +6,7 @@ import { AppAlert } from '@/lib/platform/alert';
 import { useAuth } from '@/lib/state/auth';
 import { useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
 import type { DayRecord } from '@/lib/api/types';
-import { deferred, fakeStore, makeDay, renderScreen, fakeAuth } from '@/testing/screens';
+import { deferred, fakeAuth, fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
@@ -117,6 +117,35 @@ describe('DaySummaryScreen', () => {
     await act(async () => pending.resolve({ success: true, message: null }));
     expect(store.completeTrip).toHaveBeenCalledTimes(1);
     expect(AppAlert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a day closed with stops still pending', () => {
+  const day = makeDay({
+    deliveries: [makeDelivery('d1'), makeDelivery('d2', { status: 'delivered' }), makeDelivery('d3'), makeDelivery('d4', { status: 'failed' })],
+  });
+  const answer = (label: string) => {
+    const buttons = jest.mocked(AppAlert).mock.calls[0][2] ?? [];
+    act(() => buttons.find((b) => b.text === label)?.onPress?.());
+  };
+
+  it.each([
+    ['Cancel', 0],
+    ['Finish day', 1],
+  ])('asks first and sends nothing before the answer; %s sends %i', async (label, sent) => {
+    const store = await renderSummary({}, day);
+    await finish('88');
+    expect(AppAlert).toHaveBeenCalledWith('Stops not served yet: 2. Finish the day anyway?', null, [
+      expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+      expect.objectContaining({ text: 'Finish day' }),
+    ]);
+    expect(store.completeTrip).not.toHaveBeenCalled();
+    // The question holds the button: a second press asks nothing more.
+    await act(async () => void fireEvent.press(screen.getByTestId('summary-done')));
+    expect(AppAlert).toHaveBeenCalledTimes(1);
+    await act(async () => answer(label));
+    expect(store.completeTrip).toHaveBeenCalledTimes(sent);
+    if (sent) expect(store.completeTrip).toHaveBeenCalledWith(88);
   });
 });
 

@@ -4,20 +4,20 @@ import { StyleSheet } from 'react-native';
 
 import DeliveryFailedScreen from '@/app/delivery/[id]/failed';
 import { AppAlert } from '@/lib/platform/alert';
-import type { ChangeInDoubt } from '@/lib/state/changesInDoubt';
+import { ownMessage } from '@/lib/api/appMessage';
 import { useTovik, type OperationResult } from '@/lib/state/day';
 import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft } from '@/lib/closeout/draft';
 import { palette } from '@/theme';
 import { deferred, fakeStore, renderScreen } from '@/testing/screens';
 
-jest.mock('expo-router', () => ({ router: { dismissTo: jest.fn(), push: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { dismissTo: jest.fn(), navigate: jest.fn(), push: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-async function renderFailed(closeoutStop: jest.Mock, changesInDoubt: ChangeInDoubt[] = []) {
+async function renderFailed(closeoutStop: jest.Mock) {
   jest.mocked(useLocalSearchParams).mockReturnValue({ id: 'd7' });
-  jest.mocked(useTovik).mockReturnValue(fakeStore({ closeoutStop, changesInDoubt }));
+  jest.mocked(useTovik).mockReturnValue(fakeStore({ closeoutStop }));
   await renderScreen(<DeliveryFailedScreen />);
 }
 
@@ -116,14 +116,11 @@ describe('DeliveryFailedScreen', () => {
     expect(screen.queryByTestId('sending-line')).toBeNull();
   });
 
-  it('shows the reason sent, not to be changed, with the note, while its closeout is in doubt, and sends it again', async () => {
-    const closeout = answer({ success: true, message: null });
-    const body = { status: 'failed', failureReason: 'store_closed', idempotencyKey: 'k1' };
-    await renderFailed(closeout, [{ profileId: '7', operation: 'closeoutDelivery', target: 'closeout d7', date: '2025-01-15', body }]);
-    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
-    expect(screen.getByTestId('failed-reason-store_closed')).toBeSelected();
-    expect(screen.getByTestId('failed-reason-other')).toBeDisabled();
+  it('says the closeout is kept on the phone and opens the route when it could not go yet', async () => {
+    await renderFailed(answer({ success: true, ...ownMessage('messages.closeoutSaved') }));
+    fireEvent.press(screen.getByTestId('failed-reason-store_closed'));
     await save();
-    expect((closeout.mock.calls[0] as unknown[])[1]).toEqual({ status: 'failed', failureReason: 'store_closed' });
+    expect(AppAlert).toHaveBeenCalledWith('Can’t deliver', 'Saved on this phone. It is sent by itself when the server can be reached.');
+    expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route');
   });
 });

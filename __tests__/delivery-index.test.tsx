@@ -5,7 +5,8 @@ import { Linking } from 'react-native';
 import DeliveryCardScreen from '@/app/delivery/[id]/index';
 import { AppAlert } from '@/lib/platform/alert';
 import { useTovik } from '@/lib/state/day';
-import { clearDeliveryDraft, getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
+import { clearDeliveryDraft, getDeliveryDraft, getDraftEntries, setDraftOwner, startDeliveryDraft, updateDeliveryDraft, type DraftLine } from '@/lib/closeout/draft';
+import { keptDrafts } from '@/lib/closeout/keptDraft';
 import type { DayRecord, DeliveryLine, VanLoad } from '@/lib/api/types';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
@@ -40,9 +41,9 @@ const dayWith = (items: DeliveryLine[], extra = {}): DayRecord =>
     deliveries: [makeDelivery('other'), makeDelivery('42', { storeName: 'Gurung Kirana', items, ...extra })],
   });
 
-async function renderCard(day: DayRecord | null, id = '42') {
+async function renderCard(day: DayRecord | null, id = '42', waitingCloseouts: { deliveryId: string }[] = []) {
   jest.mocked(useLocalSearchParams).mockReturnValue({ id });
-  useTovikMock.mockReturnValue(fakeStore({ day }));
+  useTovikMock.mockReturnValue(fakeStore({ day, waitingCloseouts: waitingCloseouts as never }));
   return renderScreen(<DeliveryCardScreen />);
 }
 
@@ -69,12 +70,14 @@ describe('DeliveryCardScreen', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
   });
 
-  it('prefills the stop’s own lines and shows the van stock where the van has the product', async () => {
-    await renderCard(dayWith([own('A', 10, 12), own('B', 5, 2.5), own('Z', 1, 1)]));
-    expect([field('A'), field('B'), field('Z')]).toEqual(['12', '2.5', '1']);
-    expect(screen.getByText('van has 30')).toBeTruthy();
-    expect(screen.getByText('van has 0')).toBeTruthy(); // packed 0 is a count, not a missing pack
-    expect(screen.queryAllByText(/van has/)).toHaveLength(2);
+  it('prefills the stop’s own lines, with the count shipped and the van stock where the van has the product', async () => {
+    await renderCard(dayWith([own('A', 10, 12), own('B', 5, 2.5), own('Z', 1, 1), own('Y', null, 3)]));
+    expect([field('A'), field('B'), field('Z'), field('Y')]).toEqual(['12', '2.5', '1', '3']);
+    const notes = ['A', 'B', 'Z', 'Y'].map((id) => screen.queryByTestId(`card-expected-${id}`)?.props.children ?? null);
+    // Packed 0 is a count, not a missing pack; a line without an expected count shows none.
+    expect(notes).toEqual(['Shipped: 10 · van has 30', 'Shipped: 5 · van has 0', 'Shipped: 1', null]);
+    // No placeholder that would read as a typed count.
+    expect(screen.getByTestId('card-qty-A').props.placeholder).toBeUndefined();
   });
 
   it('offers every van load item, packed else loaded, for a stop without lines', async () => {
@@ -153,14 +156,26 @@ describe('DeliveryCardScreen', () => {
     expect(getDeliveryDraft('42')).toBe(before);
   });
 
-  it('starts the draft over, dropping another stop’s draft and an earlier photo', async () => {
+  it('starts a draft over another stop’s, and carries on with this stop’s: its photo, fix and the reasons that still fit', async () => {
     startDeliveryDraft('other', []);
-    await renderCard(dayWith([own('A', 5, 5)]));
-    fireEvent.press(screen.getByTestId('card-next'));
-    updateDeliveryDraft('42', { photoUri: 'file:///p.jpg' });
+    await renderCard(dayWith([own('A', 5, 5), own('B', 4, 4)]));
+    type('A', '3');
+    type('B', '2');
     fireEvent.press(screen.getByTestId('card-next'));
     expect(getDeliveryDraft('other')).toBeNull();
-    expect(getDeliveryDraft('42')?.photoUri).toBeNull();
+    const short = getDeliveryDraft('42')!.items;
+    updateDeliveryDraft('42', { photoUri: 'file:///p.jpg', gpsLatitude: 27.7, items: short.map((line) => ({ ...line, shortageReason: 'damaged' as const })) });
+    // Back on the card, B delivered in full now.
+    type('B', '4');
+    fireEvent.press(screen.getByTestId('card-next'));
+    expect(getDeliveryDraft('42')).toMatchObject({
+      photoUri: 'file:///p.jpg',
+      gpsLatitude: 27.7,
+      items: [
+        { productId: 'A', deliveredPieces: 3, shortageReason: 'damaged' },
+        { productId: 'B', deliveredPieces: 4, shortageReason: null },
+      ],
+    });
   });
 
   it('opens the failed-stop sheet', async () => {
@@ -183,5 +198,40 @@ describe('DeliveryCardScreen', () => {
   it.each([[''], [null]])('offers no call without a phone number (%p)', async (recipientPhone) => {
     await renderCard(dayWith([own('A', 5, 5)], { recipientPhone }));
     expect(screen.queryByTestId('card-call')).toBeNull();
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['waits on the phone: it says so, and offers neither closeout', ['42'], true],
+    ['of another stop waits: this card is as ever', ['other'], false],
+  ])('a closeout that %s', async (_case, waiting, blocked) => {
+    await renderCard(dayWith([own('p1', 5, 5)]), '42', waiting.map((deliveryId) => ({ deliveryId })));
+    expect(screen.queryByTestId('waiting-to-send-note') !== null).toBe(blocked);
+    if (blocked) expect(screen.getByTestId('waiting-to-send-note')).toHaveTextContent('Waiting to send');
+    expect(screen.queryByTestId('card-next') === null).toBe(blocked);
+    expect(screen.queryByTestId('card-cant-deliver') === null).toBe(blocked);
+  });
+
+  it('carries on with the stop’s kept draft when opened from its row, after a restart or another stop', async () => {
+    const kept = {
+      profileId: '7',
+      date: '2025-01-15',
+      deliveryId: '42',
+      items: [{ productId: 'A', productName: 'A', skuCode: null, expectedPieces: 5, deliveredPieces: 3, shortageReason: 'damaged' as const }],
+      photoUri: 'file:///kept.jpg',
+      gpsLatitude: null,
+      gpsLongitude: null,
+      payment: { amountText: '700', method: 'cash' as const, receiptText: '' },
+      failureReason: null,
+      screen: 'payment' as const,
+    };
+    setDraftOwner({ profileId: '7', date: '2025-01-15' });
+    await keptDrafts.save(kept);
+    startDeliveryDraft('other', []);
+    await renderCard(dayWith([own('A', 5, 5)]));
+    expect(field('A')).toBe('3');
+    fireEvent.press(screen.getByTestId('card-next'));
+    expect(getDeliveryDraft('42')).toMatchObject({ photoUri: 'file:///kept.jpg', items: [{ productId: 'A', deliveredPieces: 3, shortageReason: 'damaged' }] });
+    expect(getDraftEntries('42')?.payment).toEqual(kept.payment);
+    setDraftOwner(null);
   });
 });

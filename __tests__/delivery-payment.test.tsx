@@ -8,7 +8,6 @@ import { LANGUAGE_STORAGE_KEY, LanguageProvider } from '@/i18n';
 import { AppAlert } from '@/lib/platform/alert';
 import { ownMessage } from '@/lib/api/appMessage';
 import { useTovik, type OperationResult } from '@/lib/state/day';
-import type { ChangeInDoubt } from '@/lib/state/changesInDoubt';
 import { deletePhotoFile } from '@/lib/storage/keptPhotoFile';
 import { clearDeliveryDraft, getDeliveryDraft, getDraftEntries, notePaymentTexts, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
 import type { DayRecord } from '@/lib/api/types';
@@ -16,7 +15,7 @@ import { deferred } from '@/testing/deferred';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), dismissTo: jest.fn(), back: jest.fn() },
+  router: { push: jest.fn(), dismissTo: jest.fn(), navigate: jest.fn(), back: jest.fn() },
   useLocalSearchParams: () => ({ id: 'd1' }),
 }));
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
@@ -43,7 +42,6 @@ let log: string[];
 const store = {
   day: null as DayRecord | null,
   closeoutStop: jest.fn(),
-  changesInDoubt: [] as ChangeInDoubt[],
 };
 
 async function renderPayment(day: DayRecord | null = dayWith(250.75)) {
@@ -65,7 +63,6 @@ beforeEach(async () => {
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
   clearDeliveryDraft();
   log = [];
-  store.changesInDoubt = [];
   store.closeoutStop.mockImplementation(async () => {
     log.push('closeout');
     return { success: true, message: 'Stop closed out.' };
@@ -90,10 +87,10 @@ describe('PaymentScreen', () => {
     expect(screen.queryByTestId('payment-collect')).toBeNull();
   });
 
-  it('shows the rounded amount due, prefills the exact amount and previews the lines', async () => {
+  it('shows the amount due as the field holds it, paisa included, and previews the lines', async () => {
     startDraft();
     await renderPayment();
-    expect(screen.getByText('Amount due: NPR 251')).toBeOnTheScreen();
+    expect(screen.getByText('Amount due: NPR 250.75')).toBeOnTheScreen();
     expect(screen.getByTestId('payment-amount').props.value).toBe('250.75');
     expect(screen.getByText('Rice 1kg')).toBeOnTheScreen();
     expect(screen.getByText('Oil 1L')).toBeOnTheScreen();
@@ -180,7 +177,7 @@ describe('PaymentScreen', () => {
     expect(photo).toMatchObject(FIX);
   });
 
-  it('keeps the photo it sends when the driver starts the stop’s card again during the finish', async () => {
+  it('keeps the photo through the finish when the driver starts the stop’s card again meanwhile, and lets it go after', async () => {
     startDraft();
     const finish = deferred<OperationResult>();
     store.closeoutStop.mockReturnValue(finish.promise);
@@ -188,30 +185,19 @@ describe('PaymentScreen', () => {
     collect();
     await act(async () => {});
     startDeliveryDraft('d1', []);
-    await act(async () => finish.resolve({ success: true, message: 'Stop closed out.' }));
     expect(deletePhotoFile).not.toHaveBeenCalled();
+    // The closeout kept on the phone holds a copy of its own: the draft's shot has no use once the finish ends.
+    await act(async () => finish.resolve({ success: true, message: 'Stop closed out.' }));
+    expect(deletePhotoFile).toHaveBeenCalledWith('file:///cache/pod-1.jpg');
   });
 
-  it('shows what was sent, not editable, with the note above the buttons while the closeout is in doubt', async () => {
+  it('says the closeout is kept on the phone and opens the route when it could not go yet', async () => {
     startDraft();
-    store.changesInDoubt = [
-      {
-        profileId: '7',
-        operation: 'closeoutDelivery',
-        target: 'closeout d1',
-        date: '2025-01-15',
-        body: { status: 'delivered', items: [{ productId: 'p1', deliveredPieces: 7 }], amountCollected: 1000, paymentMethod: 'cash', receiptNo: 'R-1', idempotencyKey: 'k' },
-      },
-    ];
+    store.closeoutStop.mockResolvedValue({ success: true, ...ownMessage('messages.closeoutSaved') });
     await renderPayment();
-    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
-    expect(screen.getByTestId('payment-amount').props).toMatchObject({ value: '1000', editable: false });
-    expect(screen.getByTestId('payment-receipt').props).toMatchObject({ value: 'R-1', editable: false });
-    expect(screen.getByTestId('payment-method-cash')).toBeSelected();
-    expect(screen.getByTestId('payment-method-credit')).toBeDisabled();
-    expect(screen.getByText('7')).toBeOnTheScreen();
-    expect(screen.queryByText('Oil 1L')).toBeNull();
-    expect(screen.getByTestId('payment-collect')).toBeEnabled();
+    collect();
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/(tabs)/route'));
+    expect(AppAlert).toHaveBeenCalledWith('Payment', 'Saved on this phone. It is sent by itself when the server can be reached.');
   });
 
   it('starts from the entries kept with the draft and keeps what is typed', async () => {

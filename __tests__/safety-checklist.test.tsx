@@ -148,3 +148,19 @@ describe('SafetyChecklistScreen', () => {
     expect(screen.getByTestId('safety-submit')).toBeEnabled();
   });
 });
+
+describe('a safety check that got no answer', () => {
+  it('shows the answers sent, not to be changed, with the note, and sends them again', async () => {
+    const checks = SAFETY_CHECK_KEYS.map((checkKey) => ({ checkKey, passed: checkKey !== 'brakes' }));
+    const changesInDoubt = [{ profileId: '1', operation: 'submitSafetyChecks' as const, target: 'safety 2025-01-15', date: '2025-01-15', body: { checks } }];
+    const store = await renderChecklist(null, { changesInDoubt });
+    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
+    expect(selected('safety-fail-brakes')).toBe(true);
+    expect(selected('safety-pass-tyres')).toBe(true);
+    expect(screen.getByTestId('safety-pass-brakes')).toBeDisabled();
+    expect(screen.queryByTestId('safety-select-all')).toBeNull();
+    await press('safety-submit');
+    expect(store.submitSafetyChecks).toHaveBeenCalledWith(checks);
+  });
+});
+

@@ -2,6 +2,7 @@ import { Slot, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { PrimaryButton } from '@/components/Buttons';
 import DeliveryCardScreen from '@/app/delivery/[id]/index';
 import DeliveryFailedScreen from '@/app/delivery/[id]/failed';
 import PaymentScreen from '@/app/delivery/[id]/payment';
@@ -28,12 +29,21 @@ const ROUTES = {
       <Slot />
     </LanguageProvider>
   ),
-  index: () => <Text>tabs</Text>,
+  // The press that opens a screen of the flow, as a row or a button of the screen before does.
+  index: () => <PrimaryButton label="open" onPress={openLater} testID="open" />,
   'delivery/[id]/index': DeliveryCardScreen,
   'delivery/[id]/short': ShortDeliveryScreen,
   'delivery/[id]/pod': () => <Text>photo</Text>,
   'delivery/[id]/payment': PaymentScreen,
   'delivery/[id]/failed': DeliveryFailedScreen,
+};
+
+let opening: Parameters<typeof router.push>[0] = '/';
+// How long the opened screen takes to appear after the press.
+let drawnAfter = 0;
+const openLater = () => {
+  if (drawnAfter === 0) router.push(opening);
+  else setTimeout(() => router.push(opening), drawnAfter);
 };
 
 const closeoutStop = jest.fn(async (..._args: unknown[]) => ({ success: false, message: 'No.' }));
@@ -45,12 +55,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const open = async (href: Parameters<typeof router.push>[0]) => {
-  act(() => router.push(href));
-  await act(async () => {});
-};
 const tap = (testID: string) => act(async () => void fireEvent.press(screen.getByTestId(testID)));
-const settle = () => act(async () => void jest.advanceTimersByTime(SETTLE_MS));
+const open = async (href: Parameters<typeof router.push>[0], after = 0) => {
+  opening = href;
+  drawnAfter = after;
+  await tap('open');
+};
+const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const settle = () => wait(SETTLE_MS);
 
 describe('a tap that lands on the screen the first tap opened', () => {
   it('does not press the next screen’s button, which works once the screen has settled', async () => {
@@ -81,6 +93,28 @@ describe('a tap that lands on the screen the first tap opened', () => {
     expect(closeoutStop).not.toHaveBeenCalled();
     await settle();
     await tap(button);
+    expect(closeoutStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts from the press that opened the screen, not from its appearance', async () => {
+    startDeliveryDraft('d1', [{ ...line, skuCode: null, shortageReason: 'damaged' }]);
+    renderRouter(ROUTES, { initialUrl: '/' });
+    await open(stopHref('d1', 'payment'));
+    await wait(400);
+    await tap('payment-collect');
+    expect(closeoutStop).not.toHaveBeenCalled();
+    await wait(200);
+    await tap('payment-collect');
+    expect(closeoutStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds nothing on a screen that appears later than the guard after its press', async () => {
+    startDeliveryDraft('d1', [{ ...line, skuCode: null, shortageReason: 'damaged' }]);
+    renderRouter(ROUTES, { initialUrl: '/' });
+    await open(stopHref('d1', 'payment'), 600);
+    await wait(600);
+    // The tap the moment the slow screen shows is meant: no second tap comes that late.
+    await tap('payment-collect');
     expect(closeoutStop).toHaveBeenCalledTimes(1);
   });
 

@@ -25,9 +25,9 @@ const stop = (id: string, fields: Partial<Delivery>): Delivery => ({
 
 const dayOf = (deliveries: Delivery[]): DayRecord => ({ date: '2025-01-15', deliveries });
 
-const renderCash = async (day: DayRecord | null, { lang = 'en', loading = false } = {}) => {
+const renderCash = async (day: DayRecord | null, { lang = 'en', loading = false, waitingCloseouts = [] as unknown[] } = {}) => {
   const refresh = jest.fn(async () => {});
-  mockedUseTovik.mockReturnValue({ day, loading, refresh });
+  mockedUseTovik.mockReturnValue({ day, loading, refresh, waitingCloseouts });
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, lang);
   render(
     <LanguageProvider>
@@ -120,5 +120,15 @@ describe('CashTabScreen', () => {
     expect(control.props.refreshing).toBe(true);
     act(() => control.props.onRefresh());
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown[], string | null]>([
+    ['nothing waits: no line', [], null],
+    ['a failed stop and one without money wait: no line', [{ body: { status: 'failed', failureReason: 'other' } }, { body: { status: 'delivered', items: [] } }], null],
+    ['two collected amounts wait: their sum as the tab writes amounts', [{ body: { status: 'delivered', items: [], amountCollected: 10.4 } }, { body: { status: 'short_delivered', items: [], amountCollected: 250.2 } }], 'Not on the server yet: NPR 261'],
+  ])('%s', async (_case, waitingCloseouts, line) => {
+    await renderCash(dayOf([]), { waitingCloseouts });
+    if (line) expect(screen.getByTestId('cashtab-not-on-server')).toHaveTextContent(line);
+    else expect(screen.queryByTestId('cashtab-not-on-server')).toBeNull();
   });
 });

@@ -246,3 +246,32 @@ describe('pack sheet', () => {
     expect(AppAlert).toHaveBeenCalledWith('Pack the load', null);
   });
 });
+
+describe('a sheet whose save got no answer', () => {
+  const doubt = (operation: 'declareLoad' | 'pack', target: string, body: object) => [{ profileId: '1', operation, target, date: '2025-01-15', body }];
+
+  it('shows the pack sent, not to be changed, with the note', async () => {
+    const items: VanLoadItem[] = [{ productId: 'p1', productName: 'Wai Wai Noodles', loadedPieces: 40, packedPieces: 0 }];
+    await renderTrip({
+      day: makeDay({ vanLoad: { items }, confirmation: { status: 'packing' } }),
+      changesInDoubt: doubt('pack', 'pack 2025-01-15', { items: [{ productId: 'p1', packedPieces: 38 }], vehicleRegNo: 'BA 1', idempotencyKey: 'k' }),
+    });
+    await press('trip-pack');
+    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
+    expect(screen.getByTestId('pack-vehicle').props).toMatchObject({ value: 'BA 1', editable: false });
+    expect(screen.getByTestId('pack-qty-p1').props).toMatchObject({ value: '38', editable: false });
+  });
+
+  it('shows the load sent, named by the catalogue, not to be changed, with the note', async () => {
+    await renderTrip({
+      day: makeDay(),
+      changesInDoubt: doubt('declareLoad', 'declareLoad 2025-01-15', { loadDate: '2025-01-15', items: [{ productId: 'p2', loadedPieces: 24 }], idempotencyKey: 'k' }),
+    });
+    await press('trip-declare');
+    expect(screen.getByText('Sent, but no answer came. Pressing again sends the same again.')).toBeOnTheScreen();
+    expect(screen.getByText('Tokla Tea')).toBeTruthy();
+    expect(screen.getByTestId('declare-qty-p2').props).toMatchObject({ value: '24', editable: false });
+    expect(resultIds()).toEqual([]);
+  });
+});
+

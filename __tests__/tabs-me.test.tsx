@@ -13,7 +13,7 @@ import { PRIVACY_POLICY_URL } from '@/lib/api/config';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/lib/state/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
-jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn(() => ({ unsentPhotos: [] })) }));
+jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn(() => ({ unsentPhotos: [], waitingCloseouts: [], refusedCloseouts: [] })) }));
 
 const mockedAlert = AppAlert as jest.Mock;
 
@@ -98,15 +98,21 @@ describe('MeScreen', () => {
       expect(signOut).toHaveBeenCalledTimes(times);
     });
 
-    it.each<[string, { refusal?: { message: string } }[], string | null]>([
-      ['none', [], null],
-      ['two waiting and one the server refused', [{}, {}, { refusal: { message: 'No such stop.' } }], 'Photos not sent yet: 2. They are sent when you sign in again.'],
-      ['only refused ones', [{ refusal: { message: 'No such stop.' } }], null],
-    ])('with unsent photos: %s', async (_case, unsentPhotos, line) => {
-      jest.mocked(useTovik).mockReturnValue({ unsentPhotos } as unknown as ReturnType<typeof useTovik>);
+    it.each<[string, { refusal?: { message: string } }[], number, number, string[]]>([
+      ['none', [], 0, 0, []],
+      ['two waiting and one the server refused', [{}, {}, { refusal: { message: 'No such stop.' } }], 0, 0, ['Photos not sent yet: 2. They are sent when you sign in again.']],
+      ['only refused ones', [{ refusal: { message: 'No such stop.' } }], 0, 0, []],
+      ['closeouts waiting and one refused, counted together', [], 2, 1, ['Closeouts not sent yet: 3. They are sent when you sign in again.']],
+      ['a photo and a closeout', [{}], 1, 0, ['Photos not sent yet: 1. They are sent when you sign in again.', 'Closeouts not sent yet: 1. They are sent when you sign in again.']],
+    ])('with %s unsent', async (_case, unsentPhotos, waiting, refused, lines) => {
+      jest.mocked(useTovik).mockReturnValue({
+        unsentPhotos,
+        waitingCloseouts: Array.from({ length: waiting }, () => ({})),
+        refusedCloseouts: Array.from({ length: refused }, () => ({})),
+      } as unknown as ReturnType<typeof useTovik>);
       const { message } = await confirm();
       const body = 'This signs this device out. You will need your phone number and password to sign in again.';
-      expect(message).toBe(line ? `${body}\n\n${line}` : body);
+      expect(message).toBe([body, ...lines].join('\n\n'));
     });
   });
 

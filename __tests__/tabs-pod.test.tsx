@@ -34,6 +34,7 @@ const renderPod = async (deliveries: Delivery[] | null, extra: Record<string, un
     loading: false,
     refresh: jest.fn(),
     unsentPhotos: [],
+    waitingCloseouts: [],
     sendingPhotos: false,
     sendUnsentPhotos: jest.fn(async () => {}),
     ...extra,
@@ -78,12 +79,13 @@ describe('PodTabScreen', () => {
     });
   });
 
-  it.each<[string, Delivery[] | null, string | null, boolean]>([
-    ['no day record: no button, the empty text', null, null, true],
-    ['every stop closed: no button', [stop('a', 'delivered', [photo('a1')]), stop('b', 'failed')], null, false],
-    ['pending stops without photos: the button opens the first pending card beside the empty text', [stop('a', 'delivered'), stop('b', 'pending'), stop('c', 'pending')], 'b', true],
-  ])('%s', async (_, deliveries, nextId, empty) => {
-    await renderPod(deliveries);
+  it.each<[string, Delivery[] | null, string | null, boolean, string[]]>([
+    ['no day record: no button, the empty text', null, null, true, []],
+    ['every stop closed: no button', [stop('a', 'delivered', [photo('a1')]), stop('b', 'failed')], null, false, []],
+    ['pending stops without photos: the button opens the first pending card beside the empty text', [stop('a', 'delivered'), stop('b', 'pending'), stop('c', 'pending')], 'b', true, []],
+    ['the first pending stop’s closeout waits on the phone: the button opens the next', [stop('b', 'pending'), stop('c', 'pending')], 'c', true, ['b']],
+  ])('%s', async (_, deliveries, nextId, empty, waiting) => {
+    await renderPod(deliveries, { waitingCloseouts: waiting.map((deliveryId) => ({ deliveryId })) });
     expect(screen.queryByText(EMPTY) !== null).toBe(empty);
     const button = screen.queryByTestId('podtab-capture-next');
     if (nextId === null) {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useNetworkState } from 'expo-network';
 import { router } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
@@ -6,6 +6,8 @@ import { StyleSheet, Text } from 'react-native';
 import RouteScreen from '@/app/(tabs)/route';
 import { useTovik } from '@/lib/state/day';
 import type { Delivery } from '@/lib/api/types';
+import type { KeptDraft } from '@/lib/closeout/keptDraft';
+import type { OutboxItem } from '@/lib/closeout/outbox';
 import { palette } from '@/theme';
 import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
@@ -185,5 +187,44 @@ describe('RouteScreen', () => {
     expect(screen.queryByTestId('connection-strip')).toBeNull();
     expect(rowIds()).toEqual(['s3', 's4']);
   });
-});
 
+  describe('closeouts kept on the phone', () => {
+    const item = (id: string, deliveryId: string) => ({ id, deliveryId, profileId: '7' }) as unknown as OutboxItem;
+
+    it('counts the waiting ones, marks their stops as waiting, passes them for the next stop and leaves them out of Pending', async () => {
+      await renderRoute(stops, { waitingCloseouts: [item('i1', 's2')] });
+      expect(screen.getByTestId('route-waiting')).toHaveTextContent('Waiting to send: 1');
+      expect(rowTexts('s2')).toContain('Waiting to send');
+      expect(rowTexts('s2')).not.toContain('Pending');
+      expect(screen.getByTestId('route-row-s2')).toBeDisabled();
+      expect(within(screen.getByTestId('route-row-s1')).getByText('Next stop')).toBeTruthy();
+      showFilter('pending');
+      expect(rowIds()).toEqual(['s1']);
+    });
+
+    it('shows no count while nothing waits', async () => {
+      await renderRoute(stops);
+      expect(screen.queryByTestId('route-waiting')).toBeNull();
+    });
+
+    it('shows a refused one with the server’s words, opens it at its payment screen, and offers no Open once the day lacks its stop', async () => {
+      const kept = { deliveryId: 's1', items: [], screen: 'payment' };
+      const openRefusedCloseout = jest.fn(async () => kept as unknown as KeptDraft);
+      const refusedCloseouts = [
+        { item: item('i1', 's1'), refusal: { message: 'No such product.' } },
+        { item: item('i2', 'gone'), refusal: { message: 'No such stop.' } },
+      ];
+      const store = await renderRoute(stops, { refusedCloseouts, openRefusedCloseout });
+      expect(screen.getByTestId('refused-closeout-i1')).toHaveTextContent(/The server did not take this closeout: Store s1.*No such product\./);
+      expect(screen.queryByTestId('refused-open-i2')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('refused-open-i1')));
+      expect(store.openRefusedCloseout).toHaveBeenCalledWith('i1');
+      await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+      expect(jest.mocked(router.push).mock.calls.map(([href]) => href)).toEqual([
+        { pathname: '/delivery/[id]', params: { id: 's1' } },
+        { pathname: '/delivery/[id]/pod', params: { id: 's1' } },
+        { pathname: '/delivery/[id]/payment', params: { id: 's1' } },
+      ]);
+    });
+  });
+});

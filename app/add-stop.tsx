@@ -70,7 +70,7 @@ export default function AddStopScreen() {
                 style={styles.card}
               >
                 <View style={styles.names}>
-                  <AppText preset="heading" numberOfLines={1}>
+                  <AppText preset="heading" numberOfLines={2}>
                     {order.storeName}
                   </AppText>
                   <AppText preset="caption" style={styles.code}>{order.orderCode}</AppText>

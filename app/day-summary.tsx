@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -12,10 +11,12 @@ import { Screen } from '@/components/Screen';
 import { LabelledField } from '@/components/TextField';
 import { StatGrid } from '@/components/trip/StatGrid';
 import { useT } from '@/i18n';
+import { confirmAlert } from '@/lib/platform/confirm';
 import { useAuth } from '@/lib/state/auth';
 import { useTovik } from '@/lib/state/day';
 import { plainNumber, readPositive, rupees } from '@/util/format';
-import { stopsCompletedText, summaryValues } from '@/lib/rules/trip';
+import { pendingStopCount, stopsCompletedText, summaryValues } from '@/lib/rules/trip';
+import { landOnTab } from '@/lib/hooks/landOnTab';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { palette, spacing } from '@/theme';
@@ -34,14 +35,15 @@ export default function DaySummaryScreen() {
   const title = t('summary.title', { name: profile?.name ?? '' });
 
   const finish = () => {
-    // 0, blanks and unreadable text all mean "no reading": the reading is optional.
-    void run(() =>
-      completeTrip(readPositive(odometer) ?? undefined).then((result) => {
-        alertResult('summary.title', result, { name: profile?.name ?? '' });
-        // Back down to the tabs already below, so the summary leaves the stack without a second copy of them.
-        if (result.success) router.dismissTo('/(tabs)');
-      }),
-    );
+    void run(async () => {
+      // Nothing goes before the driver has said so: a stop left pending by mistake cannot be served once the day is closed.
+      const pending = pendingStopCount(day);
+      if (pending > 0 && !(await confirmAlert(t('summary.pendingQuestion', { n: pending }), t('common.cancel'), t('home.finishDayBtn')))) return;
+      // 0, blanks and unreadable text all mean "no reading": the reading is optional.
+      const result = await completeTrip(readPositive(odometer) ?? undefined);
+      alertResult('summary.title', result, { name: profile?.name ?? '' });
+      if (result.success) landOnTab('/(tabs)');
+    });
   };
 
   return (

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -12,8 +11,9 @@ import { ScreenHeader } from '@/components/ScreenHeader';
 import { SafetyItemCard } from '@/components/trip/SafetyItemCard';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/state/day';
-import { ALL_PASSED, safetyAnswersFrom, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/rules/trip';
-import { SAFETY_CHECK_KEYS, type SafetyCheckKey } from '@/lib/api/types';
+import { ALL_PASSED, safetyAnswersFrom, safetyAnswersOf, safetyEntries, safetyProgress, type SafetyAnswers } from '@/lib/rules/trip';
+import { SAFETY_CHECK_KEYS, type SafetyCheckEntry, type SafetyCheckKey } from '@/lib/api/types';
+import { landOnTab } from '@/lib/hooks/landOnTab';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
 import { palette, spacing } from '@/theme';
@@ -25,8 +25,11 @@ export default function SafetyChecklistScreen() {
   const inDoubt = isInDoubt('submitSafetyChecks');
   // Read once: a record fetched while the driver is answering must not overwrite the answers.
   const [answers, setAnswers] = useState<SafetyAnswers>(() => safetyAnswersFrom(day));
+  // A check that went without an answer goes again as it went: the screen shows what was sent, not to be changed.
+  const sent = inDoubt ? safetyAnswersOf((inDoubt.body as { checks?: SafetyCheckEntry[] }).checks ?? []) : null;
+  const shown = sent ?? answers;
   const { busy, run } = useBusyFlag();
-  const { answered, complete, failed } = safetyProgress(answers);
+  const { answered, complete, failed } = safetyProgress(shown);
 
   const answer = (checkKey: SafetyCheckKey, passed: boolean) =>
     setAnswers((current) => ({ ...current, [checkKey]: passed }));
@@ -34,10 +37,9 @@ export default function SafetyChecklistScreen() {
   const submit = () => {
     if (!complete) return;
     void run(() =>
-      submitSafetyChecks(safetyEntries(answers)).then((result) => {
+      submitSafetyChecks(safetyEntries(shown)).then((result) => {
         alertResult('safety.title', result);
-        // Not back(): the driver may have opened another screen while the save was on its way.
-        if (result.success) router.dismissTo('/(tabs)');
+        if (result.success) landOnTab('/(tabs)');
       }),
     );
   };
@@ -49,11 +51,11 @@ export default function SafetyChecklistScreen() {
         subtitle={t('safety.progress', { done: answered, total: SAFETY_CHECK_KEYS.length })}
         strongSubtitle
         subtitleTestID="safety-progress"
-        action={<TextButton label={t('common.selectAll')} onPress={() => setAnswers(ALL_PASSED)} testID="safety-select-all" />}
+        action={sent ? null : <TextButton label={t('common.selectAll')} onPress={() => setAnswers(ALL_PASSED)} testID="safety-select-all" />}
       />
       <ScrollView contentContainerStyle={styles.list}>
         {SAFETY_CHECK_KEYS.map((key) => (
-          <SafetyItemCard key={key} checkKey={key} passed={answers[key]} onAnswer={answer} />
+          <SafetyItemCard key={key} checkKey={key} passed={shown[key]} onAnswer={answer} disabled={sent !== null} />
         ))}
         {!complete ? (
           <AppText preset="body" style={styles.note} testID="safety-note">

@@ -3,24 +3,26 @@ import path from 'node:path';
 
 import { androidBundle } from './androidBundle';
 import { bundle } from './bundle';
+import { drain } from './drain';
 import type { Benchmark } from './lib/benchmark';
 import { machine, say, verdict } from './lib/common';
 import { Context } from './lib/context';
 import { APP_API_ORIGIN } from './lib/exporter';
 import { memory } from './memory';
 import { photo } from './photo';
+import { press } from './press';
 import { routeScale } from './routeScale';
 import { server } from './server';
 import { start } from './start';
 import { trace } from './trace';
 import { traffic } from './traffic';
 
-const ALL: Benchmark[] = [bundle, androidBundle, start, trace, routeScale, memory, traffic, photo, server];
+const ALL: Benchmark[] = [bundle, androidBundle, start, trace, routeScale, press, memory, traffic, drain, photo, server];
 const RESULTS = path.join(__dirname, 'RESULTS.md');
 const HEADER = `# Benchmark results
 
 Written by \`npm run bench\` (\`bench/run.ts\`); \`npm run bench -- <name> …\` runs only the named ones (bundle, android, start,
-trace, route, memory, traffic, photo, server) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
+trace, route, press, memory, traffic, drain, photo, server) and replaces only their sections. Not part of \`npm test\`. \`BENCH_RUNS=N\` raises the runs per side (at
 least 7; the start benchmark uses at least 15).
 
 Set-up shared by all: one production web export of the app (\`EXPO_PUBLIC_API_URL=${APP_API_ORIGIN}\`) and one of a minimal

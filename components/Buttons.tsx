@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type TextStyl
 
 import { AppText } from '@/components/AppText';
 import { Gradient } from '@/components/Gradient';
-import { useSettling } from '@/components/PressGuard';
+import { notingPress, useSettling } from '@/components/PressGuard';
 import { MIN_TOUCH, palette, radius, spacing, type TypographyPreset } from '@/theme';
 
 interface ButtonProps {
@@ -45,7 +45,7 @@ function KitPressable({ label, onPress, inactive, busy, testID, hitSlop, look, c
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive || settling, ...(busy !== undefined ? { busy } : {}) }}
       disabled={inactive || settling}
-      onPress={onPress}
+      onPress={notingPress(onPress)}
       testID={testID}
       hitSlop={hitSlop}
       style={({ pressed }) => look(pressed)}
@@ -152,7 +152,7 @@ export function PlainButton({ label, onPress, style, pressedOpacity, children, t
       accessibilityLabel={label}
       accessibilityState={settling ? { disabled: true } : undefined}
       disabled={settling}
-      onPress={onPress}
+      onPress={notingPress(onPress)}
       testID={testID}
       style={({ pressed }) => [style, { opacity: pressed ? pressedOpacity : 1 }]}
     >

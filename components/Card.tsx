@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { notingPress } from '@/components/PressGuard';
 import { cardShadow, palette, radius, spacing } from '@/theme';
 
 export function Card({ style, strong = false, ...rest }: ViewProps & { strong?: boolean }) {
@@ -25,7 +26,7 @@ export function CardButton({ onPress, busy = false, testID, ...card }: CardButto
       accessibilityRole="button"
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
-      onPress={onPress}
+      onPress={notingPress(onPress)}
       testID={testID}
       style={({ pressed }) => ({ opacity: busy ? 0.5 : pressed ? 0.8 : 1 })}
     >

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '@/components/AppText';
-import { useSettling } from '@/components/PressGuard';
+import { notingPress, useSettling } from '@/components/PressGuard';
 import { MIN_TOUCH, palette, radius, spacing, type TypographyPreset } from '@/theme';
 
 interface ChipColours {
@@ -87,7 +87,7 @@ function Chip({ label, selected, onPress, look, style, testID, disabled = false 
       accessibilityState={{ selected, checked: selected, disabled: disabled || settling }}
       aria-checked={selected}
       disabled={disabled || settling}
-      onPress={onPress}
+      onPress={notingPress(onPress)}
       hitSlop={look.hitSlop}
       testID={testID}
       style={({ pressed }) => [

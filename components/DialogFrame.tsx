@@ -3,6 +3,7 @@ import { Modal, ScrollView, StyleSheet, View, useWindowDimensions, type ViewProp
 
 import { AppText } from '@/components/AppText';
 import { PlainButton } from '@/components/Buttons';
+import { MoreBelowHint, useMoreBelow } from '@/components/MoreBelow';
 import { MIN_TOUCH, cardShadow, radius, spacing, type DialogColours } from '@/theme';
 
 interface DialogFrameProps {
@@ -29,6 +30,7 @@ export function DialogFrame({
   buttons,
 }: DialogFrameProps) {
   const { height } = useWindowDimensions();
+  const moreBelow = useMoreBelow();
   return (
     <Modal
       visible={visible}
@@ -41,13 +43,17 @@ export function DialogFrame({
     >
       <View style={[styles.backdrop, { backgroundColor: colours.backdrop }]}>
         <View style={[styles.card, { backgroundColor: colours.card, maxHeight: height * 0.86 }]} {...cardProps}>
-          {/* Shrinks within the card's height limit so long texts scroll instead of pushing the buttons off screen. */}
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.texts}>
-            <AppText preset="sectionTitle" style={{ color: colours.title }}>
-              {title}
-            </AppText>
-            {children}
-          </ScrollView>
+          {/* Shrinks within the card's height limit so long texts scroll instead of pushing the buttons off screen;
+              a text cut at the foot shows that it goes on, and the keyboard can scroll it too. */}
+          <View style={styles.scroll}>
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.texts} focusable {...moreBelow.scrollProps}>
+              <AppText preset="sectionTitle" style={{ color: colours.title }}>
+                {title}
+              </AppText>
+              {children}
+            </ScrollView>
+            <MoreBelowHint visible={moreBelow.more} look="fade" background={colours.card} testID="dialog-more-below" />
+          </View>
           <View style={styles.buttons}>{buttons}</View>
         </View>
       </View>

@@ -8,8 +8,11 @@ import { palette, radius, spacing } from '@/theme';
 const LOOKS = {
   /** A screen's greeting or title over its content. */
   standard: { colours: [palette.tealDeep, palette.teal], top: spacing.xl },
-  /** The sign-in header: the full brand gradient, taller, its texts centred, a card overlapping its foot. */
-  welcome: { colours: [palette.tealDeep, palette.teal, palette.tealLight], top: spacing.xxxl },
+  /**
+   * The sign-in header: taller, its texts centred, a card overlapping its foot. It stops at teal: white on tealLight
+   * reads at only 3.3:1, too little for the subtitle and the language switch.
+   */
+  welcome: { colours: [palette.tealDeep, palette.teal], top: spacing.xxxl },
 } as const;
 
 /** The brand band at the top of a screen, drawn under the status bar. */

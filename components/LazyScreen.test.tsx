@@ -57,4 +57,22 @@ describe('lazyScreen', () => {
     await act(async () => calls[1].resolve({ default: Loaded }));
     expect(screen.getByText('loaded screen')).toBeTruthy();
   });
+
+  it.each<[string, 'resolve' | 'reject' | null, boolean, number]>([
+    ['has arrived: the visit draws the screen at once', 'resolve', true, 1],
+    ['is still on its way: the visit waits for that same load', null, false, 1],
+    ['failed: the visit loads the code afresh', 'reject', false, 2],
+  ])('a preload that %s', async (_case, settle, atOnce, loads) => {
+    const { load, calls } = loader();
+    const Screen = lazyScreen(load, '#000000');
+    Screen.preload();
+    if (settle === 'resolve') await act(async () => calls[0].resolve({ default: Loaded }));
+    if (settle === 'reject') await act(async () => calls[0].reject(new Error('offline')));
+    render(<Screen />);
+    expect(screen.queryByText('loaded screen') !== null).toBe(atOnce);
+    await act(async () => calls.at(-1)!.resolve({ default: Loaded }));
+    expect(screen.getByText('loaded screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
 });
+

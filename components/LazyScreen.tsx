@@ -27,26 +27,43 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+export type PreloadableScreen = ComponentType & {
+  /** Fetches the code in the background, so that a later visit draws the screen at once, a connection or not. */
+  preload: () => void;
+};
+
 /**
  * Draws a screen whose code is loaded on demand: a spinner on `backdrop` while it loads, the catalogue's error
  * with a retry when it could not be loaded. Once loaded, later visits draw it at once.
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>, backdrop: string): ComponentType {
+export function lazyScreen(load: () => Promise<{ default: ComponentType }>, backdrop: string): PreloadableScreen {
   let cached: ComponentType | null = null;
+  // One load at a time, shared by a preload and a visit; one that failed or was given up is started afresh.
+  let pending: Promise<ComponentType> | null = null;
+  const fetchCode = () => {
+    pending ??= load().then(
+      (module) => (cached = module.default),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
 
-  return function LazyScreen() {
+  function LazyScreen() {
     const { t } = useT();
     const [loaded, setLoaded] = useState<Loaded>(() => (cached ? { Screen: cached } : 'loading'));
     const alive = useRef(true);
 
     const attempt = useCallback(() => {
       setLoaded('loading');
-      withTimeout(load(), SCREEN_LOAD_TIMEOUT_MS).then(
-        (module) => {
-          cached = module.default;
-          if (alive.current) setLoaded({ Screen: module.default });
+      withTimeout(fetchCode(), SCREEN_LOAD_TIMEOUT_MS).then(
+        (Screen) => {
+          if (alive.current) setLoaded({ Screen });
         },
         () => {
+          if (!cached) pending = null;
           if (alive.current) setLoaded('failed');
         },
       );
@@ -73,7 +90,9 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>, back
         )}
       </View>
     );
-  };
+  }
+
+  return Object.assign(LazyScreen, { preload: () => void fetchCode().catch(() => undefined) });
 }
 
 const styles = StyleSheet.create({

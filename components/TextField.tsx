@@ -13,7 +13,7 @@ export interface TextFieldProps extends TextInputProps {
 export function TextField({ style, tone = 'plain', ...rest }: TextFieldProps) {
   return (
     <TextInput
-      placeholderTextColor={palette.textDisabled}
+      placeholderTextColor={palette.textTertiary}
       {...rest}
       style={[styles.field, tone === 'soft' && styles.soft, rest.editable === false && styles.locked, style]}
     />

@@ -3,9 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { en } from '../i18n/en';
 import {
   ORIGIN,
   alertText,
+  connectionComesBack,
   answerAlert,
   apiRequests,
   apiToken,
@@ -18,7 +20,6 @@ import {
   startDemoDay,
   stopIn,
   takePhoto,
-  UNREADABLE,
   type LoggedRequest,
   type Session,
 } from './harness';
@@ -188,7 +189,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await shot(page, '02-pod-captured-en');
     await page.getByTestId('pod-use').click();
 
-    await page.getByText('Amount due: NPR 4251', { exact: true }).waitFor();
+    await page.getByText('Amount due: NPR 4250.5', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('payment-amount').inputValue(), '4250.5');
     await page.getByTestId('payment-method-cash').click();
     await page.getByTestId('payment-receipt').fill('  R-1001 ');
@@ -315,7 +316,7 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await shot(page, '02-route-after-add-en');
   });
 
-  it('keeps the entries when the server garbles the answer, and closes out once on the retry', async () => {
+  it('keeps the closeout on the phone when the server garbles the answer, and sends it once more, as it was', async () => {
     const { page } = s;
     const sent = watchCloseouts(page);
     await row(page, 'dlv-003').click();
@@ -332,16 +333,12 @@ describe('a driver’s stops, accepting the disclosures', () => {
     await server.fault({ path: `${DELIVERIES}/*`, method: 'PATCH', kind: 'html500', count: 1 });
     await page.getByTestId('payment-collect').click();
 
-    assert.equal(await alertText(page), `Payment\n${UNREADABLE}\nOK`);
-    await shot(page, '02-payment-fault-en');
+    assert.equal(await alertText(page), `Payment\n${en['messages.closeoutSaved']}\nOK`);
+    await shot(page, '02-payment-saved-en');
     await answerAlert(page);
-    assert.equal(await page.getByTestId('payment-amount').inputValue(), '2500.75');
-    assert.equal(await page.getByTestId('payment-receipt').inputValue(), 'QR-77');
-    assert.equal(await page.getByTestId('payment-method-digital_qr').getAttribute('aria-checked'), 'true');
-    await page.getByTestId('payment-collect').click();
-
-    assert.equal(await alertText(page), 'Payment\nDelivery to Patan Durbar General Store recorded.\nOK');
-    await answerAlert(page);
+    await row(page, 'dlv-003').getByText('Waiting to send', { exact: true }).waitFor();
+    // The connection comes back: the loop sends the item again, by itself.
+    await connectionComesBack(page);
     await row(page, 'dlv-003').getByText('Delivered', { exact: true }).waitFor();
 
     assert.equal(sent.length, 2);

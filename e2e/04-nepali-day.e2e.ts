@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../i18n/en';
 import { disclosureEn, disclosureNe } from '../i18n/disclosure';
 import { ne } from '../i18n/ne';
-import { alertText, answerAlert, apiRequests, dayRecord, launch, openApp, ORIGIN, server, shot, signIn, takePhoto, type Session } from './harness';
+import { alertText, answerAlert, apiRequests, dayRecord, launch, openApp, server, shot, signIn, takePhoto, type Session } from './harness';
 
 const NAME = 'Ram Bahadur Thapa';
 const WHERE = { latitude: 27.7154, longitude: 85.3109 };
@@ -212,6 +212,8 @@ describe('a whole day in Nepali', () => {
     await page.getByTestId('summary-odometer').fill('152.5');
     await look(page, '38-summary-odometer');
     await page.getByTestId('summary-done').click();
+    // Stops are still pending: the day closes only once the driver has said so.
+    await alertSays(page, '39-summary-question', ne['summary.pendingQuestion'].split('{n}')[0], ne['home.finishDayBtn']);
     await alertSays(page, '39-summary-alert', summaryTitle);
     const closed = page.getByTestId('trip-status').filter({ visible: true });
     await closed.getByText(ne['home.statusCompleted']).waitFor();
@@ -236,7 +238,7 @@ describe('a whole day in Nepali', () => {
     assert.equal(tripScreens, 1);
   });
 
-  it('tells in Nepali of a closeout that never reached the server, and of a server message as it came', async () => {
+  it('tells in Nepali of a closeout kept on the phone, and of the server’s refusal of it as it came', async () => {
     const { page, context } = s;
     await signIn(page);
     await tab(page, 'tabs.route');
@@ -247,13 +249,16 @@ describe('a whole day in Nepali', () => {
     await page.getByTestId('payment-amount').waitFor();
     await context.setOffline(true);
     await page.getByTestId('payment-collect').click();
-    const text = await alertSays(page, '43-closeout-no-server', ne['payment.title']);
-    assert.ok(text.includes(fill(ne['messages.serverUnreachable'], { origin: ORIGIN })), text);
+    const text = await alertSays(page, '43-closeout-saved', ne['payment.title']);
+    assert.ok(text.includes(ne['messages.closeoutSaved']), text);
+    await page.getByTestId('route-row-dlv-003').getByText(ne['route.statusWaiting'], { exact: true }).waitFor();
     await context.setOffline(false);
-    // The day is closed: the server's own refusal shows as the server worded it.
-    await page.getByTestId('payment-collect').click();
-    const refusal = await alertSays(page, '44-closeout-server-refusal', ne['payment.title']);
-    assert.ok(refusal.includes('The day is already closed, so stops can no longer be closed out.'), refusal);
+    // The day is closed: the server's own refusal shows as the server worded it, on the Route tab.
+    const refused = page.locator('[data-testid^="refused-closeout-"]');
+    await refused.getByText('The day is already closed, so stops can no longer be closed out.', { exact: true }).waitFor();
+    const store = (await dayRecord()).deliveries.find((d) => d.id === 'dlv-003')?.storeName ?? '';
+    await refused.getByText(fill(ne['offline.refusedCloseoutTitle'], { store }), { exact: true }).waitFor();
+    await look(page, '44-closeout-server-refusal');
     assert.deepEqual(s.problems, []);
   });
 });

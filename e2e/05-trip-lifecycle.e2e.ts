@@ -42,7 +42,7 @@ const isDisabled = async (page: Page, testID: string) =>
  * Presses the button, reads the alert, dismisses it. `dblclick` is a quick double tap; `same-task` taps
  * twice before the app can redraw, so only the busy flag's own guard can hold the second one back.
  */
-async function pressForAlert(page: Page, testID: string, twice?: 'dblclick' | 'same-task'): Promise<string> {
+async function pressForAlert(page: Page, testID: string, twice?: 'dblclick' | 'same-task', answer = 'OK'): Promise<string> {
   const button = page.getByTestId(testID);
   if (twice === 'dblclick') await button.dblclick();
   else if (twice === 'same-task')
@@ -52,7 +52,7 @@ async function pressForAlert(page: Page, testID: string, twice?: 'dblclick' | 's
     });
   else await button.click();
   const text = flat(await alertText(page));
-  await answerAlert(page);
+  await answerAlert(page, answer);
   return text;
 }
 
@@ -291,10 +291,13 @@ describe('the trip from an empty van to a closed day', () => {
     assert.deepEqual(tiles, ['Stops completed 0/6', 'Cash collected NPR 0', 'Failed stops 0']);
     await page.getByTestId('summary-odometer').fill('152.5');
     await shot(page, '05-summary-en');
-    assert.equal(
-      await pressForAlert(page, 'summary-done'),
-      'Great work today, Ram Bahadur Thapa! Day closed: 0 of 6 stops completed. OK',
-    );
+    await page.getByTestId('summary-done').click();
+    assert.equal(flat(await alertText(page)), 'Stops not served yet: 6. Finish the day anyway? Cancel Finish day');
+    await page.waitForTimeout(300);
+    assert.deepEqual(await logOf('POST', '/api/mobile/tovik/complete-trip'), [], 'nothing went before the answer');
+    await answerAlert(page, 'Finish day');
+    assert.equal(flat(await alertText(page)), 'Great work today, Ram Bahadur Thapa! Day closed: 0 of 6 stops completed. OK');
+    await answerAlert(page);
     await page.getByTestId('summary-done').waitFor({ state: 'detached' });
     assert.equal(await statusTitle(page), 'Day closed');
     assert.deepEqual(await statusButtons(page), []);
@@ -351,7 +354,8 @@ describe('the same day in Nepali', () => {
     await page.getByTestId('summary-odometer').waitFor();
     assert.equal(await textOf(page, 'summary-cash'), 'उठाइएको नगद रु 0');
     await shot(page, '05-summary-np');
-    await pressForAlert(page, 'summary-done');
+    await pressForAlert(page, 'summary-done', undefined, 'आजको काम सक्नुहोस्');
+    await answerAlert(page);
     assert.equal(await statusTitle(page), 'आजको काम सकियो');
     await shot(page, '05-closed-np');
     assert.deepEqual(s.problems, []);

@@ -3,10 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { en } from '../i18n/en';
 import {
+  connectionComesBack,
   ALL_PASSED,
   GREETING,
   ORIGIN,
+  answerAlert,
   apiToken,
   callApi,
   dayRecord,
@@ -69,6 +72,8 @@ const selected = (page: Page, testId: string) => page.getByTestId(testId).getAtt
 interface Case {
   path: string;
   button: string;
+  /** The answer to a question the button asks before it sends, if it asks one. */
+  answer?: string;
   /** The screen and the driver's entries are still there after the failure. */
   kept: () => Promise<void>;
   /** What the successful retry shows, and where it leads. */
@@ -86,6 +91,11 @@ interface Operation {
   title: string;
   /** Brings server and app to the sending screen, with the driver's entries made. */
   prepare: (page: Page, kind: Kind) => Promise<Case>;
+  /**
+   * A closeout: a press without the server's decision is kept on the phone and goes again by itself, exactly as
+   * written; the screen says so and goes to the route, where `kept` and `succeeded` look.
+   */
+  outbox?: boolean;
   more?: { name: string; run: (s: Session, sent: Sent[]) => Promise<void> }[];
 }
 
@@ -234,6 +244,7 @@ const OPERATIONS: Operation[] = [
       return {
         path: '/api/mobile/tovik/complete-trip',
         button: 'summary-done',
+        answer: 'Finish day',
         kept: async () => {
           assert.equal(await valueOf(page, 'summary-odometer'), '15234.5');
           assert.ok(await page.getByTestId('summary-done').isEnabled());
@@ -318,11 +329,11 @@ const OPERATIONS: Operation[] = [
     name: 'closing out a delivered stop',
     method: 'PATCH',
     keyed: true,
+    outbox: true,
     title: 'Payment',
     prepare: async (page, kind) => {
       const receipt = `QR-${kind}`;
       await stage(page, 'onRoad');
-      const store = (await stopOf('dlv-001', token)).storeName;
       await toPayment(page, 'dlv-001');
       await page.getByTestId('payment-amount').fill('987.5');
       await page.getByTestId('payment-method-digital_qr').click();
@@ -330,16 +341,8 @@ const OPERATIONS: Operation[] = [
       return {
         path: '/api/mobile/tovik/deliveries/dlv-001',
         button: 'payment-collect',
-        kept: async () => {
-          assert.equal(await valueOf(page, 'payment-amount'), '987.5');
-          assert.equal(await valueOf(page, 'payment-receipt'), receipt);
-          assert.equal(await selected(page, 'payment-method-digital_qr'), 'true');
-          assert.ok(await page.getByTestId('payment-collect').isEnabled());
-        },
-        succeeded: async () => {
-          await expectAlert(page, 'Payment', `Delivery to ${store} recorded.`);
-          await page.getByTestId('route-row-dlv-001').waitFor();
-        },
+        kept: () => waitingOnRoute(page, 'dlv-001'),
+        succeeded: () => sentFromRoute(page, 'dlv-001', 'Delivered'),
         recorded: async () => {
           const record = await day();
           const stop = record.deliveries.find((d) => d.id === 'dlv-001');
@@ -357,10 +360,10 @@ const OPERATIONS: Operation[] = [
     name: 'closing out a failed stop',
     method: 'PATCH',
     keyed: true,
+    outbox: true,
     title: 'Can’t deliver',
     prepare: async (page) => {
       await stage(page, 'onRoad');
-      const store = (await stopOf('dlv-001', token)).storeName;
       await openRoute(page);
       await page.getByTestId('route-row-dlv-001').click();
       await page.getByTestId('card-cant-deliver').click();
@@ -368,14 +371,8 @@ const OPERATIONS: Operation[] = [
       return {
         path: '/api/mobile/tovik/deliveries/dlv-001',
         button: 'failed-save',
-        kept: async () => {
-          assert.equal(await selected(page, 'failed-reason-address_not_found'), 'true');
-          assert.ok(await page.getByTestId('failed-save').isEnabled());
-        },
-        succeeded: async () => {
-          await expectAlert(page, 'Can’t deliver', `${store} marked as not delivered.`);
-          await page.getByTestId('route-row-dlv-001').waitFor();
-        },
+        kept: () => waitingOnRoute(page, 'dlv-001'),
+        succeeded: () => sentFromRoute(page, 'dlv-001', 'Failed'),
         recorded: async () => {
           const record = await day();
           const stop = record.deliveries.find((d) => d.id === 'dlv-001');
@@ -422,18 +419,36 @@ async function armFault(path: string, method: string, kind: Kind | 'commit-then-
   await server.fault({ path, method, kind, count: lost ? 10 : 1 });
 }
 
-/** Fails the next request of the operation, then retries with a double tap. */
+/** On the Route tab, the stop whose closeout waits on the phone says so. */
+async function waitingOnRoute(page: Page, id: string): Promise<void> {
+  await page.getByTestId(`route-row-${id}`).getByText('Waiting to send', { exact: true }).waitFor();
+}
+
+/** The connection comes back, which wakes the outbox: the stop then shows what the server made of it. */
+async function sentFromRoute(page: Page, id: string, status: string): Promise<void> {
+  await connectionComesBack(page);
+  await page.getByTestId(`route-row-${id}`).getByText(status, { exact: true }).waitFor();
+}
+
+/**
+ * Fails the next request of the operation, then retries: with a double tap, or, for a closeout, by itself once
+ * the connection comes back.
+ */
 async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind): Promise<void> {
   const c = await op.prepare(page, kind);
   await server.clearRequests();
   sent.length = 0;
   await armFault(c.path, op.method, kind);
   await page.getByTestId(c.button).click();
-  await expectAlert(page, op.title, FAILURE_TEXT[kind]);
+  if (c.answer) await answerAlert(page, c.answer);
+  await expectAlert(page, op.title, op.outbox ? en['messages.closeoutSaved'] : FAILURE_TEXT[kind]);
   await server.clearFaults();
   await c.kept();
 
-  await page.getByTestId(c.button).dblclick();
+  if (!op.outbox) {
+    await page.getByTestId(c.button).dblclick();
+    if (c.answer) await answerAlert(page, c.answer);
+  }
   await c.succeeded();
 
   const log = await logOf(op.method, c.path);
@@ -442,7 +457,7 @@ async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind
   assert.deepEqual(
     log.map((r) => r.fault ?? r.status),
     [...Array<string>(lost).fill(kind), 200],
-    'the failed attempt, then one request for the double tap',
+    op.outbox ? 'the failed attempt, then one resend' : 'the failed attempt, then one request for the double tap',
   );
   const retry = log[log.length - 1];
   if (op.keyed) {
@@ -450,8 +465,9 @@ async function failThenRetry(page: Page, sent: Sent[], op: Operation, kind: Kind
     assert.equal(keys.length, 2);
     assert.ok(keys.every((k) => typeof k === 'string' && k.length > 0), JSON.stringify(keys));
     // No answer, or a 500 page that is not the server's, leaves the server's doing unknown, so the retry is the
-    // same request; the server's own answer, or a 2xx the app cannot read, ends the key.
-    if (kind === 'drop' || kind === 'html500') assert.equal(keys[1], keys[0], 'the retry after no decision carries the same idempotency key');
+    // same request; the server's own answer, or a 2xx the app cannot read, ends the key. A closeout kept on the
+    // phone goes again exactly as it was written, whatever answer it got short of the server's decision.
+    if (op.outbox || kind === 'drop' || kind === 'html500') assert.equal(keys[1], keys[0], 'the retry after no decision carries the same idempotency key');
     else assert.notEqual(keys[0], keys[1], 'the retry after an answer carries a new idempotency key');
     assert.equal((retry.body as { idempotencyKey?: string }).idempotencyKey, keys[1]);
   }
@@ -492,7 +508,7 @@ describe('failed requests and retries', () => {
       after(() => s.close());
 
       for (const kind of KINDS) {
-        it(`shows the failure of ${kind}, keeps the entries and succeeds once on a double-tapped retry`, () =>
+        it(op.outbox ? `keeps the closeout after ${kind} and sends it once more by itself` : `shows the failure of ${kind}, keeps the entries and succeeds once on a double-tapped retry`, () =>
           failThenRetry(s.page, sent, op, kind));
       }
       for (const extra of op.more ?? []) it(extra.name, () => extra.run(s, sent));

@@ -7,58 +7,21 @@ import { disclosureEn, disclosureNe } from '../i18n/disclosure';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { ROUTE_FILTERS } from '../lib/rules/route';
+import { MIN_TOUCH } from '../theme/touch';
 
-import { describeViolations, injectAxe, seriousViolations, type AxeViolation } from './axe';
+import { describeViolations, injectAxe, seriousViolations } from './axe';
 import { DRIVER, chooseLanguage, launch, openAndSignIn, openApp, openTab, server, shot, signIn, takePhoto, type Session } from './harness';
 
 const GEO = { latitude: 27.7172, longitude: 85.324 };
-const MIN_TARGET = 44;
-
-/**
- * Violations the app cannot fix, each with the rule, where it is allowed and why; anything else
- * still fails. Only colours are here: the palette values and these uses of them are fixed by the
- * design, and each pair falls short of 4.5:1 at its size.
- */
-const ALLOWED: readonly { rule: string; target?: RegExp; summary: RegExp; why: string }[] = [
-  {
-    rule: 'color-contrast',
-    // A tab is the element named by its label; the label is its text child.
-    target: /div\[aria-label="[^"]*"\] > /,
-    summary: /foreground color: #6e7a82, background color: #ffffff, font size: 9\.0pt \(12px\)/,
-    why: 'inactive tab labels: textTertiary at 12 px on the tab bar (4.4:1)',
-  },
-  {
-    rule: 'color-contrast',
-    summary: /foreground color: #6e7a82, background color: #f7f8f8, font size: 11\.3pt \(15px\)/,
-    why: 'empty-state texts: textTertiary on backdropBase (4.1:1)',
-  },
-  {
-    rule: 'color-contrast',
-    summary: /foreground color: #d97706, background color: #f7f8f8/,
-    why: 'the failed-checks note: warning on backdropBase (3.0:1)',
-  },
-  {
-    rule: 'color-contrast',
-    summary: /foreground color: #1b9e4b, background color: #e8f7ee, font size: 9\.8pt \(13px\)/,
-    why: 'the location badge: its text is always success, on successSoft once located (3.1:1)',
-  },
-];
+// The widths of the small phones drivers carry: every control must keep its size at both.
+const WIDTHS = [360, 320] as const;
+const HEIGHT = 740;
 
 const LANGUAGES = [
   { code: 'en', label: 'English', t: en, disclosure: disclosureEn },
   { code: 'np', label: 'नेपाली', t: ne, disclosure: disclosureNe },
 ] as const;
 type Language = (typeof LANGUAGES)[number];
-
-function allowed(violation: AxeViolation): AxeViolation | null {
-  const nodes = violation.nodes.filter(
-    (node) =>
-      !ALLOWED.some(
-        (a) => a.rule === violation.id && (a.target?.test(node.target) ?? true) && a.summary.test(node.summary),
-      ),
-  );
-  return nodes.length === 0 ? null : { ...violation, nodes };
-}
 
 /**
  * Every pressable control on the page whose accessible name is empty or whose box is smaller than
@@ -100,21 +63,79 @@ async function pressableFaults(page: Page): Promise<{ checked: number; faults: s
       axe.teardown();
     }
     return { checked, faults: [...new Set(faults)] };
-  }, MIN_TARGET);
+  }, MIN_TOUCH);
 }
 
-/** What a screen has to pass: no blocking axe violation, every control named and large enough. */
+/**
+ * Every input's placeholder that reads at less than 4.5:1 against the field's fill (or the first fill behind it): axe
+ * leaves placeholders out, and a faint one is unreadable in the sun.
+ */
+async function faintPlaceholders(page: Page): Promise<string[]> {
+  // Passed as source: the test runner's transform would wrap the helpers' names in a function the page lacks.
+  return page.evaluate(FAINT_PLACEHOLDERS) as Promise<string[]>;
+}
+
+const FAINT_PLACEHOLDERS = `(() => {
+  const rgba = (colour) => {
+    const [r, g, b, a = 1] = (colour.match(/[\\d.]+/g) || []).map(Number);
+    return { r, g, b, a };
+  };
+  const over = (top, under) => ({
+    r: top.r * top.a + under.r * (1 - top.a),
+    g: top.g * top.a + under.g * (1 - top.a),
+    b: top.b * top.a + under.b * (1 - top.a),
+    a: 1,
+  });
+  const luminance = ({ r, g, b }) => {
+    const [R, G, B] = [r, g, b].map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  // The fills from the field outwards, laid over one another down to the first opaque one (white below all).
+  const fillBehind = (el) => {
+    const layers = [];
+    for (let node = el; node; node = node.parentElement) {
+      const fill = rgba(getComputedStyle(node).backgroundColor);
+      if (fill.a > 0) layers.push(fill);
+      if (fill.a >= 1) break;
+    }
+    return layers.reduceRight((under, top) => over(top, under), { r: 255, g: 255, b: 255, a: 1 });
+  };
+  const faint = [];
+  for (const input of document.querySelectorAll('input[placeholder],textarea[placeholder]')) {
+    if (!input.placeholder || !input.checkVisibility() || input.closest('[aria-hidden="true"]')) continue;
+    const back = fillBehind(input);
+    const shown = over(rgba(getComputedStyle(input, '::placeholder').color), back);
+    const [light, dark] = [luminance(shown), luminance(back)].sort((x, y) => y - x);
+    const ratio = (light + 0.05) / (dark + 0.05);
+    if (ratio < 4.5) faint.push('placeholder "' + input.placeholder + '" of ' + (input.getAttribute('data-testid') || input.name) + ': ' + ratio.toFixed(2) + ':1');
+  }
+  return faint;
+})()`;
+
+/**
+ * What a screen has to pass, at each small width: no blocking axe violation (contrast included), no faint
+ * placeholder, every control named and at least MIN_TOUCH in both directions.
+ */
 async function assertAccessible(page: Page, name: string): Promise<void> {
-  // Modals slide and fade in; measure once they have settled.
-  await shot(page, `07-${name}`);
-  const violations = (await seriousViolations(page)).map(allowed).filter((v): v is AxeViolation => v !== null);
-  const { checked, faults } = await pressableFaults(page);
-  // Every screen offers at least one control; none found means the search no longer matches the page.
-  assert.ok(checked > 0, `${name}: no pressable control found`);
-  const report = [
-    violations.length > 0 ? `axe:\n${describeViolations(violations)}` : '',
-    faults.length > 0 ? `controls:\n${faults.map((f) => `    ${f}`).join('\n')}` : '',
-  ].filter(Boolean);
+  const report: string[] = [];
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: HEIGHT });
+    // Modals slide and fade in, and a new width lays the page out again; measure once they have settled.
+    await page.waitForTimeout(150);
+    await shot(page, `07-${name}-${width}`);
+    const violations = await seriousViolations(page);
+    const faint = await faintPlaceholders(page);
+    const { checked, faults } = await pressableFaults(page);
+    // Every screen offers at least one control; none found means the search no longer matches the page.
+    assert.ok(checked > 0, `${name}: no pressable control found`);
+    if (violations.length > 0) report.push(`axe at ${width} px:\n${describeViolations(violations)}`);
+    if (faint.length > 0) report.push(`placeholders at ${width} px:\n${faint.map((f) => `    ${f}`).join('\n')}`);
+    if (faults.length > 0) report.push(`controls at ${width} px:\n${faults.map((f) => `    ${f}`).join('\n')}`);
+  }
+  await page.setViewportSize({ width: WIDTHS[0], height: HEIGHT });
   assert.ok(report.length === 0, `${name}\n${report.join('\n')}`);
 }
 
@@ -352,9 +373,16 @@ const DAY: readonly Step[] = [
     },
   },
   {
-    name: 'trip-day-closed',
+    name: 'finish-day-question',
     reach: async (page) => {
       await page.getByTestId('summary-done').click();
+      await alert(page).waitFor();
+    },
+  },
+  {
+    name: 'trip-day-closed',
+    reach: async (page, lang) => {
+      await dismissAlert(page, lang.t['home.finishDayBtn']);
       await dismissAlert(page);
       await page.getByTestId('trip-status').filter({ visible: true }).waitFor();
       await page.getByTestId('trip-finish').filter({ visible: true }).waitFor({ state: 'detached' });

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  connectionComesBack,
   DRIVER,
   GREETING,
   answerAlert,
@@ -22,7 +23,6 @@ import {
   stopOf as stopOnServer,
   toPayment,
   until,
-  UNREACHABLE,
   type Session,
 } from './harness';
 
@@ -30,7 +30,11 @@ import {
 // uploads that fail, no connection at all, and a phone shared with another driver.
 
 const DELIVERIES = '/api/mobile/tovik/deliveries';
-const TIMED_OUT = 'The server did not answer in time. Check your connection and try again.';
+const SAVED = 'Saved on this phone. It is sent by itself when the server can be reached.';
+
+/** The stop's closeout waits on the phone: its row says so. */
+const waitingRow = (page: Page, id: string) => page.getByTestId(`route-row-${id}`).getByText('Waiting to send', { exact: true }).waitFor();
+
 const UNSENT_KEY = '@tovik/unsent-photos';
 const OTHER_DRIVER = { phone: '9800000004', password: DRIVER.password };
 
@@ -46,13 +50,6 @@ async function fillPayment(page: Page, amount: string, receipt: string): Promise
   await page.getByTestId('payment-amount').fill(amount);
   await page.getByTestId('payment-method-cash').click();
   await page.getByTestId('payment-receipt').fill(receipt);
-}
-
-async function assertPaymentKept(page: Page, amount: string, receipt: string): Promise<void> {
-  assert.equal(await page.getByTestId('payment-amount').inputValue(), amount);
-  assert.equal(await page.getByTestId('payment-receipt').inputValue(), receipt);
-  assert.equal(await page.getByTestId('payment-method-cash').getAttribute('aria-checked'), 'true');
-  assert.ok(await page.getByTestId('payment-collect').isEnabled(), 'the button is enabled again');
 }
 
 /** The idempotency keys of the closeouts of one stop, as the page sent them. */
@@ -93,7 +90,7 @@ describe('a driver on a bad network', () => {
     await s.close();
   });
 
-  it('gets the stored success when the answer to a closeout was lost, and uploads the photo once', async () => {
+  it('keeps a closeout whose answer was lost, gets the stored success when it goes again by itself, and uploads the photo once', async () => {
     const { page } = s;
     const keys = watchKeys(page, 'dlv-001');
     await toPayment(page, 'dlv-001', { photo: true });
@@ -101,17 +98,17 @@ describe('a driver on a bad network', () => {
     await server.clearRequests();
     await loseAnswers(`${DELIVERIES}/dlv-001`, 'commit-then-drop');
     await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Payment', UNREACHABLE);
+    await expectAlert(page, 'Payment', SAVED);
     await server.clearFaults();
-    await assertPaymentKept(page, '4250.5', 'R-LOST');
+    await waitingRow(page, 'dlv-001');
     assert.equal((await logOf('POST', photosPath('dlv-001'))).length, 0, 'no photo before an accepted closeout');
 
-    await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Payment', 'Delivery to Thamel Kirana Pasal recorded.');
+    await connectionComesBack(page);
     await page.getByTestId('route-row-dlv-001').getByText('Delivered', { exact: true }).waitFor();
+    await until(async () => (await logOf('POST', photosPath('dlv-001'))).length === 1, 'the photo');
 
     assert.equal(keys.length, 2);
-    assert.equal(keys[1], keys[0], 'the second press carries the key of the first');
+    assert.equal(keys[1], keys[0], 'the send by itself carries the key of the press');
     const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-001`);
     assert.ok(closeouts.every((r) => (r.body as { idempotencyKey?: string }).idempotencyKey === keys[0]));
     assert.deepEqual(closeouts.at(-1)?.status, 200);
@@ -123,7 +120,7 @@ describe('a driver on a bad network', () => {
     assert.deepEqual([summary.stopsCompleted, summary.cashCollected], [1, 4250.5], 'one closeout, counted once');
   });
 
-  it('ends a closeout that hangs at the time limit, keeps the entries, and succeeds with the same key', { timeout: 120_000 }, async () => {
+  it('ends a closeout that hangs at the time limit, keeps it on the phone, and sends it again with the same key', { timeout: 120_000 }, async () => {
     const { page } = s;
     const keys = watchKeys(page, 'dlv-002');
     await toPayment(page, 'dlv-002');
@@ -136,14 +133,14 @@ describe('a driver on a bad network', () => {
     const took = Date.now() - pressed;
     assert.ok(took >= 29_000 && took < 40_000, `the time limit ran out after ${took} ms`);
     await shot(page, '09-closeout-timed-out-en');
-    await expectAlert(page, 'Payment', TIMED_OUT);
-    await assertPaymentKept(page, '3180', 'R-SLOW');
+    await expectAlert(page, 'Payment', SAVED);
+    await waitingRow(page, 'dlv-002');
     await server.clearFaults();
 
-    await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Payment', 'Delivery to Baneshwor Suppliers recorded.');
+    await connectionComesBack(page);
+    await page.getByTestId('route-row-dlv-002').getByText('Delivered', { exact: true }).waitFor();
     assert.equal(keys.length, 2);
-    assert.equal(keys[1], keys[0], 'the retry after the time limit carries the same key');
+    assert.equal(keys[1], keys[0], 'the send after the time limit carries the same key');
     const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-002`);
     assert.deepEqual(
       closeouts.map((r) => r.fault ?? r.status),
@@ -228,7 +225,7 @@ describe('a driver on a bad network', () => {
     assert.deepEqual((await logOf('POST', photosPath('dlv-004'))).map((r) => r.status), [200]);
   });
 
-  it('shows "No connection" while offline, keeps the entries, and lets the press through', async () => {
+  it('shows "No connection" while offline, keeps the closeout on the phone, and sends it once the connection is back', async () => {
     const { page, context } = s;
     await toPayment(page, 'dlv-006');
     await fillPayment(page, '1890', 'R-OFF');
@@ -238,12 +235,13 @@ describe('a driver on a bad network', () => {
     await shot(page, '09-payment-offline-en');
     assert.ok(await page.getByTestId('payment-collect').isEnabled(), 'a try may still get through');
     await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Payment', UNREACHABLE);
-    await assertPaymentKept(page, '1890', 'R-OFF');
+    await expectAlert(page, 'Payment', SAVED);
+    await waitingRow(page, 'dlv-006');
+    assert.equal((await logOf('PATCH', `${DELIVERIES}/dlv-006`)).length, 0, 'nothing tried without a connection');
     await context.setOffline(false);
     await until(async () => (await strip(page).count()) === 0, 'the strip to go');
-    await page.getByTestId('payment-collect').click();
-    await expectAlert(page, 'Payment', 'Delivery to Koteshwor Departmental Store recorded.');
+    await page.getByTestId('route-row-dlv-006').getByText('Delivered', { exact: true }).waitFor();
+    assert.equal((await stopOf('dlv-006')).receiptNo, 'R-OFF');
     await context.setOffline(true);
     await strip(page).last().waitFor();
     await shot(page, '09-route-offline-en');

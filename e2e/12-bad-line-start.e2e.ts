@@ -123,6 +123,23 @@ describe('opening the release build on a bad line', () => {
     await page.getByTestId('pod-location').waitFor();
   });
 
+  it('opens the photo screen without a connection once the driver has been signed in a moment', async () => {
+    const { page } = s;
+    // The code comes in the background after the start, without a visit of the screen.
+    const fetched = page.waitForResponse(POD_CHUNK);
+    await reopen(page);
+    await fetched;
+    await s.context.setOffline(true);
+    try {
+      await openFirstStopPhoto(page);
+      await page.getByTestId('pod-skip').waitFor();
+      assert.equal(await page.getByText('Something went wrong').count(), 0);
+      await shot(page, '12-pod-offline');
+    } finally {
+      await s.context.setOffline(false);
+    }
+  });
+
   it('saw no console errors beyond the refused requests', () => {
     assert.deepEqual(s.problems.filter((p) => !/net::ERR_|502|Loading module|chunk/i.test(p)), []);
   });

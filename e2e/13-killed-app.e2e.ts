@@ -4,9 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  connectionComesBack,
   GREETING,
-  alertText,
   answerAlert,
+  expectAlert,
   apiToken,
   awaitLocationFix,
   chooseLanguage,
@@ -23,7 +24,6 @@ import {
   takePhoto,
   toPayment,
   until,
-  UNREACHABLE,
   type Session,
 } from './harness';
 
@@ -33,7 +33,7 @@ import {
 const DELIVERIES = '/api/mobile/tovik/deliveries';
 const FIX = { latitude: 27.7172, longitude: 85.324 };
 const PERMISSIONS = ['camera', 'geolocation'];
-const IN_DOUBT = 'Sent, but no answer came. Pressing again sends the same again.';
+const SAVED = 'Saved on this phone. It is sent by itself when the server can be reached.';
 
 // A request whose connection was dropped may be logged before its body arrived.
 const keysOf = (requests: { body?: unknown }[]) =>
@@ -128,27 +128,26 @@ describe('a phone that kills the app', () => {
     assert.deepEqual((closeout.body as { gpsLatitude?: number }).gpsLatitude, FIX.latitude);
   });
 
-  it('shows the in-doubt note and sends the frozen closeout again after a lost answer, without a kill', async () => {
+  it('keeps a closeout whose answer was lost on the phone and sends it once more by itself, without a kill', async () => {
     await toPayment(s.page, 'dlv-002');
     await s.page.getByTestId('payment-amount').fill('1000');
     await server.clearRequests();
     await server.fault({ path: `${DELIVERIES}/dlv-002`, method: 'PATCH', kind: 'commit-then-drop', count: 10 });
     await s.page.getByTestId('payment-collect').click();
-    assert.match(await alertText(s.page), new RegExp(UNREACHABLE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
-    await answerAlert(s.page);
+    await expectAlert(s.page, 'Payment', SAVED);
     await server.clearFaults();
-    await s.page.getByText(IN_DOUBT).waitFor();
-    assert.equal(await s.page.getByTestId('payment-amount').isEditable(), false, 'the amount sent cannot be changed');
-    await shot(s.page, '13-payment-in-doubt-en');
-    await s.page.getByTestId('payment-collect').click();
-    await answerAlert(s.page);
+    await s.page.getByTestId('route-row-dlv-002').getByText('Waiting to send', { exact: true }).waitFor();
+    await shot(s.page, '13-route-waiting-en');
+    // The connection comes back: the loop sends the item as it was written.
+    await connectionComesBack(s.page);
+    await s.page.getByTestId('route-row-dlv-002').getByText('Delivered', { exact: true }).waitFor();
     const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-002`);
-    assert.equal(keysOf(closeouts).size, 1, 'one key for both presses');
+    assert.equal(keysOf(closeouts).size, 1, 'one key for the press and the resend');
     assert.deepEqual(closeouts.map((r) => (r.body as { amountCollected?: number }).amountCollected), closeouts.map(() => 1000));
     assert.equal((await stopOf('dlv-002')).amountCollected, 1000);
   });
 
-  it('keeps a closeout whose connection dropped over a kill, and offers it in Nepali with what was sent', async () => {
+  it('keeps a closeout whose connection dropped over a kill, and sends it by itself at the next sign-in, in Nepali', async () => {
     await toPayment(s.page, 'dlv-005');
     await s.page.getByTestId('payment-amount').fill('750');
     await server.clearRequests();
@@ -158,17 +157,11 @@ describe('a phone that kills the app', () => {
     await server.clearFaults();
     s = await restart(s, 'नेपाली');
     await openRoute(s.page, 'रुट');
-    await s.page.getByTestId('route-unfinished').getByText('डेलिभरी सकिएको छैन: Kalanki Traders').waitFor();
-    await shot(s.page, '13-route-closeout-not-finished-ne');
-    await s.page.getByTestId('route-unfinished-continue').click();
-    await s.page.getByText('पठाइयो, तर जवाफ आएन। फेरि थिच्दा उही कुरा फेरि पठाइन्छ।').waitFor();
-    assert.equal(await s.page.getByTestId('payment-amount').inputValue(), '750');
-    await shot(s.page, '13-payment-in-doubt-ne');
-    await s.page.getByTestId('payment-collect').click();
-    await answerAlert(s.page);
-    await s.page.getByTestId('route-add-stop').waitFor();
+    await s.page.getByTestId('route-row-dlv-005').getByText('डेलिभर भयो', { exact: true }).waitFor();
+    await shot(s.page, '13-route-sent-by-itself-ne');
+    assert.equal(await s.page.getByTestId('route-unfinished').count(), 0, 'nothing left to continue');
     const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-005`);
-    assert.equal(keysOf(closeouts).size, 1, 'the press after the restart carries the first key');
+    assert.equal(keysOf(closeouts).size, 1, 'the send after the restart carries the first key');
     assert.equal((await stopOf('dlv-005')).amountCollected, 750);
     s = await restart(s);
   });

@@ -126,14 +126,17 @@ describe('a driver whose taps and connection misbehave', () => {
     // The photo is still the stop's: back on the photo screen it shows, and the closeout sends it.
     await page.goBack();
     await page.getByTestId('pod-photo').waitFor();
-    // A tap on a finish button the moment the screen shows is a stray one too.
+    // A tap on a finish button the moment the screen shows is a stray one too; a tap 600 ms after the press that
+    // opened the screen is meant, and works.
     await page.getByTestId('pod-use').click();
+    const opened = Date.now();
     const early = await page.getByTestId('payment-collect').boundingBox();
     assert.ok(early);
     await page.mouse.click(early.x + early.width / 2, early.y + early.height / 2);
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(Math.max(0, opened + 550 - Date.now()));
     assert.deepEqual(await logOf('PATCH', `${DELIVERIES}/dlv-001`), [], 'no closeout from the tap on arrival');
-    await page.getByTestId('payment-collect').click();
+    await page.waitForTimeout(Math.max(0, opened + 600 - Date.now()));
+    await page.mouse.click(early.x + early.width / 2, early.y + early.height / 2);
     await expectPaymentAlert(page, 'Delivery to Thamel Kirana Pasal recorded.');
     await until(async () => (await logOf('POST', `${DELIVERIES}/dlv-001/photos`)).length === 1, 'the photo upload');
     assert.equal((await logOf('PATCH', `${DELIVERIES}/dlv-001`)).length, 1);

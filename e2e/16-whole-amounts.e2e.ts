@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { ORIGIN, apiToken, callApi, dayRecord, launch, openAndSignIn, server, shot, type Session, type Stop } from './harness';
+import { ORIGIN, apiToken, callApi, chooseLanguage, dayRecord, launch, openAndSignIn, openApp, openTab, server, shot, signIn, type Session, type Stop } from './harness';
 
 // Most of the drivers' phones are 360 dp wide, where these amounts once ended in "…"; 320 is the narrowest
 // Android phone still sold, 412 a common large one.
@@ -104,3 +104,58 @@ describe('amounts on narrow phones', () => {
     });
   }
 });
+
+// Large system fonts on the narrowest phone: 1.3, common, and 2, the largest Android offers. The browser has no font
+// scale, so each figure is zoomed by that much before the app draws it, which gives its text that size in the same box.
+for (const scale of [1.3, 2]) {
+  describe(`eight-digit amounts at 320 dp and font scale ${scale}`, () => {
+    // A stop's amount has seven digits at most; two of them paid and two still to collect make eight-digit totals.
+    const DUE8 = [9999999, 5432100, 9876543, 8765432];
+    const collected = DUE8[0] + DUE8[1];
+    const toCollect = DUE8[2] + DUE8[3];
+    let s: Session;
+
+    before(async () => {
+      await server.reset();
+      await server.seed({ stops: DUE8.length, started: true, amountsDue: DUE8 });
+      const stops = (await dayRecord()).deliveries as Stop[];
+      for (const i of [0, 1]) await payInFull(stops[i], DUE8[i]);
+      s = await launch();
+      await s.page.setViewportSize({ width: 320, height: HEIGHT });
+      await openApp(s.page);
+      await chooseLanguage(s.page, 'English');
+      // Before any figure is drawn, and the app is then moved about within itself: a reload would drop it.
+      await s.page.addStyleTag({ content: `[data-testid$="-value"] { zoom: ${scale}; }` });
+      await signIn(s.page);
+    });
+    after(() => s.close());
+
+    /** Every digit inside its box, none cut; the lines it takes. */
+    async function expectAllDigits(testID: string, expected: string, name: string): Promise<number> {
+      const locator = s.page.getByTestId(testID);
+      await locator.waitFor();
+      const seen = await locator.evaluate((el) => ({
+        text: el.textContent ?? '',
+        cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+        lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+      }));
+      assert.deepEqual({ text: seen.text, cut: seen.cut }, { text: expected, cut: false });
+      await shot(s.page, `16-${name}-320-scale-${scale}`);
+      return seen.lines;
+    }
+
+    it('shows the tiles’ eight-digit amounts with every digit, on two lines where one cannot hold them', async () => {
+      const lines = [await expectAllDigits('trip-stat-cash-value', `NPR ${toCollect}`, 'trip-tiles')];
+      await s.page.getByTestId('trip-finish').click();
+      lines.push(await expectAllDigits('summary-cash-value', `NPR ${collected}`, 'summary-tiles'));
+      await s.page.goBack();
+      // At 1.3 the smallest size still holds a tile's figure on one line; at 2 it does not.
+      assert.deepEqual(lines, scale < 2 ? [1, 1] : [2, 2]);
+    });
+
+    it('shows the cash tab’s total with every digit on one line', async () => {
+      await openTab(s.page, 'Cash');
+      assert.equal(await expectAllDigits('cashtab-total-value', `NPR ${collected}`, 'cash'), 1);
+    });
+  });
+}

@@ -365,3 +365,13 @@ export async function awaitLocationFix(page: Page): Promise<void> {
   if (await disclosure.isVisible()) await disclosure.getByRole('button', { name: 'Allow', exact: true }).click();
   await captured.waitFor();
 }
+
+/**
+ * The connection goes until the app has noticed (its "No connection" strip shows), then comes back: what waits
+ * for the connection wakes. Going off and on at once can reach the app as no change at all.
+ */
+export async function connectionComesBack(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.getByTestId('connection-strip').last().waitFor();
+  await page.context().setOffline(false);
+}

@@ -27,6 +27,7 @@ import {
 const OUT = process.env.GALLERY_DIR ?? path.join(__dirname, 'screenshots', 'gallery');
 const WIDTHS = [
   { width: 390, height: 844 },
+  { width: 360, height: 740 },
   { width: 320, height: 640 },
 ];
 const WHERE = { latitude: 27.7154, longitude: 85.3109 };

@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 186 keys in the same order', () => {
-    expect(keys).toHaveLength(186);
+  it('hold the same 198 keys in the same order', () => {
+    expect(keys).toHaveLength(198);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -24,22 +24,22 @@ describe('catalogue tables', () => {
       ['common', 14],
       ['login', 17],
       ['tabs', 5],
-      ['me', 8],
+      ['me', 9],
       ['home', 26],
       ['safety', 13],
-      ['route', 11],
+      ['route', 12],
       ['addStop', 4],
       ['delivery', 7],
       ['failed', 8],
       ['short', 7],
       ['pod', 8],
       ['payment', 12],
-      ['summary', 6],
+      ['summary', 8],
       ['podTab', 3],
-      ['cashTab', 3],
-      ['offline', 14],
+      ['cashTab', 4],
+      ['offline', 19],
       ['crash', 3],
-      ['messages', 17],
+      ['messages', 19],
     ]);
   });
 
@@ -48,6 +48,7 @@ describe('catalogue tables', () => {
     expect(withPlaceholders).toEqual([
       'common.pieces',
       'me.unsentPhotosNote',
+      'me.unsentCloseoutsNote',
       'home.greeting',
       'safety.progress',
       'safety.failedNote',
@@ -55,8 +56,13 @@ describe('catalogue tables', () => {
       'delivery.vsVanStock',
       'payment.sendingPhoto',
       'summary.title',
+      'summary.pendingQuestion',
+      'summary.closeoutsWaiting',
+      'cashTab.notOnServer',
       'offline.unsentTitle',
       'offline.unfinishedTitle',
+      'offline.waitingTitle',
+      'offline.refusedCloseoutTitle',
       'messages.serverUnreachable',
     ]);
     for (const key of keys) {
@@ -151,7 +157,7 @@ describe('catalogue tables', () => {
       '{n} वस्तु असफल भयो। तपाईं अझै भ्रमण सुरु गर्न सक्नुहुन्छ — यो तपाईंको सुपरभाइजरका लागि रेकर्ड गरिन्छ।',
     ],
     ['route.title', 'रुट ({n})'],
-    ['delivery.vsVanStock', 'भ्यानमा {n} छ'],
+    ['delivery.vsVanStock', 'भ्यानमा {n}\u00a0छ'],
     ['pod.skipBtn', 'फोटो नखिच्नुहोस्'],
     ['payment.methodDigitalQr', 'QR / वालेट'],
     ['summary.title', 'आज राम्रो काम भयो, {name}!'],

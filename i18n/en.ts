@@ -47,6 +47,7 @@ export const en = {
   'me.signOutConfirm': 'Sign out of Tovik?',
   'me.signOutBody': 'This signs this device out. You will need your phone number and password to sign in again.',
   'me.unsentPhotosNote': 'Photos not sent yet: {n}. They are sent when you sign in again.',
+  'me.unsentCloseoutsNote': 'Closeouts not sent yet: {n}. They are sent when you sign in again.',
 
   'home.greeting': 'Good morning, {name}!',
   'home.subtitle': 'Today’s trip',
@@ -100,6 +101,7 @@ export const en = {
   'route.statusDelivered': 'Delivered',
   'route.statusShort': 'Short delivered',
   'route.statusFailed': 'Failed',
+  'route.statusWaiting': 'Waiting to send',
 
   'addStop.title': 'Add a stop',
   'addStop.subtitle': 'Pending pre-sales orders not yet on a route',
@@ -160,6 +162,8 @@ export const en = {
   'summary.stopsFailed': 'Failed stops',
   'summary.doneBtn': 'Done',
   'summary.odometerEndLabel': 'Odometer at end (optional)',
+  'summary.pendingQuestion': 'Stops not served yet: {n}. Finish the day anyway?',
+  'summary.closeoutsWaiting': 'Closeouts still waiting to be sent: {n}.',
 
   'podTab.title': 'Proof of delivery',
   'podTab.empty': 'No photos captured yet today.',
@@ -168,6 +172,7 @@ export const en = {
   'cashTab.title': 'Cash collected today',
   'cashTab.total': 'Total collected',
   'cashTab.empty': 'No payments collected yet today.',
+  'cashTab.notOnServer': 'Not on the server yet: {amount}',
 
   'offline.noConnection': 'No connection',
   'offline.unsentTitle': 'Photos not sent yet: {n}',
@@ -183,6 +188,11 @@ export const en = {
   'offline.notFinished': 'Not finished',
   'offline.refusedLine': 'The server did not take this photo:',
   'offline.removeBtn': 'Remove',
+  'offline.waitingTitle': 'Waiting to send: {n}',
+  'offline.refusedCloseoutTitle': 'The server did not take this closeout: {store}',
+  'offline.openBtn': 'Open',
+  'offline.removeCloseoutTitle': 'Remove this closeout?',
+  'offline.removeCloseoutText': 'Its entries and photo are deleted from this phone.',
 
   'crash.keptEntries': 'Your entries are kept on this phone.',
   'crash.tryAgain': 'Try again',
@@ -205,6 +215,8 @@ export const en = {
   'messages.unreadableResponse': 'The server sent an unreadable response.',
   'messages.requestFailed': 'Request failed.',
   'messages.sessionEnded': 'Your sign-in has ended. Sign in again to send your work.',
+  'messages.closeoutSaved': 'Saved on this phone. It is sent by itself when the server can be reached.',
+  'messages.noRoomForCloseout': 'This phone has no room to keep the closeout. Free some space and press again.',
 } as const;
 
 export type CatalogueKey = keyof typeof en;

@@ -49,6 +49,7 @@ export const ne = {
   'me.signOutConfirm': 'Tovik बाट साइन आउट गर्ने?',
   'me.signOutBody': 'यसो गर्दा यो यन्त्रबाट साइन आउट हुन्छ। फेरि साइन इन गर्न तपाईंको फोन नम्बर र पासवर्ड चाहिन्छ।',
   'me.unsentPhotosNote': 'पठाउन बाँकी फोटो: {n}। तपाईं फेरि साइन इन गरेपछि यी पठाइनेछन्।',
+  'me.unsentCloseoutsNote': 'पठाउन बाँकी डेलिभरीको विवरण: {n}। तपाईं फेरि साइन इन गरेपछि यी पठाइनेछन्।',
 
   'home.greeting': 'नमस्ते, {name}!',
   'home.subtitle': 'आजको तपाईंको यात्रा',
@@ -102,6 +103,7 @@ export const ne = {
   'route.statusDelivered': 'डेलिभर भयो',
   'route.statusShort': 'कम डेलिभर भयो',
   'route.statusFailed': 'असफल',
+  'route.statusWaiting': 'पठाउन बाँकी',
 
   'addStop.title': 'स्टप थप्नुहोस्',
   'addStop.subtitle': 'रुटमा अझै नपरेका बाँकी प्रि-सेल्स अर्डर',
@@ -111,7 +113,8 @@ export const ne = {
   'delivery.title': 'डेलिभरी',
   'delivery.call': 'कल गर्नुहोस्',
   'delivery.shippedLabel': 'पठाइएको',
-  'delivery.vsVanStock': 'भ्यानमा {n} छ',
+  // A no-break space keeps छ with its number when the line wraps.
+  'delivery.vsVanStock': 'भ्यानमा {n} छ',
   'delivery.cantDeliverBtn': 'यो स्टपमा डेलिभरी गर्न सकिँदैन',
   'delivery.nextBtn': 'अर्को: फोटो',
   'delivery.noItemsNote': 'कम्तीमा एउटा सामानको डेलिभर गरिएको संख्या शून्यभन्दा बढी राख्नुहोस्।',
@@ -162,6 +165,8 @@ export const ne = {
   'summary.stopsFailed': 'असफल स्टप',
   'summary.doneBtn': 'सकियो',
   'summary.odometerEndLabel': 'अन्तिम ओडोमिटर (ऐच्छिक)',
+  'summary.pendingQuestion': 'सेवा दिन बाँकी स्टप: {n}। जे भए पनि आजको काम सक्ने?',
+  'summary.closeoutsWaiting': 'अझै पठाउन बाँकी डेलिभरीको विवरण: {n}।',
 
   'podTab.title': 'डेलिभरीको प्रमाण',
   'podTab.empty': 'आज अहिलेसम्म कुनै फोटो खिचिएको छैन।',
@@ -170,6 +175,7 @@ export const ne = {
   'cashTab.title': 'आज उठाइएको नगद',
   'cashTab.total': 'जम्मा उठाइएको',
   'cashTab.empty': 'आज अहिलेसम्म कुनै भुक्तानी उठाइएको छैन।',
+  'cashTab.notOnServer': 'सर्भरमा पुग्न बाँकी: {amount}',
 
   'offline.noConnection': 'इन्टरनेट जडान छैन',
   'offline.unsentTitle': 'पठाउन बाँकी फोटो: {n}',
@@ -185,6 +191,11 @@ export const ne = {
   'offline.notFinished': 'सकिएको छैन',
   'offline.refusedLine': 'सर्भरले यो फोटो लिएन:',
   'offline.removeBtn': 'मेटाउनुहोस्',
+  'offline.waitingTitle': 'पठाउन बाँकी: {n}',
+  'offline.refusedCloseoutTitle': 'सर्भरले यो डेलिभरीको विवरण लिएन: {store}',
+  'offline.openBtn': 'खोल्नुहोस्',
+  'offline.removeCloseoutTitle': 'यो डेलिभरीको विवरण मेटाउने?',
+  'offline.removeCloseoutText': 'यसमा भरेका विवरण र फोटो यो फोनबाट मेटाइनेछन्।',
 
   'crash.keptEntries': 'तपाईंले भरेका विवरण यही फोनमा सुरक्षित छन्।',
   'crash.tryAgain': 'फेरि प्रयास गर्नुहोस्',
@@ -207,4 +218,6 @@ export const ne = {
   'messages.unreadableResponse': 'सर्भरबाट आएको जवाफ पढ्न सकिएन।',
   'messages.requestFailed': 'अनुरोध पूरा हुन सकेन।',
   'messages.sessionEnded': 'तपाईंको साइन इन सकियो। आफ्नो काम पठाउन फेरि साइन इन गर्नुहोस्।',
+  'messages.closeoutSaved': 'यही फोनमा सुरक्षित गरियो। सर्भरमा पुग्न सकिएपछि यो आफैँ पठाइनेछ।',
+  'messages.noRoomForCloseout': 'यो फोनमा डेलिभरीको विवरण राख्ने ठाउँ छैन। केही ठाउँ खाली गरेर फेरि थिच्नुहोस्।',
 } satisfies Record<CatalogueKey, string>;

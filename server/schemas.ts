@@ -128,7 +128,7 @@ export const seedBody = z
 
 export const endSessionsBody = z.strictObject({ phone: z.string().min(1) });
 
-export const FAULT_KINDS = ['delay', 'drop', 'html500', 'badjson', 'empty204', 'hang', 'commit-then-drop'] as const;
+export const FAULT_KINDS = ['delay', 'drop', 'html500', 'badjson', 'empty204', 'hang', 'commit-then-drop', 'refuse'] as const;
 
 export const faultBody = z.strictObject({
   path: z.string().startsWith('/', 'must begin with "/"'),

@@ -287,6 +287,7 @@ describe('faults over a real socket', () => {
   test('html500, badjson and empty204 answer in place of the route', async () => {
     const cases: [string, number, RegExp, string][] = [
       ['html500', 500, /^text\/html/, '<!doctype html>'],
+      ['refuse', 400, /^application\/json/, '{"success":false,"message":"The server refused this request (test fault).","code":"TEST_REFUSAL"}'],
       ['badjson', 200, /^application\/json/, '{"success": true'],
       ['empty204', 204, /.*/, ''],
     ];

@@ -47,6 +47,8 @@ const HTML_500 =
   '<!doctype html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The proxy could not reach the application.</p></body></html>';
 const BROKEN_JSON = '{"success": true, "message": "Recorded';
+/** The server's own refusal, as a route would word one: the app must take it as decided. */
+const REFUSAL = { success: false, message: 'The server refused this request (test fault).', code: 'TEST_REFUSAL' };
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -256,6 +258,8 @@ export async function applyFault(
       return reply.code(200).type('application/json; charset=utf-8').send(BROKEN_JSON);
     case 'empty204':
       return reply.code(204).send();
+    case 'refuse':
+      return reply.code(400).send(REFUSAL);
     case 'commit-then-drop':
       request.dropAfterCommit = true;
       return undefined;

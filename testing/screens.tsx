@@ -62,7 +62,12 @@ export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
     // Read from the store as it stands, so a test that swaps the list sees it.
     isInDoubt: (operation, about) =>
       changeInDoubt(store.changesInDoubt, operation, changeTarget(operation, about ?? store.day?.date ?? '')),
+    waitingCloseouts: [],
+    refusedCloseouts: [],
+    openRefusedCloseout: jest.fn(async () => null),
+    removeRefusedCloseout: jest.fn(async () => {}),
     unfinishedDraft: null,
+    unfinishedStops: [],
     resumeDraft: jest.fn(() => null),
     discardDraft: jest.fn(async () => {}),
     ...overrides,

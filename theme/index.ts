@@ -13,14 +13,16 @@ export const palette = {
   surfaceStrong: 'rgba(255,255,255,0.94)',
   text: '#14191C',
   textSecondary: '#525D64',
-  textTertiary: '#6E7A82',
+  // Every text colour reads at 4.5:1 or more on white and on the backdrop, as drivers read it in the sun.
+  textTertiary: '#5F6B73',
+  /** Outlines only: no text is drawn in it (2.6:1 on white). */
   textDisabled: '#9AA3A9',
   onBrand: '#FFFFFF',
-  success: '#1B9E4B',
+  success: '#137A3B',
   successSoft: '#E8F7EE',
-  warning: '#D97706',
+  warning: '#A65200',
   warningSoft: '#FFF4E0',
-  danger: '#D32F2F',
+  danger: '#C62828',
   dangerSoft: '#FDECEC',
 } as const;
 
@@ -100,8 +102,7 @@ export const ME_TAB_BAR_CLEARANCE = 140;
 /** The smallest share of its preset's size that a figure drawn to fit its box (`FitText`) shrinks to. */
 export const FIT_MIN_SCALE = 0.4;
 
-/** Smallest touch target a control offers. */
-export const MIN_TOUCH = 44;
+export { MIN_TOUCH } from './touch';
 
 /**
  * Line height as a multiple of the font size. Devanagari's upper and lower marks need the taller line (Android cuts
@@ -152,6 +153,12 @@ export const latinLineHeight = Object.fromEntries(
     'fontWeight' in preset ? Math.round(preset.fontSize * leading.latin) : preset.lineHeight,
   ]),
 ) as Readonly<Record<TypographyPreset, number>>;
+
+/** Each preset's size and line at the smallest share a figure drawn to fit (`FitText`) shrinks to. */
+export const smallestFit = (preset: TypographyPreset) => ({
+  fontSize: typography[preset].fontSize * FIT_MIN_SCALE,
+  lineHeight: Math.ceil(typography[preset].lineHeight * FIT_MIN_SCALE),
+});
 
 /**
  * What the driver types into a field. No line height: a field shows one line in a box of its own height, and a

@@ -1,4 +1,4 @@
-import { plainNumber, readNumber, readPositive, roundHalfAway, rupees } from './format';
+import { keepUnits, plainNumber, readNumber, readPositive, roundHalfAway, rupees } from './format';
 
 const helpers = {
   plainNumber: (value: number | string) => plainNumber(value as number),
@@ -62,5 +62,25 @@ describe('number helpers', () => {
     ['readPositive', '+2', 2],
   ])('%s(%p) → %p', (helper, input, expected) => {
     expect(helpers[helper](input)).toBe(expected);
+  });
+});
+
+describe('keepUnits', () => {
+  const nb = '\u00A0';
+  it.each<[string, string]>([
+    ['Wai Wai Noodles 75 g', `Wai Wai Noodles 75${nb}g`],
+    ['Khukri XXX Rum 750 ml', `Khukri XXX Rum 750${nb}ml`],
+    ['Dhara Mustard Oil 1 L', `Dhara Mustard Oil 1${nb}L`],
+    ['Rice 2.5 kg bag', `Rice 2.5${nb}kg bag`],
+    ['Biscuits 12 Pcs x 2 pkt', `Biscuits 12${nb}Pcs x 2${nb}pkt`],
+    ['Oil 1  l', `Oil 1${nb}l`],
+    // Not a unit: a word that only starts like one, a number alone, a number glued to its unit.
+    ['Pack 3 good', 'Pack 3 good'],
+    ['7 Up 2 liters', '7 Up 2 liters'],
+    ['Salt 1kg', 'Salt 1kg'],
+    ['Gift mg box', 'Gift mg box'],
+    ['', ''],
+  ])('%p → %p', (name, shown) => {
+    expect(keepUnits(name)).toBe(shown);
   });
 });

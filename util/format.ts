@@ -48,3 +48,13 @@ export function readPositive(text: string | null | undefined): number | null {
   const value = readNumber(text);
   return value !== null && value > 0 ? value : null;
 }
+
+const NO_BREAK_SPACE = '\u00A0';
+
+// The units a product's name carries its size in; a unit is matched whole, in any case ("1 L", "750 ml", "12 Pcs").
+const UNIT_AFTER_NUMBER = /(\d)[ \t]+(kg|g|gm|gms|mg|l|ltr|ml|cl|cm|mm|m|pcs|pc|pkt|pack|oz|lb)(?![\p{L}\p{N}])/giu;
+
+/** A product name as shown: a no-break space between a number and its unit, so a wrapped line never leaves "g" alone. */
+export function keepUnits(name: string): string {
+  return name.replace(UNIT_AFTER_NUMBER, `$1${NO_BREAK_SPACE}$2`);
+}

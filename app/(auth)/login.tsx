@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   scroll: { flexGrow: 1, paddingBottom: spacing.xxxl },
   title: { color: palette.onBrand },
-  subtitle: { color: palette.onBrand, opacity: 0.9, marginTop: spacing.xs, textAlign: 'center' },
+  subtitle: { color: palette.onBrand, marginTop: spacing.xs, textAlign: 'center' },
   toggle: { marginTop: spacing.xl },
   cardBase: {
     marginHorizontal: spacing.lg,

@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { StyleSheet, View } from 'react-native';
 
 import { CrashScreen } from '@/components/CrashScreen';
+import { usePodScreenPreload } from '@/components/PodScreen';
 import { TabBar, type TabSpec } from '@/components/TabBar';
 import { useT, type CatalogueKey } from '@/i18n';
 import { useAuth } from '@/lib/state/auth';
@@ -18,6 +19,7 @@ const TABS: readonly { name: string; title: CatalogueKey; glyph: string }[] = [
 export default function TabsLayout() {
   const { t } = useT();
   const { profile } = useAuth();
+  usePodScreenPreload(profile !== null);
   // Signed out, the guard is about to replace this group by the login screen; drawing five tabs first only delays it.
   if (!profile) return <View style={styles.blank} />;
   const tabs: TabSpec[] = TABS.map((tab) => ({ name: tab.name, title: t(tab.title), glyph: tab.glyph }));

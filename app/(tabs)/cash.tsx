@@ -3,6 +3,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { CashRow } from '@/components/cash/CashRow';
+import { NotOnServerLine } from '@/components/cash/NotOnServerLine';
 import { CrashScreen } from '@/components/CrashScreen';
 import { FitText } from '@/components/FitText';
 import { ListGap } from '@/components/ListGap';
@@ -12,6 +13,7 @@ import { TabTitle } from '@/components/TabTitle';
 import { useT } from '@/i18n';
 import { cashMetaLine, collectedPayments } from '@/lib/rules/cash';
 import { useTovik } from '@/lib/state/day';
+import { collectedWaiting } from '@/lib/closeout/outbox';
 import { rupees } from '@/util/format';
 import type { Delivery } from '@/lib/api/types';
 import { palette, radius, spacing } from '@/theme';
@@ -22,8 +24,9 @@ const keyOf = (delivery: CashItem) => delivery.id;
 
 export default function CashTabScreen() {
   const { t } = useT();
-  const { day, loading, refresh } = useTovik();
+  const { day, loading, refresh, waitingCloseouts } = useTovik();
   const { rows, total } = useMemo(() => collectedPayments(day), [day]);
+  const notOnServer = collectedWaiting(waitingCloseouts);
   const currency = t('common.rupee');
 
   const renderItem = useCallback<ListRenderItem<CashItem>>(
@@ -46,6 +49,7 @@ export default function CashTabScreen() {
         <FitText preset="display" style={styles.totalValue} testID="cashtab-total-value">
           {rupees(total, currency)}
         </FitText>
+        {notOnServer > 0 ? <NotOnServerLine amount={rupees(notOnServer, currency)} /> : null}
       </View>
       <TabList
         data={rows}

@@ -91,8 +91,8 @@ export default function TripScreen() {
           )}
         </View>
       </TabScroll>
-      {declare.opened ? <DeclareSheet sheet={declare} busy={busy.busy} inDoubt={!!isInDoubt('declareLoad')} /> : null}
-      {pack.opened ? <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} inDoubt={!!isInDoubt('pack')} /> : null}
+      {declare.opened ? <DeclareSheet sheet={declare} busy={busy.busy} /> : null}
+      {pack.opened ? <PackSheet sheet={pack} items={vanLoad?.items ?? NO_ITEMS} busy={busy.busy} /> : null}
     </Screen>
   );
 }

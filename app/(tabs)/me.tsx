@@ -13,7 +13,7 @@ import { AppAlert } from '@/lib/platform/alert';
 import { useAuth } from '@/lib/state/auth';
 import { PRIVACY_POLICY_URL } from '@/lib/api/config';
 import { useTovik } from '@/lib/state/day';
-import { avatarInitial, profileValue } from '@/lib/rules/me';
+import { avatarInitial, profileValue, signOutBody } from '@/lib/rules/me';
 import { waitingPhotos } from '@/lib/closeout/unsentPhotos';
 import { ME_TAB_BAR_CLEARANCE, palette, radius, spacing } from '@/theme';
 
@@ -24,15 +24,17 @@ export default function MeScreen() {
   const clearance = useTabClearance(ME_TAB_BAR_CLEARANCE);
   const { profile, signOut } = useAuth();
   // They stay on the phone over the sign-out; a refused one is not sent again, so it is not counted.
-  const unsent = waitingPhotos(useTovik().unsentPhotos).length;
+  const { unsentPhotos, waitingCloseouts, refusedCloseouts } = useTovik();
+  const unsent = waitingPhotos(unsentPhotos).length;
+  // A refused closeout stays on the phone too, for the driver to open or remove.
+  const unsentCloseouts = waitingCloseouts.length + refusedCloseouts.length;
 
   const openPrivacy = () => {
     Linking.openURL(PRIVACY_POLICY_URL).catch(() => AppAlert(t('me.openLinkFailed')));
   };
 
   const confirmSignOut = () => {
-    const body = unsent > 0 ? `${t('me.signOutBody')}\n\n${t('me.unsentPhotosNote', { n: unsent })}` : t('me.signOutBody');
-    AppAlert(t('me.signOutConfirm'), body, [
+    AppAlert(t('me.signOutConfirm'), signOutBody(t, unsent, unsentCloseouts), [
       { text: t('common.cancel'), style: 'cancel' },
       // Not awaited: the guard moves to the login screen once the session is gone.
       { text: t('me.signOut'), style: 'destructive', onPress: () => void signOut() },

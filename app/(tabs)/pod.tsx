@@ -21,10 +21,11 @@ const keyOf = (item: PodGridItem) => item.photo.id;
 
 export default function PodTabScreen() {
   const { t } = useT();
-  const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto } = useTovik();
+  const { day, loading, refresh, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, waitingCloseouts } = useTovik();
   const { token } = useAuth();
   const items = useMemo(() => podGridItems(day), [day]);
-  const nextId = nextStopId(day?.deliveries ?? []);
+  const waitingStops = useMemo(() => new Set(waitingCloseouts.map((item) => item.deliveryId)), [waitingCloseouts]);
+  const nextId = nextStopId(day?.deliveries ?? [], waitingStops);
 
   const renderItem = useCallback<ListRenderItem<PodGridItem>>(
     ({ item }) => (

@@ -7,7 +7,9 @@ import { ChoiceChips } from '@/components/Chip';
 import { CrashScreen } from '@/components/CrashScreen';
 import { ListGap } from '@/components/ListGap';
 import { DeliveryRow } from '@/components/route/DeliveryRow';
+import { RefusedCloseoutCard } from '@/components/route/RefusedCloseoutCard';
 import { UnfinishedFlowCard } from '@/components/route/UnfinishedFlowCard';
+import { WaitingToSendCard } from '@/components/route/WaitingToSendCard';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StaleNotice } from '@/components/StaleNotice';
@@ -15,8 +17,8 @@ import { TabList } from '@/components/TabList';
 import { useT } from '@/i18n';
 import { useTovik } from '@/lib/state/day';
 import { resumedScreens } from '@/lib/closeout/draftScreen';
-import type { DraftScreen } from '@/lib/closeout/keptDraft';
-import { FILTER_LABEL_KEYS, ROUTE_FILTERS, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/rules/route';
+import type { DraftScreen, KeptDraft } from '@/lib/closeout/keptDraft';
+import { FILTER_LABEL_KEYS, ROUTE_FILTERS, deliveryById, filterDeliveries, nextStopId, type RouteFilter } from '@/lib/rules/route';
 import { stopHref } from '@/lib/rules/stopRoute';
 import type { Delivery } from '@/lib/api/types';
 import { MIN_TOUCH, spacing } from '@/theme';
@@ -29,20 +31,35 @@ const openDelivery = (id: string) => router.push(stopHref(id));
 
 export default function RouteScreen() {
   const { t } = useT();
-  const { day, loading, refresh, unsentPhotos, unfinishedDraft, resumeDraft, discardDraft } = useTovik();
+  const {
+    day,
+    loading,
+    refresh,
+    unsentPhotos,
+    unfinishedDraft,
+    unfinishedStops,
+    resumeDraft,
+    discardDraft,
+    waitingCloseouts,
+    refusedCloseouts,
+    openRefusedCloseout,
+    removeRefusedCloseout,
+  } = useTovik();
   const [filter, setFilter] = useState<RouteFilter>('all');
 
   const deliveries = day?.deliveries ?? NO_DELIVERIES;
-  const nextId = nextStopId(deliveries);
-  const shown = useMemo(() => filterDeliveries(deliveries, filter), [deliveries, filter]);
+  // A stop whose closeout waits on the phone is served: it takes no second closeout, and the next stop is another.
+  const waitingStops = useMemo(() => new Set(waitingCloseouts.map((item) => item.deliveryId)), [waitingCloseouts]);
+  const nextId = nextStopId(deliveries, waitingStops);
+  const shown = useMemo(() => filterDeliveries(deliveries, filter, waitingStops), [deliveries, filter, waitingStops]);
   const unsentStops = useMemo(() => new Set(unsentPhotos.map((photo) => photo.deliveryId)), [unsentPhotos]);
   const unfinishedId = unfinishedDraft?.deliveryId ?? null;
   const unfinishedStop = unfinishedId ? deliveries.find((delivery) => delivery.id === unfinishedId) : undefined;
   // What the rows draw beyond their delivery, so the list redraws when it changes.
-  const rowState = useMemo(() => ({ nextId, unsentStops, unfinishedId }), [nextId, unsentStops, unfinishedId]);
+  const rowState = useMemo(() => ({ nextId, unsentStops, unfinishedId, unfinishedStops, waitingStops }), [nextId, unsentStops, unfinishedId, unfinishedStops, waitingStops]);
 
-  const continueFlow = () => {
-    const kept = resumeDraft();
+  /** Opens the kept draft's screens, the earlier ones beneath. */
+  const openKept = (kept: KeptDraft | null) => {
     if (!kept) return;
     // One screen a frame: pushes made in the same tick leave the browser a single history entry, and back
     // would skip the screens beneath.
@@ -60,13 +77,14 @@ export default function RouteScreen() {
       <DeliveryRow
         delivery={item}
         isNext={item.id === nextId}
-        disabled={item.status !== 'pending'}
+        disabled={item.status !== 'pending' || waitingStops.has(item.id)}
         photoNotSent={unsentStops.has(item.id)}
-        notFinished={item.id === unfinishedId}
+        notFinished={item.id === unfinishedId || unfinishedStops.includes(item.id)}
+        waiting={waitingStops.has(item.id)}
         onPress={openDelivery}
       />
     ),
-    [nextId, unsentStops, unfinishedId],
+    [nextId, unsentStops, unfinishedId, unfinishedStops, waitingStops],
   );
 
   return (
@@ -86,8 +104,22 @@ export default function RouteScreen() {
       <View style={styles.filters}>
         <StaleNotice testID="route-stale" />
         {unfinishedStop ? (
-          <UnfinishedFlowCard store={unfinishedStop.storeName} onContinue={continueFlow} onDiscard={() => void discardDraft()} />
+          <UnfinishedFlowCard store={unfinishedStop.storeName} onContinue={() => openKept(resumeDraft())} onDiscard={() => void discardDraft()} />
         ) : null}
+        {waitingCloseouts.length > 0 ? <WaitingToSendCard count={waitingCloseouts.length} /> : null}
+        {refusedCloseouts.map(({ item, refusal }) => {
+          const stop = deliveryById(day, item.deliveryId);
+          return (
+            <RefusedCloseoutCard
+              key={item.id}
+              id={item.id}
+              store={stop?.storeName ?? item.deliveryId}
+              refusal={refusal}
+              onOpen={stop ? () => void openRefusedCloseout(item.id).then(openKept) : null}
+              onRemove={() => void removeRefusedCloseout(item.id)}
+            />
+          );
+        })}
         <ChoiceChips
           options={ROUTE_FILTERS}
           value={filter}

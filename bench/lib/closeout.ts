@@ -14,7 +14,7 @@ export interface CloseoutOptions {
 }
 
 /** Accepts whichever permission disclosure is showing; answers how many it accepted. */
-async function acceptDisclosures(page: Page): Promise<number> {
+export async function acceptDisclosures(page: Page): Promise<number> {
   let accepted = 0;
   const allow = page.getByRole('button', { name: ALLOW }).first();
   for (let tries = 0; tries < 5 && (await allow.isVisible().catch(() => false)); tries += 1) {

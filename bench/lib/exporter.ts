@@ -68,14 +68,18 @@ export default function TabsLayout() {
   );
 }
 `,
-  'app/(tabs)/index.tsx': `import { Link } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+  // A row that pushes the details screen, as the app's route rows push a stop's card: the press benchmark's reference.
+  'app/(tabs)/index.tsx': `import { Link, router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export default function HomeScreen() {
   return (
     <View style={styles.screen}>
       <Text style={styles.title}>${REFERENCE_TEXT}</Text>
       <Link href="/details">Open details</Link>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/details')} style={styles.row} testID="ref-row">
+        <Text>Row</Text>
+      </Pressable>
     </View>
   );
 }
@@ -83,6 +87,7 @@ export default function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   title: { fontSize: 24, fontWeight: '700' },
+  row: { padding: 16, borderRadius: 16, backgroundColor: '#E6F4F1' },
 });
 `,
   'app/(tabs)/second.tsx': `import { Text, View } from 'react-native';
@@ -95,12 +100,16 @@ export default function SecondScreen() {
   );
 }
 `,
-  'app/details.tsx': `import { Text, View } from 'react-native';
+  'app/details.tsx': `import { router } from 'expo-router';
+import { Pressable, Text, View } from 'react-native';
 
 export default function DetailsScreen() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 }}>
       <Text>Details</Text>
+      <Pressable accessibilityRole="button" onPress={() => router.back()} testID="ref-details-button">
+        <Text>Back</Text>
+      </Pressable>
     </View>
   );
 }

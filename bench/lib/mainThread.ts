@@ -78,10 +78,13 @@ export async function tracePage(browser: Browser, page: Page, origin: string, lo
 
 /** Script, style, layout and paint on the page's main thread from navigation start until `untilMs` after it. */
 export function mainThreadBusy({ events, nav }: Trace, untilMs: number): Busy {
-  const from = nav.ts;
-  const to = nav.ts + untilMs * 1000;
+  return busyBetween(events, nav, nav.ts, nav.ts + untilMs * 1000);
+}
+
+/** Script, style, layout and paint on the main thread of `on` (its pid and tid) between two trace instants (µs). */
+export function busyBetween(events: readonly TraceEvent[], on: Pick<TraceEvent, 'pid' | 'tid'>, from: number, to: number): Busy {
   const spans = events
-    .filter((e) => e.ph === 'X' && e.pid === nav.pid && e.tid === nav.tid && KIND[e.name] && (e.dur ?? 0) > 0)
+    .filter((e) => e.ph === 'X' && e.pid === on.pid && e.tid === on.tid && KIND[e.name] && (e.dur ?? 0) > 0)
     .map((e) => ({
       start: Math.max(from, e.ts),
       end: Math.min(to, e.ts + (e.dur ?? 0)),

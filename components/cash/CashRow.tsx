@@ -16,7 +16,7 @@ export const CashRow = memo(function CashRow({ storeName, meta, amount, testID }
   return (
     <Card style={styles.row} testID={testID}>
       <View style={styles.text}>
-        <AppText preset="heading" numberOfLines={1}>
+        <AppText preset="heading" numberOfLines={2}>
           {storeName}
         </AppText>
         {meta ? (
@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0, gap: spacing.xs },
   meta: { color: palette.textSecondary },
   // Drawn large and bold (the section title): success on white reaches the 3:1 of large text,
-  // not the 4.5:1 of small. It never shrinks: the store name gives way and ends in an ellipsis.
+  // not the 4.5:1 of small. It never shrinks: the store name gives way, on two lines before an ellipsis.
   amount: { color: palette.success, flexShrink: 0 },
 });

@@ -7,7 +7,8 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
       <AppText preset="body" style={styles.label}>{label}</AppText>
-      <AppText preset="bodyStrong" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+      {/* Wraps rather than cuts: the company's name is read whole. */}
+      <AppText preset="bodyStrong" style={styles.value}>
         {value}
       </AppText>
     </View>

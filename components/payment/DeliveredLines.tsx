@@ -4,7 +4,7 @@ import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { useT } from '@/i18n';
 import type { DraftLine } from '@/lib/closeout/draft';
-import { plainNumber } from '@/util/format';
+import { keepUnits, plainNumber } from '@/util/format';
 import { spacing } from '@/theme';
 
 /** What the shop receives, line by line; amounts and method are left to the fields above. */
@@ -15,7 +15,7 @@ export function DeliveredLines({ lines }: { lines: readonly DraftLine[] }) {
       <AppText preset="heading" style={styles.title}>{t('payment.receiptPreviewTitle')}</AppText>
       {lines.map((line) => (
         <View key={line.productId} style={styles.row}>
-          <AppText preset="body" style={styles.name}>{line.productName}</AppText>
+          <AppText preset="body" style={styles.name}>{keepUnits(line.productName)}</AppText>
           <AppText preset="bodyStrong">{plainNumber(line.deliveredPieces)}</AppText>
         </View>
       ))}

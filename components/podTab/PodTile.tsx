@@ -24,7 +24,7 @@ export const PodTile = memo(function PodTile({ photo, storeName, token }: PodTil
         accessibilityLabel={storeName}
         testID={`podtab-photo-${photo.id}`}
       />
-      <AppText preset="label" style={styles.store} numberOfLines={1}>
+      <AppText preset="label" style={styles.store} numberOfLines={2}>
         {storeName}
       </AppText>
     </Card>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { Pill } from '@/components/Pill';
+import { notingPress } from '@/components/PressGuard';
 import { useT } from '@/i18n';
 import { rupees } from '@/util/format';
 import { statusPill } from '@/lib/rules/route';
@@ -17,13 +18,15 @@ interface DeliveryRowProps {
   photoNotSent?: boolean;
   /** The stop's closeout is kept on this phone, not finished. */
   notFinished?: boolean;
+  /** The stop's finished closeout waits on this phone to be sent: its pill says so instead of its server status. */
+  waiting?: boolean;
   /** Takes the id so one stable callback serves every row and the memo holds. */
   onPress: (id: string) => void;
 }
 
-function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, notFinished = false, onPress }: DeliveryRowProps) {
+function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, notFinished = false, waiting = false, onPress }: DeliveryRowProps) {
   const { t } = useT();
-  const pill = statusPill(delivery.status);
+  const pill = statusPill(delivery.status, waiting);
   const pillText = pill.textKey ? t(pill.textKey) : null;
   const address = delivery.storeAddress || null;
   const amount = delivery.amountDue != null ? rupees(delivery.amountDue, t('common.rupee')) : null;
@@ -34,7 +37,7 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, not
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       disabled={disabled}
-      onPress={() => onPress(delivery.id)}
+      onPress={notingPress(() => onPress(delivery.id))}
       testID={`route-row-${delivery.id}`}
       style={({ pressed }) => [styles.row, !disabled && pressed && styles.pressed]}
     >
@@ -42,18 +45,21 @@ function DeliveryRowView({ delivery, isNext, disabled, photoNotSent = false, not
         <AppText preset="heading" style={styles.badgeText}>{delivery.sequenceNo}</AppText>
       </View>
       <View style={styles.body}>
-        <View style={styles.titleLine}>
-          <AppText preset="heading" style={styles.store} numberOfLines={1} ellipsizeMode="tail">
-            {delivery.storeName}
-          </AppText>
-          {isNext ? <Pill label={t('route.nextStop')} colour={palette.onMarigold} fill={palette.marigoldSoft} compact /> : null}
-          {notFinished ? (
-            <Pill label={t('offline.notFinished')} colour={palette.warning} outlined compact testID={`route-unfinished-${delivery.id}`} />
-          ) : null}
-          {photoNotSent ? (
-            <Pill label={t('offline.photoNotSent')} colour={palette.warning} outlined compact testID={`route-unsent-${delivery.id}`} />
-          ) : null}
-        </View>
+        {/* The name has the row's width to itself, two lines before it is cut: a driver finds the shop by it. */}
+        <AppText preset="heading" numberOfLines={2} ellipsizeMode="tail">
+          {delivery.storeName}
+        </AppText>
+        {isNext || notFinished || photoNotSent ? (
+          <View style={styles.tags}>
+            {isNext ? <Pill label={t('route.nextStop')} colour={palette.onMarigold} fill={palette.marigoldSoft} compact /> : null}
+            {notFinished ? (
+              <Pill label={t('offline.notFinished')} colour={palette.warning} outlined compact testID={`route-unfinished-${delivery.id}`} />
+            ) : null}
+            {photoNotSent ? (
+              <Pill label={t('offline.photoNotSent')} colour={palette.warning} outlined compact testID={`route-unsent-${delivery.id}`} />
+            ) : null}
+          </View>
+        ) : null}
         {address ? (
           <AppText preset="caption" style={styles.address} numberOfLines={1} ellipsizeMode="tail">
             {address}
@@ -101,8 +107,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.tealDeep },
   body: { flex: 1, gap: spacing.xs },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  store: { flexShrink: 1 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   address: { color: palette.textSecondary },
   // A long amount beside a long pill puts the pill on the next line rather than cut either.
   bottomLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },

@@ -28,6 +28,7 @@ export function UnfinishedFlowCard({ store, onContinue, onDiscard }: { store: st
 const styles = StyleSheet.create({
   card: { gap: spacing.sm, borderLeftWidth: 4, borderLeftColor: palette.warning },
   text: { color: palette.textSecondary },
-  buttons: { flexDirection: 'row', gap: spacing.md },
-  button: { flex: 1 },
+  // Side by side while both labels fit on one line each, else one under the other: a label never wraps in its button.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  button: { flexGrow: 1 },
 });

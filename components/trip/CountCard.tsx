@@ -4,6 +4,7 @@ import { AppText } from '@/components/AppText';
 import { Card } from '@/components/Card';
 import { CountInput } from '@/components/CountInput';
 import { palette, spacing } from '@/theme';
+import { keepUnits } from '@/util/format';
 
 interface CountCardProps {
   name: string;
@@ -11,23 +12,27 @@ interface CountCardProps {
   note?: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** False while the count shown is one that was sent and waits for an answer. */
+  editable?: boolean;
   testID?: string;
 }
 
-/** A product with its count of pieces typed on the number pad; "0" hints at the unit, it is no value. */
-export function CountCard({ name, note, value, onChangeText, testID }: CountCardProps) {
+/**
+ * A product with its count of pieces typed on the number pad. An empty field stays empty: a grey "0" would read as a
+ * typed zero in the sun; what the count is read against is the note.
+ */
+export function CountCard({ name, note, value, onChangeText, editable = true, testID }: CountCardProps) {
   return (
     <Card strong style={styles.row}>
       <View style={styles.names}>
-        <AppText preset="heading">{name}</AppText>
+        <AppText preset="heading">{keepUnits(name)}</AppText>
         {note !== undefined ? <AppText preset="caption" style={styles.note}>{note}</AppText> : null}
       </View>
       <CountInput
         value={value}
         onChangeText={onChangeText}
+        editable={editable}
         keyboardType="number-pad"
-        placeholder="0"
-        placeholderTextColor={palette.textDisabled}
         accessibilityLabel={name}
         testID={testID}
       />

@@ -6,6 +6,7 @@ import { InDoubtNote } from '@/components/InDoubtNote';
 import { TextField } from '@/components/TextField';
 import { useT } from '@/i18n';
 import { MIN_TOUCH, palette, radius, spacing } from '@/theme';
+import { keepUnits } from '@/util/format';
 
 import { CountCard } from './CountCard';
 import { SheetFrame } from './SheetFrame';
@@ -14,7 +15,7 @@ import type { DeclareSheetState } from './useDeclareSheet';
 // Not in the catalogue: drivers know the term "SKU" in either language.
 const SEARCH_PLACEHOLDER = 'Search SKU';
 
-export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareSheetState; busy: boolean; inDoubt?: boolean }) {
+export function DeclareSheet({ sheet, busy }: { sheet: DeclareSheetState; busy: boolean }) {
   const { t } = useT();
   return (
     <SheetFrame
@@ -24,7 +25,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
       testID="declare-sheet"
       footer={
         <>
-          {inDoubt ? <InDoubtNote /> : null}
+          {sheet.sent ? <InDoubtNote /> : null}
           <PrimaryButton label={t('common.save')} onPress={sheet.submit} busy={busy} testID="declare-save" />
         </>
       }
@@ -37,6 +38,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={SEARCH_PLACEHOLDER}
+          editable={!sheet.sent}
           testID="declare-search"
         />
       </View>
@@ -47,6 +49,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
             name={row.productName}
             value={row.pieces}
             onChangeText={(text) => sheet.changePieces(row.productId, text)}
+            editable={!sheet.sent}
             testID={`declare-qty-${row.productId}`}
           />
         ))}
@@ -59,7 +62,7 @@ export function DeclareSheet({ sheet, busy, inDoubt = false }: { sheet: DeclareS
             testID={`declare-result-${product.id}`}
             style={({ pressed }) => [styles.result, { opacity: pressed ? 0.7 : 1 }]}
           >
-            <AppText preset="heading" style={styles.name}>{product.productName}</AppText>
+            <AppText preset="heading" style={styles.name}>{keepUnits(product.productName)}</AppText>
             {product.skuCode ? <AppText preset="caption" style={styles.sku}>{product.skuCode}</AppText> : null}
           </Pressable>
         ))}

@@ -18,12 +18,10 @@ interface PackSheetProps {
   sheet: PackSheetState;
   items: readonly VanLoadItem[];
   busy: boolean;
-  /** The last save got no answer: the next one sends the same again. */
-  inDoubt?: boolean;
 }
 
 /** Declared and packed counts side by side; a difference is the driver's to see, not to fix. */
-export function PackSheet({ sheet, items, busy, inDoubt = false }: PackSheetProps) {
+export function PackSheet({ sheet, items, busy }: PackSheetProps) {
   const { t } = useT();
   return (
     <SheetFrame
@@ -33,7 +31,7 @@ export function PackSheet({ sheet, items, busy, inDoubt = false }: PackSheetProp
       testID="pack-sheet"
       footer={
         <>
-          {inDoubt ? <InDoubtNote /> : null}
+          {sheet.sent ? <InDoubtNote /> : null}
           <PrimaryButton label={t('home.savePackBtn')} onPress={sheet.submit} busy={busy} testID="pack-save" />
         </>
       }
@@ -44,6 +42,7 @@ export function PackSheet({ sheet, items, busy, inDoubt = false }: PackSheetProp
           label={t('home.vehicleRegLabel')}
           value={sheet.vehicle}
           onChangeText={sheet.changeVehicle}
+          editable={!sheet.sent}
           placeholder={t('home.vehicleRegPlaceholder')}
           autoCapitalize="characters"
           autoCorrect={false}
@@ -56,6 +55,7 @@ export function PackSheet({ sheet, items, busy, inDoubt = false }: PackSheetProp
             note={`${t('home.declaredLabel')}: ${plainNumber(item.loadedPieces)}`}
             value={countText(sheet.counts, item.productId)}
             onChangeText={(text) => sheet.changeCount(item.productId, text)}
+            editable={!sheet.sent}
             testID={`pack-qty-${item.productId}`}
           />
         ))}

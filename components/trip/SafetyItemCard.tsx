@@ -11,6 +11,8 @@ interface SafetyItemCardProps {
   /** Undefined while the item is unanswered. */
   passed: boolean | undefined;
   onAnswer: (checkKey: SafetyCheckKey, passed: boolean) => void;
+  /** The answers sent are shown as they went: they cannot be changed. */
+  disabled?: boolean;
 }
 
 // Green and red text on their soft fills stay under 4.5:1, so the border carries the colour.
@@ -20,7 +22,7 @@ const LOOKS = {
   idle: { fill: palette.surface, border: palette.textDisabled, text: palette.textSecondary },
 } as const;
 
-export function SafetyItemCard({ checkKey, passed, onAnswer }: SafetyItemCardProps) {
+export function SafetyItemCard({ checkKey, passed, onAnswer, disabled = false }: SafetyItemCardProps) {
   const { t } = useT();
   const label = t(`safety.${checkKey}`);
   const pill = (kind: 'pass' | 'fail') => {
@@ -31,7 +33,8 @@ export function SafetyItemCard({ checkKey, passed, onAnswer }: SafetyItemCardPro
       <Pressable
         accessibilityRole="radio"
         accessibilityLabel={`${label}: ${text}`}
-        accessibilityState={{ selected, checked: selected }}
+        accessibilityState={{ selected, checked: selected, disabled }}
+        disabled={disabled}
         // The web build drops accessibilityState; without this the answer is not announced there.
         // A checked state, not a selected one: the browser allows no selected state on a radio.
         aria-checked={selected}

@@ -5,9 +5,12 @@ import { AppAlert } from '@/lib/platform/alert';
 import { useTovik } from '@/lib/state/day';
 import { useProductSearch } from '@/lib/state/productSearch';
 import { addDeclareRow, declareItems, setDeclarePieces, type DeclareRow } from '@/lib/rules/trip';
-import type { Product } from '@/lib/api/types';
+import type { DeclareLoadItem, Product } from '@/lib/api/types';
+import { plainNumber } from '@/util/format';
 import type { BusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
+
+const NO_RESULTS: readonly Product[] = [];
 
 export interface DeclareSheetState {
   visible: boolean;
@@ -16,6 +19,8 @@ export interface DeclareSheetState {
   search: string;
   results: readonly Product[];
   rows: readonly DeclareRow[];
+  /** The last save went without an answer: the sheet shows what it sent, which goes again as it went. */
+  sent: boolean;
   open: () => void;
   close: () => void;
   changeSearch: (text: string) => void;
@@ -27,7 +32,8 @@ export interface DeclareSheetState {
 export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
   const { t } = useT();
   const alertResult = useResultAlert();
-  const { declareLoad } = useTovik();
+  const { declareLoad, isInDoubt } = useTovik();
+  const sentItems = (isInDoubt('declareLoad')?.body as { items?: DeclareLoadItem[] } | undefined)?.items;
   const { results, search: loadCatalogue } = useProductSearch();
   const [visible, setVisible] = useState(false);
   const [opened, setOpened] = useState(false);
@@ -73,5 +79,22 @@ export function useDeclareSheet(busy: BusyFlag): DeclareSheetState {
     });
   }, [busy, rows, t, declareLoad, alertResult]);
 
-  return { visible, opened, search, results, rows, open, close, changeSearch, pick, changePieces, submit };
+  // Named as the sheet or the catalogue names them; the body carries only the ids.
+  const nameOf = (productId: string) =>
+    rows.find((row) => row.productId === productId)?.productName ?? results.find((product) => product.id === productId)?.productName ?? productId;
+  const sentRows = sentItems?.map((item) => ({ productId: item.productId, productName: nameOf(item.productId), pieces: plainNumber(item.loadedPieces) }));
+  return {
+    visible,
+    opened,
+    search,
+    results: sentRows ? NO_RESULTS : results,
+    rows: sentRows ?? rows,
+    sent: sentRows !== undefined,
+    open,
+    close,
+    changeSearch,
+    pick,
+    changePieces,
+    submit,
+  };
 }

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { useTovik } from '@/lib/state/day';
-import { packCountsFrom, packFields, setCount, vehicleRegNo, type PackCounts } from '@/lib/rules/trip';
+import { packCountsFrom, packCountsOf, packFields, setCount, vehicleRegNo, type PackCounts } from '@/lib/rules/trip';
+import type { PackItem } from '@/lib/api/types';
 import type { BusyFlag } from '@/lib/hooks/useBusyFlag';
 import { useResultAlert } from '@/lib/hooks/useResultAlert';
 
@@ -11,6 +12,8 @@ export interface PackSheetState {
   opened: boolean;
   vehicle: string;
   counts: PackCounts;
+  /** The last save went without an answer: the sheet shows what it sent, which goes again as it went. */
+  sent: boolean;
   open: () => void;
   close: () => void;
   changeVehicle: (text: string) => void;
@@ -20,7 +23,9 @@ export interface PackSheetState {
 
 export function usePackSheet(busy: BusyFlag): PackSheetState {
   const alertResult = useResultAlert();
-  const { day, pack } = useTovik();
+  const { day, pack, isInDoubt } = useTovik();
+  const sentBody = isInDoubt('pack')?.body as { items?: PackItem[]; vehicleRegNo?: string } | undefined;
+  const sent = sentBody ? { vehicle: sentBody.vehicleRegNo ?? '', counts: packCountsOf(sentBody.items ?? []) } : null;
   const [visible, setVisible] = useState(false);
   const [opened, setOpened] = useState(false);
   const [vehicle, setVehicle] = useState('');
@@ -49,5 +54,16 @@ export function usePackSheet(busy: BusyFlag): PackSheetState {
     });
   }, [busy, pack, vehicle, counts, alertResult]);
 
-  return { visible, opened, vehicle, counts, open, close, changeVehicle: setVehicle, changeCount, submit };
+  return {
+    visible,
+    opened,
+    vehicle: sent?.vehicle ?? vehicle,
+    counts: sent?.counts ?? counts,
+    sent: sent !== null,
+    open,
+    close,
+    changeVehicle: setVehicle,
+    changeCount,
+    submit,
+  };
 }

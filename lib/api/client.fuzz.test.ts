@@ -156,7 +156,7 @@ function expectedOutcome(a: Answer): Outcome {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fail(UNREADABLE_RESPONSE_MESSAGE, a.status);
   const body = parsed as Record<string, unknown>;
   if (a.status >= 200 && a.status < 300 && body.success !== false) return { resolves: parsed };
-  const message = typeof body.message === 'string' && body.message !== '' ? body.message : REQUEST_FAILED_MESSAGE;
+  const message = typeof body.message === 'string' && body.message.trim() !== '' ? body.message : REQUEST_FAILED_MESSAGE;
   return fail(message, a.status, typeof body.code === 'string' ? body.code : undefined);
 }
 
@@ -213,9 +213,13 @@ describe('request against generated responses', () => {
     ['a number', '{"success":false,"message":404}', REQUEST_FAILED_MESSAGE],
     ['an object', '{"success":false,"message":{"en":"No."}}', REQUEST_FAILED_MESSAGE],
     ['a list of texts', '{"message":["No."]}', REQUEST_FAILED_MESSAGE],
+    ['none', '{"success":false}', REQUEST_FAILED_MESSAGE],
+    ['null', '{"message":null}', REQUEST_FAILED_MESSAGE],
     ['an empty text', '{"message":""}', REQUEST_FAILED_MESSAGE],
+    ['blanks', '{"message":" \\n"}', REQUEST_FAILED_MESSAGE],
+    ['false', '{"message":false}', REQUEST_FAILED_MESSAGE],
     ['text', '{"message":"No."}', 'No.'],
-  ])('takes the failure message from the body only when it is non-empty text: %s', async (_case, body, message) => {
+  ])('takes the failure message from the body only when it is text with words: %s', async (_case, body, message) => {
     global.fetch = jest.fn(async () => new Response(body, { status: 422 }));
     await expect(request('/x')).rejects.toMatchObject({ name: 'ApiError', message, status: 422 });
   });

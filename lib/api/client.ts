@@ -177,8 +177,17 @@ function readAnswer<T>(status: number, text: string): T {
 
   if (status >= 200 && status < 300 && parsed.success !== false) return parsed as T;
   const code = typeof parsed.code === 'string' ? parsed.code : undefined;
-  if (typeof parsed.message === 'string' && parsed.message) throw new ApiError(parsed.message, status, code);
+  const message = serverWords(parsed.message);
+  if (message) throw new ApiError(message, status, code);
   throw ApiError.own('messages.requestFailed', status, undefined, code);
+}
+
+/**
+ * A refusal's `message` when it is words to show. A value that is not text, or text of blanks only, counts as
+ * none: an alert without words, or with the server's JSON, tells the driver less than "Request failed.".
+ */
+function serverWords(message: unknown): string | undefined {
+  return typeof message === 'string' && message.trim() ? message : undefined;
 }
 
 /** A failure after which nothing is known of what the server did: no answer reached the app. */

@@ -14,3 +14,9 @@ export function profileFrom(source: object): Profile {
   }
   return profile as unknown as Profile;
 }
+
+/** Whether the profile names its driver: what the phone keeps is filed under that id, and one without it would be everybody's. */
+export function hasDriverId(profile: Profile): boolean {
+  const { id } = profile as { id?: unknown };
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}

@@ -3,7 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { keptDrafts, type DraftScreen, type KeptDraft, type PaymentTexts } from './keptDraft';
 import { photoFiles } from './photoFiles';
 import type { FailureReason } from '../api/types';
-import type { DraftLine } from '../rules/card';
+import { carriedReasons, type DraftLine } from '../rules/card';
 
 // The one closeout in progress: the draft. Screens read it through `useDeliveryDraft`, which draws again on
 // every change; every change is also written to the phone (the driver's kept draft) by this module alone, so a
@@ -88,8 +88,8 @@ export function draftOwnerId(): string | null {
 }
 
 export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): DeliveryDraft {
-  // The draft replaced goes without an upload: its photo has no use any more.
-  photoFiles.drop(draft?.photoUri);
+  // The stop's own draft started afresh has no use for its photo; another stop's stays kept on the phone with its own.
+  if (draft?.deliveryId === deliveryId || !owner) photoFiles.drop(draft?.photoUri);
   const started = { deliveryId, items, photoUri: null, gpsLatitude: null, gpsLongitude: null };
   draft = started;
   entries = freshEntries();
@@ -99,6 +99,20 @@ export function startDeliveryDraft(deliveryId: string, items: DraftLine[]): Deli
   return started;
 }
 
+/**
+ * The card's next on a stop the driver has started already: the quantities change, the rest stays (the photo,
+ * the fix, the payment fields and every reason that still fits); on another stop a draft starts afresh.
+ */
+export function continueDeliveryDraft(deliveryId: string, items: DraftLine[]): DeliveryDraft {
+  const current = getDeliveryDraft(deliveryId);
+  if (!current) return startDeliveryDraft(deliveryId, items);
+  const next = { ...current, items: carriedReasons(items, current.items) };
+  draft = next;
+  void persist();
+  changed('updated');
+  return next;
+}
+
 /** Takes a draft kept on the phone back, as the driver left it. */
 export function resumeDeliveryDraft(kept: KeptDraft): void {
   const { profileId: _owner, date, payment, failureReason, screen, ...fields } = kept;
@@ -106,6 +120,12 @@ export function resumeDeliveryDraft(kept: KeptDraft): void {
   entries = { payment, failureReason, screen };
   draftDate = date;
   changed('resumed');
+}
+
+/** Takes a closeout back as the draft (a refused one the driver opens) and keeps it on the phone at once. */
+export function reopenDeliveryDraft(kept: KeptDraft): Promise<unknown> {
+  resumeDeliveryDraft(kept);
+  return persist();
 }
 
 export function getDeliveryDraft(deliveryId: string): DeliveryDraft | null {

@@ -1,6 +1,8 @@
 import { plainNumber, readPositive } from '@/util/format';
 import { isObject, withoutEmpty } from '@/util/records';
 
+import { amountDueText } from '../rules/cash';
+
 import type { PhotoFields } from './photoQueue';
 import type { DeliveryDraft, DraftLine, PaymentTexts } from './draft';
 import type { CloseoutItem, DeliveredCloseoutFields } from '../api/types';
@@ -43,7 +45,7 @@ export function photoUploadFor(draft: DeliveryDraft): PhotoFields | null {
 
 /** The amount field starts at the amount due, written so that it reads back unchanged. */
 export function prefilledAmountText(amountDue: number | null | undefined): string {
-  return amountDue != null ? plainNumber(amountDue) : '';
+  return amountDue != null ? amountDueText(amountDue) : '';
 }
 
 /**

@@ -21,7 +21,7 @@ export interface PaymentTexts {
 
 /**
  * The draft kept on the phone: a stop's closeout as far as the driver got, so that a phone that kills the app
- * loses nothing. One per driver, written by the draft module on every change.
+ * loses nothing. One per stop the driver started, written by the draft module on every change.
  */
 export interface KeptDraft {
   profileId: string;
@@ -80,26 +80,31 @@ function isKeptDraft(f: unknown): f is KeptDraft {
 const FORMAT: ListFormat<KeptDraft> = { version: 1, member: 'flows', isEntry: isKeptDraft };
 const list = storedList(KEPT_DRAFTS_KEY, FORMAT, 'flow');
 
-// What the phone holds, mirrored for the questions that cannot wait for storage (a crash screen).
-const mirror = new Map<string, KeptDraft>();
+// What the phone holds, mirrored for the questions that cannot wait for storage (a crash screen, a card that
+// opens on a stop started before).
+let mirror: readonly KeptDraft[] = [];
 
 function mirrorAll<T extends readonly KeptDraft[]>(drafts: T): T {
-  mirror.clear();
-  for (const draft of drafts) mirror.set(draft.profileId, draft);
+  mirror = drafts;
   return drafts;
 }
 
+const sameStop = (a: Pick<KeptDraft, 'profileId' | 'deliveryId'>) => (b: KeptDraft) => a.profileId === b.profileId && a.deliveryId === b.deliveryId;
+
 export const keptDrafts = {
-  /** Every driver's kept draft. */
+  /** Every driver's kept drafts, each driver's most recent last. */
   all: () => list.read().then(mirrorAll),
-  of: (profileId: string) => keptDrafts.all().then((drafts) => drafts.find((draft) => draft.profileId === profileId) ?? null),
-  /** Writes the driver's draft in place of the one before; false when the phone did not keep it. */
+  /** The driver's kept drafts, one per stop started, the most recent last. */
+  allOf: (profileId: string) => keptDrafts.all().then((drafts) => drafts.filter((draft) => draft.profileId === profileId)),
+  /** The driver's most recent kept draft. */
+  of: (profileId: string) => keptDrafts.allOf(profileId).then((drafts) => drafts.at(-1) ?? null),
+  /** Writes the stop's draft in place of its one before, as the most recent; false when the phone did not keep it. */
   save: (draft: KeptDraft) =>
-    list.update((drafts) => [...drafts.filter((f) => f.profileId !== draft.profileId), draft]).then(({ list: drafts, written }) => {
+    list.update((drafts) => [...drafts.filter((f) => !sameStop(draft)(f)), draft]).then(({ list: drafts, written }) => {
       mirrorAll(drafts);
       return written;
     }),
-  /** Forgets the driver's draft, only if it is still of that stop; its photo stays with whoever has it now. */
+  /** Forgets the driver's draft of that stop, or all of the driver's; its photo stays with whoever has it now. */
   forget: (profileId: string, deliveryId?: string) => {
     const gone = (f: KeptDraft) => f.profileId === profileId && (deliveryId === undefined || f.deliveryId === deliveryId);
     return list.update((drafts) => drafts.filter((f) => !gone(f))).then(({ list: drafts }) => {
@@ -110,5 +115,10 @@ export const keptDrafts = {
 
 /** Whether the driver has a draft kept on this phone, as last read or written. */
 export function hasKeptDraftOf(profileId: string | number | null | undefined): boolean {
-  return profileId != null && mirror.has(String(profileId));
+  return profileId != null && mirror.some((draft) => draft.profileId === String(profileId));
+}
+
+/** The driver's kept draft of that stop, as last read or written. */
+export function keptDraftOfStop(profileId: string | null, deliveryId: string): KeptDraft | null {
+  return (profileId && mirror.find(sameStop({ profileId, deliveryId }))) || null;
 }

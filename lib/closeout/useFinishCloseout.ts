@@ -1,10 +1,9 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
 
 import type { FailureReason } from '../api/types';
+import { landOnTab } from '../hooks/landOnTab';
 import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useResultAlert } from '../hooks/useResultAlert';
-import { changeInDoubt, closeoutTarget, type ChangeInDoubt } from '../state/changesInDoubt';
 import { useTovik, type CloseoutPhase } from '../state/day';
 import { releaseTakenPhoto, saveDraftNow, takeDeliveryDraft, useDeliveryDraft, type DeliveryDraft, type PaymentTexts } from './draft';
 import { buildCloseoutFields, photoUploadFor } from './fields';
@@ -12,8 +11,6 @@ import { buildCloseoutFields, photoUploadFor } from './fields';
 export interface FinishCloseout {
   /** The stop's draft, or the one a running finish took: the accepted closeout ends the draft, and the screen still shows what it sends until the finish has ended. */
   draft: DeliveryDraft | null;
-  /** The stop's closeout that went without an answer: the next press sends it again as it went. */
-  inDoubt: ChangeInDoubt | null;
   busy: boolean;
   /** How far the photo has gone up, once the closeout stands and a photo goes; null before. */
   percent: number | null;
@@ -29,7 +26,7 @@ export interface FinishCloseout {
  * server has it, the way back to the Route tab.
  */
 export function useFinishCloseout(id: string): FinishCloseout {
-  const { closeoutStop, changesInDoubt } = useTovik();
+  const { closeoutStop } = useTovik();
   const alertResult = useResultAlert();
   const { busy, run } = useBusyFlag();
   const [finishing, setFinishing] = useState<DeliveryDraft | null>(null);
@@ -41,7 +38,7 @@ export function useFinishCloseout(id: string): FinishCloseout {
   const ended = (titleKey: 'payment.title' | 'failed.title') => (result: Awaited<ReturnType<typeof closeoutStop>>) => {
     alertResult(titleKey, result);
     // Back to the tabs already below, not a second copy of them on top of this flow.
-    if (result.success) router.dismissTo('/(tabs)/route');
+    if (result.success) landOnTab('/(tabs)/route');
   };
 
   const deliver = (payment: PaymentTexts | null) =>
@@ -57,7 +54,8 @@ export function useFinishCloseout(id: string): FinishCloseout {
       setFinishing(taken);
       try {
         const result = await closeoutStop(taken.deliveryId, fields, photo, setPhase);
-        releaseTakenPhoto(taken.photoUri, result.success);
+        // The closeout kept on the phone has its own copy: the draft's goes once the draft has ended.
+        releaseTakenPhoto(taken.photoUri, false);
         ended('payment.title')(result);
       } finally {
         setFinishing(null);
@@ -68,6 +66,5 @@ export function useFinishCloseout(id: string): FinishCloseout {
     void run(() => closeoutStop(id, { status: 'failed', failureReason }, null).then(ended('failed.title')));
 
   const percent = phase?.phase === 'photo' ? phase.percent : phase && sendsPhoto ? 0 : null;
-  const inDoubt = changeInDoubt(changesInDoubt, 'closeoutDelivery', closeoutTarget(id));
-  return { draft, inDoubt, busy, percent, deliver, fail };
+  return { draft, busy, percent, deliver, fail };
 }

@@ -1,14 +1,18 @@
-import { askForLocation } from './position.web';
+import { askForLocation, currentCoords } from './position.web';
 
 const PERMISSION_DENIED = 1;
 const TIMEOUT = 3;
 
 let permission: PermissionState;
 let fix: 'position' | number;
-const getCurrentPosition = jest.fn((found: PositionCallback, failed: PositionErrorCallback) =>
-  fix === 'position'
-    ? found({ coords: { latitude: 27.7, longitude: 85.3 } } as GeolocationPosition)
-    : failed({ code: fix, PERMISSION_DENIED } as GeolocationPositionError),
+const HERE = { latitude: 27.7, longitude: 85.3 };
+// Where the browser last found the phone, at an earlier stop; it hands that back to a caller that accepts an old fix.
+const CACHED = { latitude: 27.68, longitude: 85.31 };
+const getCurrentPosition = jest.fn(
+  (found: PositionCallback, failed: PositionErrorCallback, options?: PositionOptions) =>
+    fix === 'position'
+      ? found({ coords: (options?.maximumAge ?? 0) > 0 ? CACHED : HERE } as GeolocationPosition)
+      : failed({ code: fix, PERMISSION_DENIED } as GeolocationPositionError),
 );
 
 beforeAll(() => {
@@ -31,5 +35,12 @@ describe('askForLocation in the browser', () => {
     getCurrentPosition.mockClear();
     await expect(askForLocation()).resolves.toBe(allowed);
     expect(getCurrentPosition).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+});
+
+describe('currentCoords in the browser', () => {
+  it('takes a fresh fix, not the position the browser kept from an earlier stop', async () => {
+    fix = 'position';
+    await expect(currentCoords()).resolves.toEqual(HERE);
   });
 });

@@ -3,8 +3,9 @@
 
 import type { Coords } from './position';
 
+// A cached position may be where an earlier stop was, so every fix is taken afresh.
 function fix(): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, { maximumAge: Infinity }));
+  return new Promise((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, { maximumAge: 0 }));
 }
 
 /** An answered permission stands; otherwise asking for a fix is what makes the browser ask the driver. */

@@ -1,5 +1,6 @@
 import {
   cardLines,
+  carriedReasons,
   draftHasNoShortage,
   everyShortLineHasReason,
   initialQuantityTexts,
@@ -192,5 +193,26 @@ describe('draftHasNoShortage', () => {
     ['one line below its expectation', [line('a', 5, 5), line('b', 5, 4.5)], false],
   ])('%s → %s', (_, items, expected) => {
     expect(draftHasNoShortage(items)).toBe(expected);
+  });
+});
+
+describe('carriedReasons', () => {
+  const line = (productId: string, expectedPieces: number | null, deliveredPieces: number, shortageReason: 'damaged' | 'expired' | null = null) => ({
+    productId,
+    productName: productId,
+    skuCode: null,
+    expectedPieces,
+    deliveredPieces,
+    shortageReason,
+  });
+
+  it.each<[string, ReturnType<typeof line>, 'damaged' | null]>([
+    ['a line still short keeps its reason', line('A', 5, 2), 'damaged'],
+    ['a line now delivered in full has none', line('A', 5, 5), null],
+    ['a line short now that had no reason gets none', line('B', 5, 1), null],
+    ['a line without an expected count is never short', line('A', null, 1), null],
+  ])('%s', (_case, next, reason) => {
+    const before = [line('A', 5, 3, 'damaged'), line('B', 5, 5)];
+    expect(carriedReasons([next], before)[0].shortageReason).toBe(reason);
   });
 });

@@ -128,3 +128,12 @@ export function withShortReasons(lines: readonly DraftLine[], choices: ReasonCho
     return reason ? { ...line, shortageReason: reason } : line;
   });
 }
+
+/**
+ * The card's lines read again over the stop's draft: each line still short keeps the reason it had; a line no
+ * longer short has none to keep.
+ */
+export function carriedReasons(next: readonly DraftLine[], before: readonly DraftLine[]): DraftLine[] {
+  const reasons = new Map(before.map((line) => [line.productId, line.shortageReason]));
+  return next.map((line) => (isShortLine(line) ? { ...line, shortageReason: reasons.get(line.productId) ?? null } : { ...line, shortageReason: null }));
+}

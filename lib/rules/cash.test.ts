@@ -1,6 +1,6 @@
 import { en } from '@/i18n/en';
 
-import { cashMetaLine, collectedPayments } from './cash';
+import { amountDueText, cashMetaLine, collectedPayments } from './cash';
 import type { CashDelivery } from './cash';
 
 const stop = (id: string, amountCollected: number | null | undefined, extra: Partial<CashDelivery> = {}): CashDelivery => ({
@@ -48,5 +48,20 @@ describe('cashMetaLine', () => {
     [undefined, undefined, ''],
   ])('method %p and receipt %p → %p', (paymentMethod, receiptNo, expected) => {
     expect(cashMetaLine({ paymentMethod, receiptNo }, t)).toBe(expected);
+  });
+});
+
+describe('amountDueText', () => {
+  it.each<[number, string]>([
+    [4251, '4251'],
+    [4250.5, '4250.5'],
+    [4250.05, '4250.05'],
+    [250.75, '250.75'],
+    // Not rounded to paisa: the field sends what it holds, and untouched it must send the amount due.
+    [4250.004, '4250.004'],
+    [0, '0'],
+    [1234567.89, '1234567.89'],
+  ])('%p reads %p', (amount, text) => {
+    expect(amountDueText(amount)).toBe(text);
   });
 });

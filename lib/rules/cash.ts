@@ -1,4 +1,5 @@
 import type { CatalogueKey } from '@/i18n';
+import { plainNumber } from '@/util/format';
 import { ownValue } from '@/util/records';
 
 import type { Delivery, PaymentMethod } from '../api/types';
@@ -8,6 +9,14 @@ export const PAYMENT_METHOD_KEYS: Readonly<Record<PaymentMethod, CatalogueKey>> 
   digital_qr: 'payment.methodDigitalQr',
   credit: 'payment.methodCredit',
 };
+
+/**
+ * The amount due as the payment screen shows it, in its heading and its field alike: the amount as the server
+ * sent it, in its shortest decimal form, so the figure the driver reads is the figure the field holds and sends.
+ */
+export function amountDueText(amount: number): string {
+  return plainNumber(amount);
+}
 
 export type CashDelivery = Pick<Delivery, 'id' | 'storeName' | 'amountCollected' | 'paymentMethod' | 'receiptNo'>;
 

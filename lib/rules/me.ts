@@ -1,3 +1,5 @@
+import type { CatalogueKey } from '@/i18n';
+
 /**
  * The avatar's letter: the name's first character upper-cased (scripts without case, such as
  * Devanagari, stay as they are), "?" without a name, and nothing for an empty name.
@@ -14,4 +16,15 @@ export function profileValue(value: string | number | null | undefined): string 
   if (value == null) return '—';
   const text = String(value);
   return text.trim() === '' ? '—' : text;
+}
+
+/**
+ * The sign-out confirmation's text: what signing out does, then what stays on the phone unsent, photos and
+ * closeouts, each named only when there is one.
+ */
+export function signOutBody(t: (key: CatalogueKey, params?: { n: number }) => string, unsentPhotos: number, unsentCloseouts: number): string {
+  const lines = [t('me.signOutBody')];
+  if (unsentPhotos > 0) lines.push(t('me.unsentPhotosNote', { n: unsentPhotos }));
+  if (unsentCloseouts > 0) lines.push(t('me.unsentCloseoutsNote', { n: unsentCloseouts }));
+  return lines.join('\n\n');
 }

@@ -24,6 +24,14 @@ describe('filterDeliveries', () => {
   ])('%s keeps the record order', (filter, ids) => {
     expect(filterDeliveries(list, filter).map((d) => d.id)).toEqual(ids);
   });
+
+  it.each<[RouteFilter, string[]]>([
+    ['all', ['s2', 's1', 's3', 's4']],
+    ['pending', ['s3']],
+    ['delivered', ['s2', 's1', 's4']],
+  ])('%s counts a stop whose closeout waits to be sent as served', (filter, ids) => {
+    expect(filterDeliveries(list, filter, new Set(['s2', 's4'])).map((d) => d.id)).toEqual(ids);
+  });
 });
 
 describe('nextStopId', () => {
@@ -35,6 +43,14 @@ describe('nextStopId', () => {
   ])('%s', (_, list, expected) => {
     expect(nextStopId(list)).toBe(expected);
   });
+
+  it.each<[string, string[], string | null]>([
+    ['passes a stop whose closeout waits to be sent', ['a'], 'c'],
+    ['none when the rest all wait', ['a', 'c'], null],
+    ['ignores a waiting stop the server closed already', ['b'], 'a'],
+  ])('%s', (_, waiting, expected) => {
+    expect(nextStopId([stop('a', 'pending'), stop('b', 'delivered'), stop('c', 'pending')], new Set(waiting))).toBe(expected);
+  });
 });
 
 describe('statusPill', () => {
@@ -45,6 +61,10 @@ describe('statusPill', () => {
     ['failed', 'route.statusFailed', 'dangerSoft', 'danger'],
   ])('%s → %s on %s in %s', (status, textKey, background, colour) => {
     expect(statusPill(status)).toEqual({ textKey, background, colour });
+  });
+
+  it.each([['pending'], ['delivered'], ['returned']])('%s waiting to be sent says so instead', (status) => {
+    expect(statusPill(status, true)).toEqual({ textKey: 'route.statusWaiting', background: 'warningSoft', colour: 'onMarigold' });
   });
 
   it.each([['returned'], [''], ['constructor'], [null], [undefined]])('%p gets a neutral pill without text', (status) => {

@@ -130,6 +130,11 @@ export function declareItems(rows: readonly DeclareRow[]): DeclareLoadItem[] {
 /** Count texts by product id; a product without an entry has no count typed or recorded. */
 export type PackCounts = Readonly<Record<string, string>>;
 
+/** The counts a pack sent, as the sheet's fields write them. */
+export function packCountsOf(items: readonly { productId: string; packedPieces: number }[]): PackCounts {
+  return Object.fromEntries(items.map((item) => [item.productId, plainNumber(item.packedPieces)]));
+}
+
 export function packCountsFrom(day: Day): PackCounts {
   // fromEntries defines own members, so an id such as "__proto__" stays an ordinary entry.
   return Object.fromEntries(
@@ -177,8 +182,13 @@ export type SafetyAnswers = Readonly<Partial<Record<SafetyCheckKey, boolean>>>;
 const isCheckKey = (key: string): key is SafetyCheckKey => (SAFETY_CHECK_KEYS as readonly string[]).includes(key);
 
 export function safetyAnswersFrom(day: Day): SafetyAnswers {
+  return safetyAnswersOf(day?.confirmation?.safetyChecks ?? []);
+}
+
+/** The answers a list of checks gives: the day's, or those a check in doubt sent. */
+export function safetyAnswersOf(checks: readonly { checkKey: string; passed: boolean }[]): SafetyAnswers {
   const answers: Partial<Record<SafetyCheckKey, boolean>> = {};
-  for (const answer of day?.confirmation?.safetyChecks ?? []) {
+  for (const answer of checks) {
     if (isCheckKey(answer.checkKey)) answers[answer.checkKey] = answer.passed;
   }
   return answers;
@@ -212,6 +222,11 @@ const NO_SUMMARY: DaySummary = { stopsTotal: 0, stopsCompleted: 0, stopsFailed: 
 
 export function summaryValues(day: Day): DaySummary {
   return day?.summary ?? NO_SUMMARY;
+}
+
+/** The stops of the day not closed in any way yet. */
+export function pendingStopCount(day: Day): number {
+  return (day?.deliveries ?? []).filter((d) => d.status === 'pending').length;
 }
 
 /** "7/12": completed over total, no blanks. */

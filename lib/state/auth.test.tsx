@@ -94,6 +94,8 @@ describe.each([
     ['an empty token', { [TOKEN_KEY]: '', [PROFILE_KEY]: JSON.stringify(PROFILE) }, []],
     ['a profile of another role', { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: JSON.stringify({ ...PROFILE, role: 'salesman' }) }, [`delete ${TOKEN_KEY}`, `delete ${PROFILE_KEY}`]],
     ['a profile without a role', { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: '{"id":"u1"}' }, [`delete ${TOKEN_KEY}`, `delete ${PROFILE_KEY}`]],
+    ['a toviker profile without an id', { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: JSON.stringify({ ...PROFILE, id: undefined }) }, [`delete ${TOKEN_KEY}`, `delete ${PROFILE_KEY}`]],
+    ['a toviker profile whose id is empty', { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: JSON.stringify({ ...PROFILE, id: '' }) }, [`delete ${TOKEN_KEY}`, `delete ${PROFILE_KEY}`]],
     ['a profile text that is not JSON', { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: '{broken' }, []],
   ])('leaves %s signed out', async (_case, stored, deletions) => {
     entries = { ...stored };
@@ -101,7 +103,7 @@ describe.each([
     expect([result.current.profile, result.current.token]).toEqual([null, null]);
     expect(seen.every((s) => !s.signedIn)).toBe(true);
     expect(log).toEqual(deletions);
-    // Entries are deleted only for another role; the rest stay where they were.
+    // Entries are deleted only for another role or a damaged profile; the rest stay where they were.
     if (deletions.length === 0) expect(entries).toEqual(stored);
     // A refused profile is dropped behind the spinner, as when the store must wait; the rest settle at once.
     expect(seen[0].hydrating).toBe(!atHand || deletions.length > 0);
@@ -193,6 +195,7 @@ describe('signIn', () => {
     ['a toviker who must change the password, without a token', () => login.mockResolvedValue({ success: true, profile: { ...PROFILE, mustChangePassword: true } } as unknown as LoginResponse), 'passwordChange'],
     ['a profile that is a list', () => login.mockResolvedValue(response([PROFILE])), 'generic'],
     ['a token that is not text', () => login.mockResolvedValue(response(PROFILE, 42)), 'generic'],
+    ['a toviker profile without an id', () => login.mockResolvedValue(response({ ...PROFILE, id: null })), 'generic'],
   ])('refuses %s, storing nothing', async (_case, arrange, refusal) => {
     arrange();
     const { result } = await renderAuth();

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { ApiError, noteRefusal, onTokenRefused, requestServerLogout } from '../api/client';
 import { tovikApi } from '../api/endpoints';
-import { profileFrom } from '../api/profile';
+import { hasDriverId, profileFrom } from '../api/profile';
 import { secureStorage } from '../storage/secureStorage';
 import type { Profile } from '../api/types';
 import type { CatalogueKey } from '@/i18n/en';
@@ -90,14 +90,16 @@ type Session = { token: string | null; profile: Profile | null; ended?: boolean;
 
 const SIGNED_OUT: Session = { token: null, profile: null };
 
-/** What the stored entries amount to; null for a profile of another role, whose entries must go. Throws on a profile that is not JSON. */
+/**
+ * What the stored entries amount to; null for a profile of another role or one without its id (damaged),
+ * whose entries must go. Throws on a profile that is not JSON.
+ */
 function storedSession(token: string | null, profileText: string | null): Session | null {
   if (!token || !profileText) return SIGNED_OUT;
   const stored: unknown = JSON.parse(profileText);
-  if (isObject(stored) && stored.role === ADMITTED_ROLE) {
-    return { token, profile: profileFrom(stored) };
-  }
-  return null;
+  if (!isObject(stored) || stored.role !== ADMITTED_ROLE) return null;
+  const profile = profileFrom(stored);
+  return hasDriverId(profile) ? { token, profile } : null;
 }
 
 /**
@@ -192,7 +194,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // Who may not use the app is told so, even when the response lacks what a session needs.
         if (profile.role !== ADMITTED_ROLE) return { success: false, refusal: 'roleNotEligible' };
         if (response.profile.mustChangePassword === true) return { success: false, refusal: 'passwordChange' };
-        if (typeof response.token !== 'string') return { success: false, refusal: 'generic' };
+        if (typeof response.token !== 'string' || !hasDriverId(profile)) return { success: false, refusal: 'generic' };
         // What the ended session left is sent with the new token: never as another driver.
         if (ended && String(profile.id) !== String(ended.profile?.id)) return { success: false, refusal: 'otherDriver' };
         await secureStorage.setItem(TOKEN_KEY, response.token);

@@ -51,9 +51,12 @@ export const changesInDoubt = {
   put: (change: ChangeInDoubt) => list.update((changes) => [...changes.filter((c) => !same(change)(c)), change]),
   settle: (profileId: string, operation: ChangeName, target: string) =>
     list.update((changes) => changes.filter((c) => !same({ profileId, operation, target })(c))),
-  /** Drops the driver's changes of any day but this one: a day that is over takes no more changes. */
+  /**
+   * Drops the driver's changes of any day but this one: a day that is over takes no more changes. One kept
+   * without a date goes too, or it would be sent again on every day to come.
+   */
   keepDay: (profileId: string, date: string) =>
-    list.update((changes) => changes.filter((c) => c.profileId !== profileId || c.date === '' || c.date === date)),
+    list.update((changes) => changes.filter((c) => c.profileId !== profileId || (c.date !== '' && c.date === date))),
 };
 
 /** The change in doubt of that operation on that target, if any. */

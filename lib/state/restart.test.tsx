@@ -69,7 +69,10 @@ async function restarted(day: DayRecord, id = 7): Promise<RunningApp> {
   return app;
 }
 
-const keptPhoto = () => [...phoneFiles()].find((file) => file.includes('/files/unsent-photos/') && !file.endsWith('.part')) ?? null;
+const photoFilesKept = () => [...phoneFiles()].filter((file) => file.includes('/files/unsent-photos/') && !file.endsWith('.part'));
+/** The draft's kept photo; a finished closeout's own copy is named apart. */
+const keptPhoto = () => photoFilesKept().find((file) => !file.includes('/closeout-')) ?? null;
+const ownCopies = () => photoFilesKept().filter((file) => file.includes('/closeout-'));
 
 async function withPhoto(app: RunningApp) {
   const { keepPhotoFile } = require('@/lib/storage/keptPhotoFile') as typeof import('@/lib/storage/keptPhotoFile');
@@ -89,6 +92,7 @@ const atPayment = async (app: RunningApp) => {
   await app.draft.saveDraftNow();
 };
 
+const FIELDS_SENT = { status: 'short_delivered', amountCollected: 1000 };
 const FIELDS = { status: 'short_delivered' as const, items: [{ productId: 'p1', deliveredPieces: 8, shortageReason: 'damaged' as const }, { productId: 'p2', deliveredPieces: 5 }], amountCollected: 1000 };
 const PHOTO = () => ({ uri: keptPhoto()!, fileName: 'pod.jpg', mimeType: 'image/jpeg', gpsLatitude: 27.7, gpsLongitude: 85.3 });
 
@@ -100,6 +104,8 @@ afterEach(stopApp);
 beforeEach(() => {
   jest.clearAllMocks();
   phoneFiles().clear();
+  const stored = require('@react-native-async-storage/async-storage').__INTERNAL_MOCK_STORAGE__ as Record<string, string>;
+  for (const key of Object.keys(stored)) delete stored[key];
   held().api.closeoutDelivery.mockResolvedValue({ success: true, message: 'Recorded.' });
   held().api.uploadDeliveryPhoto.mockResolvedValue({ success: true });
   signIn();
@@ -152,23 +158,6 @@ const KILL_POINTS: KillPoint[] = [
       await new Promise((resolve) => setTimeout(resolve, 350));
     },
     check: (app) => expect(offered(app)).toMatchObject({ screen: 'payment', payment: { amountText: '1200', method: 'cash', receiptText: 'R-1' } }),
-  },
-  {
-    name: 'after a send with no answer: offered with the closeout in doubt, which goes again as it went',
-    before: async (app) => {
-      await atPayment(app);
-      held().api.closeoutDelivery.mockRejectedValueOnce(apiError('', 0, 'messages.unreadableResponse'));
-      await finish(app);
-    },
-    check: async (app) => {
-      expect(offered(app)).toMatchObject({ deliveryId: 'd1', screen: 'payment' });
-      expect(app.store().changesInDoubt.map((c) => c.target)).toEqual(['closeout d1']);
-      const first = held().api.closeoutDelivery.mock.calls[0][2];
-      app.store().resumeDraft();
-      await app.act(async () => void (await app.store().closeoutStop('d1', { ...FIELDS, amountCollected: 1200 }, PHOTO())));
-      expect(held().api.closeoutDelivery.mock.calls[1][2]).toEqual(first);
-      expect(held().api.uploadDeliveryPhoto).toHaveBeenCalledTimes(1);
-    },
   },
   {
     name: 'during the upload: the photo is listed, with its first stamp, and goes after the next day fetch',
@@ -237,24 +226,6 @@ const KILL_POINTS: KillPoint[] = [
       expect(held().api.closeoutDelivery).not.toHaveBeenCalled();
     },
   },
-  {
-    name: 'with the stop closed on the server and a change in doubt: sent again by itself, and its photo goes',
-    before: async (app) => {
-      await atPayment(app);
-      held().api.closeoutDelivery.mockRejectedValueOnce(apiError('', 0, 'messages.unreadableResponse'));
-      await finish(app);
-    },
-    day: dayWith('short_delivered'),
-    check: async (app) => {
-      await waitFor(() => expect(held().api.uploadDeliveryPhoto).toHaveBeenCalledTimes(1));
-      const [first, again] = held().api.closeoutDelivery.mock.calls.map((args) => args[2]);
-      expect(again).toEqual(first);
-      expect(held().api.uploadDeliveryPhoto.mock.calls[0][2]).toMatchObject({ gpsLatitude: 27.7, gpsLongitude: 85.3 });
-      expect(offered(app)).toBeNull();
-      expect(app.store().changesInDoubt).toEqual([]);
-      expect(held().alert).not.toHaveBeenCalled();
-    },
-  },
 ];
 
 describe.each(KILL_POINTS)('killed $name', ({ before, day = dayWith('pending'), driver = 7, check }) => {
@@ -266,8 +237,148 @@ describe.each(KILL_POINTS)('killed $name', ({ before, day = dayWith('pending'), 
   });
 });
 
-describe('a closeout in doubt that the server refuses when it goes again by itself', () => {
-  it('drops the flow and its photo and shows the refusal under the payment title', async () => {
+// Every step of a finished closeout on its way, killed there: the server ends with the closeout and the photo
+// once each, and the phone with nothing left to send.
+interface Server {
+  closeouts: Map<string, string>;
+  photos: Set<string>;
+}
+const server = (): Server => {
+  const hold = globalThis as unknown as { __server?: Server };
+  hold.__server ??= { closeouts: new Map(), photos: new Set() };
+  return hold.__server;
+};
+const never = () => new Promise<never>(() => {});
+/** A server that stores a closeout once per key and a photo once per stamp, and answers a repeat as it answered the first. */
+function honestServer(afresh = true) {
+  if (afresh) {
+    server().closeouts.clear();
+    server().photos.clear();
+  }
+  held().api.closeoutDelivery.mockImplementation(async (_token: string, id: string, body: { idempotencyKey: string }) => {
+    if (!server().closeouts.has(body.idempotencyKey)) server().closeouts.set(body.idempotencyKey, id);
+    return { success: true, message: 'Recorded.' };
+  });
+  held().api.uploadDeliveryPhoto.mockImplementation(async (_token: string, id: string, photo: { capturedAt: string }) => {
+    server().photos.add(`${id} ${photo.capturedAt}`);
+    return { success: true };
+  });
+  held().api.getDay.mockImplementation(async () => serverDay());
+}
+/** The day as that server holds it. */
+const serverDay = (): DayRecord => ({
+  date: TODAY,
+  deliveries: ['d1', 'd2'].map((id, i) => ({
+    id,
+    status: [...server().closeouts.values()].includes(id) ? 'short_delivered' : 'pending',
+    sequenceNo: i + 1,
+    storeName: `Shop ${id}`,
+    items: [],
+    photos: [],
+  })),
+});
+/** Lets the next call of that request reach the server (or not) and then never answer. */
+const thenNoAnswer = (name: 'closeoutDelivery' | 'uploadDeliveryPhoto', reaches: boolean) => {
+  const answer = held().api[name].getMockImplementation()!;
+  held().api[name].mockImplementationOnce(async (...args: unknown[]) => {
+    if (reaches) await answer(...args);
+    return never();
+  });
+};
+/** Holds every write of the unsent list for ever, until the kill: the list is never written. */
+const unsentListStuck = () => {
+  const storage = require('@react-native-async-storage/async-storage') as { setItem: jest.Mock };
+  const write = storage.setItem.getMockImplementation()!;
+  storage.setItem.mockImplementation((key: string, value: string) => (key === '@tovik/unsent-photos' ? never() : write(key, value)));
+};
+const press = (app: RunningApp, id = 'd1', photo = true) =>
+  void app.store().closeoutStop(id, FIELDS, photo ? PHOTO() : null);
+
+interface ItemStep {
+  name: string;
+  /** Brings the app to the step, where the kill comes. */
+  to: (app: RunningApp) => Promise<void>;
+  /** The closeouts and photos the server holds at the end. */
+  closeouts?: string[];
+  photos?: number;
+}
+
+const ITEM_STEPS: ItemStep[] = [
+  {
+    name: 'written, before anything went',
+    to: async () => {
+      const { outbox } = require('@/lib/closeout/outbox') as typeof import('@/lib/closeout/outbox');
+      await outbox.keep({ profileId: '7', date: TODAY, deliveryId: 'd1', fields: FIELDS, photo: PHOTO() });
+    },
+  },
+  {
+    name: 'with its closeout sent and stored, the answer lost',
+    to: async (app) => {
+      thenNoAnswer('closeoutDelivery', true);
+      press(app);
+      await waitFor(() => expect(server().closeouts.size).toBe(1));
+    },
+  },
+  {
+    name: 'with its closeout answered, its photo not on the unsent list yet',
+    to: async (app) => {
+      unsentListStuck();
+      press(app);
+      await waitFor(() => expect(server().closeouts.size).toBe(1));
+    },
+  },
+  {
+    name: 'with its photo on its way',
+    to: async (app) => {
+      thenNoAnswer('uploadDeliveryPhoto', false);
+      press(app);
+      await waitFor(() => expect(held().api.uploadDeliveryPhoto).toHaveBeenCalled());
+    },
+  },
+  {
+    name: 'with its photo stored, the answer lost',
+    to: async (app) => {
+      thenNoAnswer('uploadDeliveryPhoto', true);
+      press(app);
+      await waitFor(() => expect(server().photos.size).toBe(1));
+    },
+  },
+  {
+    name: 'with the next item’s closeout on its way',
+    to: async (app) => {
+      press(app);
+      await waitFor(() => expect(server().photos.size).toBe(1));
+      thenNoAnswer('closeoutDelivery', false);
+      press(app, 'd2', false);
+      await waitFor(() => expect(held().api.closeoutDelivery).toHaveBeenCalledTimes(2));
+    },
+    closeouts: ['d1', 'd2'],
+  },
+];
+
+describe.each(ITEM_STEPS)('a finished closeout killed $name', ({ to, closeouts = ['d1'], photos = 1 }) => {
+  it('ends with the closeout and its photo once on the server, and nothing left on the phone', async () => {
+    honestServer();
+    const app = await started();
+    await app.act(() => atPayment(app));
+    await app.act(() => to(app));
+    honestServer(false);
+    const again = await restarted(serverDay());
+    held().api.getDay.mockImplementation(async () => serverDay());
+    await waitFor(() => expect([...server().closeouts.values()].sort()).toEqual(closeouts));
+    await waitFor(() => expect(server().photos.size).toBe(photos));
+    await waitFor(() => expect(ownCopies()).toEqual([]));
+    const { outbox } = require('@/lib/closeout/outbox') as typeof import('@/lib/closeout/outbox');
+    const { unsentPhotos } = require('@/lib/closeout/unsentPhotos') as typeof import('@/lib/closeout/unsentPhotos');
+    await waitFor(async () => expect(await unsentPhotos.read()).toEqual([]));
+    expect(await outbox.read()).toEqual({ items: [], refused: [] });
+    expect(again.store().unfinishedDraft).toBeNull();
+    expect(photoFilesKept()).toEqual([]);
+  });
+});
+
+describe('a kept closeout that the server refuses when it goes again by itself', () => {
+  it('moves aside with the server’s words and its photo, alerts nothing, and goes with its photo on Remove', async () => {
     const app = await started();
     await app.act(() => atPayment(app));
     held().api.closeoutDelivery.mockRejectedValueOnce(apiError('', 502, 'messages.unreadableResponse'));
@@ -277,10 +388,15 @@ describe('a closeout in doubt that the server refuses when it goes again by itse
       throw apiError('This stop has already been closed out.', 409);
     });
     const again = await restarted(dayWith('delivered'));
-    await waitFor(() => expect(held().alert).toHaveBeenCalledWith('Payment', 'This stop has already been closed out.'));
-    await waitFor(() => expect(keptPhoto()).toBeNull());
-    expect(again.store().unfinishedDraft).toBeNull();
+    await waitFor(() => expect(again.store().refusedCloseouts).toHaveLength(1));
+    expect(again.store().refusedCloseouts[0]).toMatchObject({ item: { deliveryId: 'd1', body: FIELDS_SENT }, refusal: { message: 'This stop has already been closed out.' } });
+    expect(again.store().waitingCloseouts).toEqual([]);
+    expect(held().alert).not.toHaveBeenCalled();
     expect(held().api.uploadDeliveryPhoto).not.toHaveBeenCalled();
+    expect(ownCopies()).toHaveLength(1);
+    await again.act(() => again.store().removeRefusedCloseout(again.store().refusedCloseouts[0].item.id));
+    expect(again.store().refusedCloseouts).toEqual([]);
+    expect(ownCopies()).toEqual([]);
   });
 });
 
@@ -299,6 +415,23 @@ describe('continue and discard', () => {
     expect(keptPhoto()).toBeNull();
     again = await restarted(dayWith('pending'));
     expect(again.store().unfinishedDraft).toBeNull();
+  });
+
+  it('keeps every stop the driver started, each with its entries and photo: starting the next stop deletes nothing', async () => {
+    const twoStops: DayRecord = { ...dayWith('pending'), deliveries: [...dayWith('pending').deliveries, { ...dayWith('pending').deliveries[0], id: 'd2', sequenceNo: 2 }] };
+    const app = await started(twoStops);
+    await app.act(() => atPayment(app));
+    await app.act(async () => {
+      app.draft.startDeliveryDraft('d2', LINES);
+      await app.draft.saveDraftNow();
+    });
+    expect(keptPhoto()).not.toBeNull();
+    const again = await restarted(twoStops);
+    expect(again.store().unfinishedStops).toEqual(['d1', 'd2']);
+    expect(again.store().unfinishedDraft?.deliveryId).toBe('d2');
+    const { keptDraftOfStop } = require('@/lib/closeout/keptDraft') as typeof import('@/lib/closeout/keptDraft');
+    expect(keptDraftOfStop('7', 'd1')).toMatchObject({ photoUri: keptPhoto(), payment: { amountText: '1000' }, screen: 'payment' });
+    expect(phoneFiles().has(keptPhoto()!)).toBe(true);
   });
 
   it('drops the kept photo when the driver starts the stop afresh from its row instead', async () => {

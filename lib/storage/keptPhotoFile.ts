@@ -10,23 +10,42 @@ const TEMP_SUFFIX = '.part';
 // Where expo-camera and expo-image-manipulator write their pictures on Android.
 const SHOT_FOLDERS = ['Camera', 'ImageManipulator'];
 
+/** A copy of the photo named for `id` in the app's own folder; throws when the phone cannot make it. */
+export async function copyPhotoFile(uri: string, id: string): Promise<string> {
+  if (!documentDirectory) throw new Error('no document folder');
+  await makeDirectoryAsync(folder(), { intermediates: true });
+  const copy = `${folder()}${id}.jpg`;
+  if (pathOf(copy) === pathOf(uri)) return uri;
+  // A copy rewrites its target in place, and a kill can leave half a file; a rename lands whole or not at all.
+  const temp = `${copy}${TEMP_SUFFIX}`;
+  await copyAsync({ from: uri, to: temp });
+  await moveAsync({ from: temp, to: copy });
+  return copy;
+}
+
 /** A copy of the photo that outlives the cache, or the photo's own address when it cannot be copied. */
 export async function keepPhotoFile(uri: string, id: string): Promise<string> {
   try {
-    if (!documentDirectory) throw new Error('no document folder');
-    if (within(uri, folder())) return uri;
-    await makeDirectoryAsync(folder(), { intermediates: true });
-    const copy = `${folder()}${id}.jpg`;
-    // A copy rewrites its target in place, and a kill can leave half a file; a rename lands whole or not at all.
-    const temp = `${copy}${TEMP_SUFFIX}`;
-    await copyAsync({ from: uri, to: temp });
-    await moveAsync({ from: temp, to: copy });
-    return copy;
+    if (documentDirectory && within(uri, folder())) return uri;
+    return await copyPhotoFile(uri, id);
   } catch (error) {
     console.warn('[photos] could not copy the photo out of the cache', error);
     return uri;
   }
 }
+
+/** A closeout kept on the phone names a copy of its own, so that nothing the driver does later can delete it. */
+export const keepOwnPhoto = (uri: string, id: string): Promise<string> => copyPhotoFile(uri, `closeout-${id}`);
+
+/** The address to send a closeout's own copy from, or null when it is gone. */
+export async function ownPhotoAddress(kept: string): Promise<string | null> {
+  return (await keptPhotoReadable(kept)) ? kept : null;
+}
+
+export const deleteOwnPhoto = (kept: string): Promise<void> => deletePhotoFile(kept);
+
+/** The unsent list takes the file over as it is, and deletes it once the server has it. */
+export async function ownPhotoHandedOver(_kept: string): Promise<void> {}
 
 const isFile = (uri: string) => getInfoAsync(uri).then((info) => info.exists && !info.isDirectory);
 

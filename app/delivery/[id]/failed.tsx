@@ -4,7 +4,6 @@ import { PrimaryButton } from '@/components/Buttons';
 import { ChoiceChips } from '@/components/Chip';
 import { CrashScreen } from '@/components/CrashScreen';
 import { Footer } from '@/components/Footer';
-import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { SendingLine } from '@/components/SendingLine';
@@ -20,8 +19,8 @@ export default function DeliveryFailedScreen() {
   const { t } = useT();
   const id = useStopId();
   const closeout = useFinishCloseout(id);
-  const { reason, sent, choose } = useFailureReason(id, closeout);
-  const { inDoubt, busy, fail } = closeout;
+  const { reason, choose } = useFailureReason(id);
+  const { busy, fail } = closeout;
   useDraftScreen(id, 'failed', 'card');
 
   return (
@@ -32,7 +31,6 @@ export default function DeliveryFailedScreen() {
           options={FAILURE_REASONS}
           value={reason}
           onChange={choose}
-          disabled={sent}
           labelOf={(code) => t(`failed.reason_${code}`)}
           testIDPrefix="failed-reason-"
           look="accent"
@@ -40,7 +38,6 @@ export default function DeliveryFailedScreen() {
         />
       </ScrollView>
       <Footer>
-        {inDoubt ? <InDoubtNote /> : null}
         <PrimaryButton
           label={t('failed.saveBtn')}
           onPress={() => reason && fail(reason)}

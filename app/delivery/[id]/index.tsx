@@ -1,11 +1,12 @@
 import { router } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
 import { CrashScreen } from '@/components/CrashScreen';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { Footer } from '@/components/Footer';
+import { WaitingToSendNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
@@ -13,7 +14,8 @@ import { useT } from '@/i18n';
 import { AppAlert } from '@/lib/platform/alert';
 import { cardLines, draftQuantityTexts, initialQuantityTexts, quantityText, readDeliveredQuantities, vanStock, type QuantityTexts } from '@/lib/rules/card';
 import { useTovik } from '@/lib/state/day';
-import { getDeliveryDraft, startDeliveryDraft } from '@/lib/closeout/draft';
+import { continueDeliveryDraft, draftOwnerId, getDeliveryDraft, resumeDeliveryDraft } from '@/lib/closeout/draft';
+import { keptDraftOfStop } from '@/lib/closeout/keptDraft';
 import { draftHasNoShortage } from '@/lib/rules/card';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { withEntry } from '@/util/records';
@@ -33,7 +35,7 @@ const NO_TEXTS: QuantityTexts = new Map();
 export default function DeliveryCardScreen() {
   const { t } = useT();
   const id = useStopId();
-  const { day } = useTovik();
+  const { day, waitingCloseouts } = useTovik();
   const delivery = deliveryById(day, id);
   const vanLoad = day?.vanLoad;
 
@@ -41,10 +43,15 @@ export default function DeliveryCardScreen() {
   // Kept for the life of the screen, so entries survive a refetch and a trip to a later screen; a card opened
   // again on a kept closeout shows what the driver had entered.
   const [texts, setTexts] = useState<QuantityTexts | null>(null);
+  // A stop the driver started before a restart or a sign-in carries on with its kept draft, whichever way it is opened.
+  const keptHere = getDeliveryDraft(id) ? null : keptDraftOfStop(draftOwnerId(), id);
   if (texts === null && delivery) {
-    const kept = getDeliveryDraft(delivery.id);
+    const kept = getDeliveryDraft(delivery.id) ?? keptHere;
     setTexts(kept ? draftQuantityTexts(lines, kept.items) : initialQuantityTexts(delivery));
   }
+  useEffect(() => {
+    if (keptHere) resumeDeliveryDraft(keptHere);
+  }, [keptHere]);
   useDraftScreen(id, 'card', 'card');
   const held = texts ?? NO_TEXTS;
 
@@ -53,6 +60,7 @@ export default function DeliveryCardScreen() {
   if (!delivery) {
     return <StopNotFound />;
   }
+  const waiting = waitingCloseouts.some((item) => item.deliveryId === delivery.id);
 
   const goNext = () => {
     const kept = readDeliveredQuantities(lines, held);
@@ -60,7 +68,7 @@ export default function DeliveryCardScreen() {
       AppAlert(t('delivery.title'), t('delivery.noItemsNote'));
       return;
     }
-    startDeliveryDraft(delivery.id, kept);
+    continueDeliveryDraft(delivery.id, kept);
     router.push(stopHref(delivery.id, draftHasNoShortage(kept) ? 'pod' : 'short'));
   };
 
@@ -80,6 +88,7 @@ export default function DeliveryCardScreen() {
               key={`${index}:${line.productId}`}
               productId={line.productId}
               productName={line.productName}
+              expected={line.expectedPieces}
               vanStock={vanStock(line.productId, vanLoad)}
               value={quantityText(line, held)}
               onChange={onChange}
@@ -87,14 +96,21 @@ export default function DeliveryCardScreen() {
           ))}
         </ScrollView>
         <Footer>
-          <TextButton
-            label={t('delivery.cantDeliverBtn')}
-            colour={palette.danger}
-            onPress={() => router.push(stopHref(delivery.id, 'failed'))}
-            style={styles.cantDeliver}
-            testID="card-cant-deliver"
-          />
-          <PrimaryButton label={t('delivery.nextBtn')} onPress={goNext} testID="card-next" />
+          {/* A stop whose closeout waits on the phone takes no second one, of either kind. */}
+          {waiting ? (
+            <WaitingToSendNote />
+          ) : (
+            <>
+              <TextButton
+                label={t('delivery.cantDeliverBtn')}
+                colour={palette.danger}
+                onPress={() => router.push(stopHref(delivery.id, 'failed'))}
+                style={styles.cantDeliver}
+                testID="card-cant-deliver"
+              />
+              <PrimaryButton label={t('delivery.nextBtn')} onPress={goNext} testID="card-next" />
+            </>
+          )}
         </Footer>
       </KeyboardAvoidingView>
     </Screen>

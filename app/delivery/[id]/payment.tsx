@@ -6,21 +6,20 @@ import { ChoiceChips } from '@/components/Chip';
 import { CrashScreen } from '@/components/CrashScreen';
 import { DeliveredLines } from '@/components/payment/DeliveredLines';
 import { Footer } from '@/components/Footer';
-import { InDoubtNote } from '@/components/InDoubtNote';
 import { Screen } from '@/components/Screen';
 import { SendingLine } from '@/components/SendingLine';
 import { ScreenHeader } from '@/components/ScreenHeader';
 import { StopNotFound } from '@/components/StopNotFound';
 import { LabelledField } from '@/components/TextField';
 import { useT } from '@/i18n';
-import { PAYMENT_METHOD_KEYS } from '@/lib/rules/cash';
+import { PAYMENT_METHOD_KEYS, amountDueText } from '@/lib/rules/cash';
 import { usePaymentTexts } from '@/lib/closeout/useCloseoutEntries';
 import { useFinishCloseout } from '@/lib/closeout/useFinishCloseout';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
 import { useTovik } from '@/lib/state/day';
 import { deliveryById } from '@/lib/rules/route';
 import { useStopId } from '@/lib/rules/stopRoute';
-import { plainNumber, rupees } from '@/util/format';
+import { plainNumber } from '@/util/format';
 import { PAYMENT_METHODS } from '@/lib/api/types';
 import { palette, spacing } from '@/theme';
 
@@ -30,8 +29,8 @@ export default function PaymentScreen() {
   const { day } = useTovik();
   const amountDue = deliveryById(day, id)?.amountDue;
   const closeout = useFinishCloseout(id);
-  const { texts, shown, lines, sent, edit } = usePaymentTexts(id, amountDue, closeout);
-  const { draft, inDoubt, busy, percent, deliver } = closeout;
+  const { texts, lines, edit } = usePaymentTexts(id, amountDue, closeout);
+  const { draft, busy, percent, deliver } = closeout;
   useDraftScreen(id, 'payment', 'pod');
 
   if (!draft) {
@@ -47,38 +46,34 @@ export default function PaymentScreen() {
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           {amountDue != null ? (
             <AppText preset="heading" testID="payment-amount-due">
-              {`${t('payment.amountDueLabel')}: ${rupees(amountDue, t('common.rupee'))}`}
+              {`${t('payment.amountDueLabel')}: ${t('common.rupee')} ${amountDueText(amountDue)}`}
             </AppText>
           ) : null}
           <LabelledField
             label={t('payment.amountCollectedLabel')}
-            value={shown.amountText}
+            value={texts.amountText}
             onChangeText={(amountText) => edit({ amountText })}
-            editable={!sent}
             keyboardType="decimal-pad"
             placeholder={plainNumber(0)}
             testID="payment-amount"
           />
           <ChoiceChips
             options={PAYMENT_METHODS}
-            value={shown.method}
+            value={texts.method}
             onChange={(method) => edit({ method })}
-            disabled={sent}
             labelOf={(option) => t(PAYMENT_METHOD_KEYS[option])}
             testIDPrefix="payment-method-"
           />
           <LabelledField
             label={t('payment.receiptNoLabel')}
-            value={shown.receiptText}
+            value={texts.receiptText}
             onChangeText={(receiptText) => edit({ receiptText })}
-            editable={!sent}
             testID="payment-receipt"
           />
           <DeliveredLines lines={lines} />
         </ScrollView>
         {/* The room under the raised buttons holds the line, so the buttons stay where they are. */}
         <Footer raised note={busy ? <SendingLine text={status} /> : null}>
-          {inDoubt ? <InDoubtNote /> : null}
           <PrimaryButton
             label={t('payment.collectBtn')}
             onPress={() => deliver(texts)}

@@ -16,7 +16,7 @@ import { AppAlert } from '@/lib/platform/alert';
 import { everyShortLineHasReason, initialReasonChoices, shortLines, withShortReasons, type ReasonChoices } from '@/lib/rules/card';
 import { updateDeliveryDraft, useDeliveryDraft } from '@/lib/closeout/draft';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
-import { plainNumber } from '@/util/format';
+import { keepUnits, plainNumber } from '@/util/format';
 import { withEntry } from '@/util/records';
 import { stopHref, useStopId } from '@/lib/rules/stopRoute';
 import { SHORTAGE_REASONS } from '@/lib/api/types';
@@ -48,7 +48,7 @@ export default function ShortDeliveryScreen() {
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {shortLines(draft.items).map((line) => (
           <Card strong key={line.productId} style={styles.card}>
-            <AppText preset="heading">{line.productName}</AppText>
+            <AppText preset="heading">{keepUnits(line.productName)}</AppText>
             <AppText preset="bodyStrong" style={styles.counts}>
               {`${plainNumber(line.deliveredPieces)} / ${plainNumber(line.expectedPieces ?? 0)}`}
             </AppText>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CatalogueKey } from '@/i18n/en';
 import { randomKey } from '@/util/randomKey';
+import { isObject } from '@/util/records';
 
 import { answerInDoubt, ApiError, type UploadProgress } from '../../api/client';
 import { tovikApi } from '../../api/endpoints';
@@ -102,6 +103,8 @@ export const changeTarget = (operation: ChangeName, about: string) => (CHANGES[o
 
 const NO_CHANGES: readonly ChangeInDoubt[] = [];
 
+const hasOwnKey = (body: unknown) => isObject(body) && typeof body.idempotencyKey === 'string';
+
 /** The signed-in driver's changes in doubt as stored, and a way to read them again after a change. */
 export function useDoubts(token: string | null, profileId: string | null) {
   const [doubts, setDoubts] = useState<{ owner: string; changes: ChangeInDoubt[] } | null>(null);
@@ -160,11 +163,13 @@ export function useChanges(
         } else if (owner && frozen) {
           await changesInDoubt.settle(owner, operation, target);
           void showDoubts(owner);
+          // Without a key the server cannot tell a resend from a new change: the first attempt may stand.
+          if (!hasOwnKey(frozen.body)) await fetchAfterChange(forToken);
         }
         throw failure;
       }
     },
-    [profileId, showDoubts, heldDate],
+    [profileId, showDoubts, heldDate, fetchAfterChange],
   );
 
   const { whenSignedIn } = useAuth();

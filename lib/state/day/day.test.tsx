@@ -14,8 +14,9 @@ import { getDeliveryDraft, startDeliveryDraft, updateDeliveryDraft } from '@/lib
 import { deletePhotoFile, keepPhotoFile, sweepPhotoFiles } from '@/lib/storage/keptPhotoFile';
 import { UNSENT_PHOTOS_KEY, parseUnsentPhotos, unsentPhotos, type UnsentPhoto } from '@/lib/closeout/unsentPhotos';
 import { CATCH_UP_DELAYS_MS } from '@/lib/state/catchUp';
-import { CHANGES_IN_DOUBT_KEY } from '@/lib/state/changesInDoubt';
+import { CHANGES_IN_DOUBT_KEY, changesInDoubt } from '@/lib/state/changesInDoubt';
 import { keptDrafts } from '@/lib/closeout/keptDraft';
+import { OUTBOX_KEY, type OutboxItem } from '@/lib/closeout/outbox';
 import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
@@ -30,6 +31,10 @@ jest.mock('@/lib/state/auth', () => ({
 // The phone's files: a kept copy is the photo's address with a mark, and a "gone" address is unreadable.
 jest.mock('@/lib/storage/keptPhotoFile', () => ({
   keepPhotoFile: jest.fn(async (uri: string) => `${uri}#kept`),
+  keepOwnPhoto: jest.fn(async (uri: string) => `${uri}#own`),
+  ownPhotoAddress: jest.fn(async (kept: string) => (kept.includes('gone') ? null : kept)),
+  deleteOwnPhoto: jest.fn(async () => {}),
+  ownPhotoHandedOver: jest.fn(async () => {}),
   keptPhotoReadable: jest.fn(async (uri: string) => !uri.includes('gone')),
   deletePhotoFile: jest.fn(async () => {}),
   sweepPhotoFiles: jest.fn(async () => {}),
@@ -59,6 +64,8 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  // Each test says how the server answers: a default left by the test before would decide the next one.
+  for (const call of Object.values(api)) call.mockReset();
   mockToken = 'tok';
   mockProfile = null;
   api.getDay.mockResolvedValue(DAY);
@@ -72,6 +79,17 @@ async function renderDay(token: string | null = 'tok') {
   if (token) await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
+
+/** Signs the store's driver out or another in, and lets the fetch that follows end. */
+const signInWith =
+  (result: { current: DayStore }, rerender: (props: object) => void) =>
+  async (token: string | null, id: number | null): Promise<void> => {
+    mockToken = token;
+    mockProfile = id === null ? null : { id };
+    rerender({});
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await act(async () => {});
+  };
 
 describe('token watch', () => {
   it('fetches the day record, without a date, when a token is present', async () => {
@@ -228,6 +246,31 @@ describe('refresh', () => {
     expect(api.getDay.mock.calls).toEqual([['b']]);
   });
 
+  // The browser's back to a page from before a reload mounts the root route, and the store, afresh.
+  it('brings the refetch of a change sent from a store that was mounted again since to the store mounted now', async () => {
+    const packing = record(DAY.date, { confirmation: { status: 'packing' } });
+    const checked = record(DAY.date, { confirmation: { status: 'safety_checked' } });
+    api.getDay.mockResolvedValue(packing);
+    const before = await renderDay();
+    const change = deferred<object>();
+    api.submitSafetyChecks.mockReturnValue(change.promise);
+    let outcome: Promise<OperationResult>;
+    act(() => {
+      outcome = before.result.current.submitSafetyChecks([{ checkKey: 'tyres', passed: true }]);
+    });
+    before.unmount();
+    const now = await renderDay();
+    expect(now.result.current.day).toEqual(packing);
+    api.getDay.mockResolvedValue(checked);
+    await act(async () => {
+      change.resolve({ message: 'Safety check saved.' });
+      await outcome;
+    });
+    await expect(outcome!).resolves.toEqual({ success: true, message: 'Safety check saved.' });
+    expect(now.result.current).toMatchObject({ day: checked, loading: false, stale: false });
+    expect(api.getDay).toHaveBeenCalledTimes(3);
+  });
+
   it('does nothing without a token', async () => {
     const { result } = await renderDay(null);
     await act(() => result.current.refresh());
@@ -275,13 +318,6 @@ const CASES: OperationCase[] = [
     name: 'addDelivery',
     run: (s) => s.addDelivery({ storeId: 's1', sequenceNo: 3, restockOrderId: 'o1' }),
     sent: (key) => ['tok', { storeId: 's1', sequenceNo: 3, restockOrderId: 'o1', idempotencyKey: key }],
-    keyed: true,
-    success: SERVER_SAID,
-  },
-  {
-    name: 'closeoutDelivery',
-    run: (s) => s.closeoutDelivery('d1', { status: 'failed', failureReason: 'store_closed' }),
-    sent: (key) => ['tok', 'd1', { status: 'failed', failureReason: 'store_closed', idempotencyKey: key }],
     keyed: true,
     success: SERVER_SAID,
   },
@@ -523,6 +559,18 @@ describe('catching up with the server', () => {
     expect(await fetchesAfter(60_000)).toBe(0);
   });
 
+  it('leaves no listener and no try behind when the provider goes', async () => {
+    const { unmount } = await changeWithFailedRefetch();
+    const removersOf = (listen: unknown) => (listen as jest.Mock).mock.results.map(({ value }) => (value as { remove: jest.Mock }).remove);
+    const network = removersOf(addNetworkStateListener);
+    const foreground = removersOf(AppState.addEventListener);
+    // The catch-up, the photo rounds and the outbox each listen to both.
+    expect([network.length, foreground.length]).toEqual([3, 3]);
+    unmount();
+    for (const remove of [...network, ...foreground]) expect(remove).toHaveBeenCalledTimes(1);
+    expect(await fetchesAfter(60_000)).toBe(0);
+  });
+
   it('fetches when the connection comes back and on return to the foreground', async () => {
     api.getDay.mockRejectedValueOnce(down());
     const { result } = await renderDay();
@@ -657,7 +705,6 @@ it('useTovik outside its provider names the provider', () => {
 });
 
 describe('a change that got no answer', () => {
-  const FIELDS = { status: 'delivered' as const, items: [{ productId: 'p1', deliveredPieces: 2 }], amountCollected: 1000 };
   const NO_ANSWER = new ApiError(TIMEOUT_MESSAGE, 0);
   const bodyOf = (mock: jest.Mock, call: number) => mock.mock.calls[call].slice(1);
   const storedDoubts = async () => JSON.parse((await AsyncStorage.getItem(CHANGES_IN_DOUBT_KEY)) ?? '{"changes":[]}').changes;
@@ -669,7 +716,6 @@ describe('a change that got no answer', () => {
 
   // Each change twice with different entries: the second attempt must send the first one's body.
   it.each<[keyof typeof api, (s: DayStore) => Promise<OperationResult>, (s: DayStore) => Promise<OperationResult>]>([
-    ['closeoutDelivery', (s) => s.closeoutDelivery('d1', FIELDS), (s) => s.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })],
     ['addDelivery', (s) => s.addDelivery({ storeId: 1, sequenceNo: 3, restockOrderId: 'o1' }), (s) => s.addDelivery({ storeId: 1, sequenceNo: 4, restockOrderId: 'o1' })],
     ['declareLoad', (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 3 }]), (s) => s.declareLoad([{ productId: 'p1', loadedPieces: 4 }])],
     ['pack', (s) => s.pack({ vehicleRegNo: 'BA 1' }), (s) => s.pack({ vehicleRegNo: 'BA 2' })],
@@ -696,50 +742,142 @@ describe('a change that got no answer', () => {
     ['a gateway’s 502 page', ApiError.own('messages.unreadableResponse', 502), true],
     ['the server’s own 503', new ApiError('Server busy.', 503), false],
     ['the server’s 500 without a message', ApiError.own('messages.requestFailed', 500), false],
-    ['a refusal', new ApiError('This stop has already been closed out.', 409), false],
+    ['a refusal', new ApiError('The trip has not started.', 409), false],
     ['a 2xx the app cannot read', ApiError.own('messages.unreadableResponse', 200), false],
     ['a 4xx the app cannot read', ApiError.own('messages.unreadableResponse', 404), false],
   ])('after %s the attempt is kept: %s', async (_case, failure, kept) => {
     const { result } = await renderDay();
-    api.closeoutDelivery.mockRejectedValueOnce(failure).mockResolvedValue({});
-    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
+    api.startTrip.mockRejectedValueOnce(failure).mockResolvedValue({});
+    await act(async () => void (await result.current.startTrip(100)));
     const stored = await storedDoubts();
-    expect(stored).toEqual(
-      kept
-        ? [{ profileId: '7', operation: 'closeoutDelivery', target: 'closeout d1', date: '2025-03-04', body: bodyOf(api.closeoutDelivery, 0)[1] }]
-        : [],
-    );
+    expect(stored).toEqual(kept ? [{ profileId: '7', operation: 'startTrip', target: 'start 2025-03-04', date: '2025-03-04', body: { odometerStartKm: 100 } }] : []);
     expect(result.current.changesInDoubt).toHaveLength(kept ? 1 : 0);
-    await act(async () => void (await result.current.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })));
-    expect(bodyOf(api.closeoutDelivery, 1)[1].amountCollected).toBe(kept ? 1000 : 1200);
+    await act(async () => void (await result.current.startTrip(120)));
+    expect(api.startTrip.mock.calls[1][1]).toBe(kept ? 100 : 120);
+  });
+
+  it.each<[string, (s: DayStore) => Promise<OperationResult>, keyof typeof api, boolean]>([
+    ['the checklist', (s) => s.submitSafetyChecks([{ checkKey: 'tyres', passed: true }]), 'submitSafetyChecks', true],
+    ['the start', (s) => s.startTrip(100), 'startTrip', true],
+    ['the end of the day', (s) => s.completeTrip(200), 'completeTrip', true],
+    ['the pack, whose key tells the server a resend', (s) => s.pack({ vehicleRegNo: 'BA 1' }), 'pack', false],
+  ])('fetches the day after a refusal of a resend of %s without a key: %s', async (_case, run, call, fetches) => {
+    const { result } = await renderDay();
+    api[call].mockRejectedValueOnce(NO_ANSWER).mockRejectedValueOnce(new ApiError('Already done.', 409));
+    await act(async () => void (await run(result.current)));
+    const before = api.getDay.mock.calls.length;
+    await act(async () => void (await run(result.current)));
+    expect(api.getDay.mock.calls.length - before).toBe(fetches ? 1 : 0);
   });
 
   it('keeps it over a sign-out for the same driver, never for another, and drops it once its day is over', async () => {
     const { result, rerender } = await renderDay();
-    api.closeoutDelivery.mockRejectedValue(NO_ANSWER);
-    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
-    const signIn = async (token: string | null, id: number | null) => {
-      mockToken = token;
-      mockProfile = id === null ? null : { id };
-      rerender({});
-      await waitFor(() => expect(result.current.loading).toBe(false));
-      await act(async () => {});
-    };
+    api.startTrip.mockRejectedValue(NO_ANSWER);
+    await act(async () => void (await result.current.startTrip(100)));
+    const signIn = signInWith(result, rerender);
     await signIn(null, null);
     await signIn('other', 8);
     expect(result.current.changesInDoubt).toEqual([]);
-    await act(async () => void (await result.current.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })));
-    expect(bodyOf(api.closeoutDelivery, 1)[1].amountCollected).toBe(1200);
+    await act(async () => void (await result.current.startTrip(120)));
+    expect(api.startTrip.mock.calls[1][1]).toBe(120);
     await signIn(null, null);
     await signIn('tok', 7);
-    expect(result.current.changesInDoubt.map((c) => c.target)).toEqual(['closeout d1']);
-    await act(async () => void (await result.current.closeoutDelivery('d1', { ...FIELDS, amountCollected: 1200 })));
-    expect(bodyOf(api.closeoutDelivery, 2)).toEqual(bodyOf(api.closeoutDelivery, 0));
+    expect(result.current.changesInDoubt.map((c) => c.target)).toEqual(['start 2025-03-04']);
+    await act(async () => void (await result.current.startTrip(120)));
+    expect(api.startTrip.mock.calls[2][1]).toBe(100);
     // The next day's record: yesterday's attempt is over.
     api.getDay.mockResolvedValue(record('2025-03-05'));
     await act(() => result.current.refresh());
     await waitFor(() => expect(result.current.changesInDoubt).toEqual([]));
     expect((await storedDoubts()).map((c: { profileId: string }) => c.profileId)).toEqual(['8']);
+  });
+});
+
+describe('a finished closeout', () => {
+  const FIELDS = { status: 'delivered' as const, items: [{ productId: 'p1', deliveredPieces: 2 }], amountCollected: 1000 };
+  const storedItems = async () => JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '{"items":[]}').items as OutboxItem[];
+  const SAVED: OperationResult = { success: true, message: en['messages.closeoutSaved'], messageKey: 'messages.closeoutSaved' };
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockProfile = { id: 7 };
+  });
+
+  it.each<[string, unknown, OperationResult, number]>([
+    ['the server’s answer: it is done, and the day is fetched', null, { success: true, message: 'Done on the server.' }, 0],
+    ['a refusal of its press: the server’s words, and nothing kept', new ApiError('The trip has not started.', 409), { success: false, message: 'The trip has not started.' }, 0],
+    ['no answer: saved on the phone, to go by itself', new ApiError(TIMEOUT_MESSAGE, 0), SAVED, 1],
+    ['a 429: saved', new ApiError('Later.', 429), SAVED, 1],
+    ['a 401: saved, the loop holds', new ApiError('Sign in again.', 401), SAVED, 1],
+    ['a failure that is not the server’s: saved', new TypeError('boom'), SAVED, 1],
+  ])('ends after %s', async (_case, failure, outcome, waiting) => {
+    const { result } = await renderDay();
+    if (failure) api.closeoutDelivery.mockRejectedValue(failure);
+    else api.closeoutDelivery.mockResolvedValue({ success: true, message: 'Done on the server.' });
+    let got: OperationResult | undefined;
+    await act(async () => {
+      got = await result.current.closeoutDelivery('d1', FIELDS);
+    });
+    expect(got).toEqual(outcome);
+    const [[token, id, body]] = api.closeoutDelivery.mock.calls;
+    expect([token, id, body]).toEqual(['tok', 'd1', { ...FIELDS, idempotencyKey: expect.stringMatching(KEY) }]);
+    expect(await storedItems()).toHaveLength(waiting);
+    expect(result.current.waitingCloseouts).toHaveLength(waiting);
+    expect(api.getDay).toHaveBeenCalledTimes(failure ? 1 : 2);
+  });
+
+  it('says "Not signed in." without a driver and keeps nothing', async () => {
+    mockProfile = null;
+    const { result } = await renderDay();
+    let got: OperationResult | undefined;
+    await act(async () => {
+      got = await result.current.closeoutDelivery('d1', FIELDS);
+    });
+    expect(got).toEqual({ success: false, message: en['messages.notSignedIn'], messageKey: 'messages.notSignedIn' });
+    expect(api.closeoutDelivery).not.toHaveBeenCalled();
+    expect(await storedItems()).toEqual([]);
+  });
+
+  it('says the phone has no room when the item cannot be written, and sends nothing', async () => {
+    const { result } = await renderDay();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    let got: OperationResult | undefined;
+    await act(async () => {
+      got = await result.current.closeoutDelivery('d1', FIELDS);
+    });
+    warn.mockRestore();
+    expect(got).toEqual({ success: false, message: en['messages.noRoomForCloseout'], messageKey: 'messages.noRoomForCloseout' });
+    expect(api.closeoutDelivery).not.toHaveBeenCalled();
+  });
+
+  it('waits for its driver over a sign-out, is never sent for another, and goes with its key at its driver’s next sign-in', async () => {
+    const { result, rerender } = await renderDay();
+    api.closeoutDelivery.mockRejectedValueOnce(new ApiError(TIMEOUT_MESSAGE, 0)).mockResolvedValue({});
+    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
+    const signIn = signInWith(result, rerender);
+    await signIn(null, null);
+    await signIn('other', 8);
+    expect(result.current.waitingCloseouts).toEqual([]);
+    expect(api.closeoutDelivery).toHaveBeenCalledTimes(1);
+    await signIn(null, null);
+    await signIn('tok', 7);
+    await waitFor(() => expect(api.closeoutDelivery).toHaveBeenCalledTimes(2));
+    expect(api.closeoutDelivery.mock.calls[1]).toEqual(api.closeoutDelivery.mock.calls[0]);
+    await waitFor(() => expect(result.current.waitingCloseouts).toEqual([]));
+  });
+
+  it('refuses to finish the day while closeouts wait, and sends nothing', async () => {
+    const { result } = await renderDay();
+    api.closeoutDelivery.mockRejectedValue(new ApiError(TIMEOUT_MESSAGE, 0));
+    await act(async () => void (await result.current.closeoutDelivery('d1', FIELDS)));
+    await act(async () => void (await result.current.closeoutDelivery('d2', FIELDS)));
+    let got: OperationResult | undefined;
+    await act(async () => {
+      got = await result.current.completeTrip();
+    });
+    expect(got).toEqual({ success: false, message: 'Closeouts still waiting to be sent: 2.', messageKey: 'summary.closeoutsWaiting', messageParams: { n: 2 } });
+    expect(api.completeTrip).not.toHaveBeenCalled();
   });
 });
 
@@ -827,6 +965,17 @@ describe('unsent photos', () => {
     expect(api.getDay).toHaveBeenCalledTimes(3);
     expect((await stored()).map((p) => p.id)).toEqual(['x']);
     expect(result.current.unsentPhotos).toEqual([]);
+  });
+
+  it('sends them after a fetch whose settling of what the phone keeps failed, and says so', async () => {
+    api.uploadDeliveryPhoto.mockResolvedValue({});
+    const disk = new Error('The stored list could not be read.');
+    const keepDay = jest.spyOn(changesInDoubt, 'keepDay').mockRejectedValueOnce(disk);
+    await withKept([kept('a')]);
+    keepDay.mockRestore();
+    expect(uploadsOf()).toEqual([['d-a', '2025-03-04T05:06:01.000Z']]);
+    expect(await stored()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be settled'), disk);
   });
 
   it.each<[string, unknown, string[], number]>([
@@ -934,15 +1083,17 @@ describe('unsent photos', () => {
     });
 
     it('deletes a kept photo once the server has it, and leaves one it refused and one that waits', async () => {
+      // The one that waits fails in every round: the fetch after the first photo starts another.
       api.uploadDeliveryPhoto
+        .mockRejectedValue(new ApiError('Down.', 503))
         .mockResolvedValueOnce({})
-        .mockRejectedValueOnce(new ApiError('No such stop.', 404))
-        .mockRejectedValueOnce(new ApiError('Down.', 503));
+        .mockRejectedValueOnce(new ApiError('No such stop.', 404));
       await withKept([kept('a'), kept('bb'), kept('ccc')]);
       expect(files()).toEqual(['data:image/jpeg;base64,a']);
     });
 
     it('keeps the draft with its photo on the phone at sign-out and clears the cache but for the kept photos of every driver', async () => {
+      api.uploadDeliveryPhoto.mockRejectedValue(new ApiError('Down.', 503));
       const { rerender } = await withKept([kept('a', { uri: 'file:///cache/Camera/a.jpg' }), kept('x', { profileId: '8' })]);
       startDeliveryDraft('d9', []);
       updateDeliveryDraft('d9', { photoUri: 'file:///cache/Camera/d9.jpg' });

@@ -1,10 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import type { UploadProgress } from '../../api/client';
-import type { AppMessage } from '../../api/appMessage';
+import { ownMessage, type AppMessage } from '../../api/appMessage';
 import type { AddDeliveryFields, CloseoutFields, DayRecord, DeclareLoadItem, PackFields, SafetyCheckEntry } from '../../api/types';
 import { usePhotoQueue, type PhotoFields } from '../../closeout/photoQueue';
 import type { KeptDraft } from '../../closeout/keptDraft';
+import type { OutboxItem, RefusedCloseout } from '../../closeout/outbox';
+import { useOutbox } from '../../closeout/useOutbox';
 import type { UnsentPhoto } from '../../closeout/unsentPhotos';
 import { sessionEndedError, useAuth } from '../auth';
 import type { ChangeInDoubt, ChangeName } from '../changesInDoubt';
@@ -13,6 +15,7 @@ import { failureMessage, notSignedIn, type OperationResult } from './results';
 import { useCloseoutRun, type CloseoutPhase } from './useCloseoutRun';
 import { useDayRecord, type DayRecordState } from './useDayRecord';
 import { useKept, useShotSweep } from './useKept';
+import { useRefused } from './useRefused';
 
 // The day store: one provider, composed of a hook per concern (the record and its freshness, the changes,
 // the closeout run, what the phone keeps after a fetch); this file only wires them together.
@@ -56,8 +59,18 @@ export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'erro
    * the next attempt sends it again as it went, so a screen shows what it held.
    */
   isInDoubt: (operation: ChangeName, about?: string) => ChangeInDoubt | null;
+  /** The signed-in driver's finished closeouts waiting on the phone to be sent, oldest first. */
+  waitingCloseouts: readonly OutboxItem[];
+  /** The signed-in driver's closeouts the server refused after their press, with its words. */
+  refusedCloseouts: readonly RefusedCloseout[];
+  /** The refused closeout goes, and its entries come back as the stop's draft, to be sent again afresh. */
+  openRefusedCloseout: (id: string) => Promise<KeptDraft | null>;
+  /** Deletes a refused closeout and its photo. */
+  removeRefusedCloseout: (id: string) => Promise<void>;
   /** A closeout kept on the phone from before a restart or a sign-in, whose stop is still pending. */
   unfinishedDraft: KeptDraft | null;
+  /** Every stop with a draft kept on the phone that the driver may go on with. */
+  unfinishedStops: readonly string[];
   /** Takes the unfinished closeout back as the draft. */
   resumeDraft: () => KeptDraft | null;
   /** Drops the unfinished closeout and its photo. */
@@ -77,16 +90,32 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   // An ended session holds the photos: no token to send them with until the driver signs in again.
   const queue = usePhotoQueue(ended ? null : token, profileId, record.fetchDay);
   const changes = useChanges(token, profileId, record, doubts);
-  const run = useCloseoutRun(token, profileId, record, changes, queue);
+  // A day fetch after a closeout the server took is tried again until it lands, as after any change.
+  const { fetchAfterChange } = record;
+  const fetchSignedIn = useCallback(async () => {
+    if (token) await fetchAfterChange(token);
+  }, [token, fetchAfterChange]);
+  const outbox = useOutbox(token, profileId, fetchSignedIn, queue);
+  const run = useCloseoutRun(token, profileId, record, changes, queue, outbox);
   const kept = useKept(profileId, record.day?.date, record.session, doubts.showDoubts, run);
 
   const { settleKept } = kept;
   const { sendUnsentPhotos: sendRound } = queue;
+  const { wake, waiting: waitingCloseouts, refused: refusedCloseouts } = outbox;
   useEffect(() => {
     afterFetch.current = (shown, forToken) => {
-      void settleKept(shown, forToken).then(sendRound);
+      wake();
+      // A settle that fails must not cost the waiting photos their round.
+      void settleKept(shown, forToken)
+        .catch((failure: unknown) => console.warn('[day] what the phone keeps could not be settled against the day', failure))
+        .then(sendRound);
     };
-  }, [settleKept, sendRound]);
+  }, [settleKept, sendRound, wake]);
+  const waitingCount = useRef(0);
+  useEffect(() => {
+    waitingCount.current = waitingCloseouts.length;
+  }, [waitingCloseouts]);
+  const { openRefusedCloseout, removeRefusedCloseout } = useRefused(record.day, refusedCloseouts);
 
   const { send } = changes;
   const { heldDate, takenNos, latestFetch } = record;
@@ -97,7 +126,12 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       pack: (fields: PackFields) => send('pack', [fields]),
       submitSafetyChecks: (checks: SafetyCheckEntry[]) => send('submitSafetyChecks', [checks]),
       startTrip: (odometerStartKm?: number) => send('startTrip', [odometerStartKm]),
-      completeTrip: (odometerEndKm?: number) => send('completeTrip', [odometerEndKm]),
+      completeTrip: async (odometerEndKm?: number): Promise<OperationResult> => {
+        // The day is not over while stops it served are still only on the phone.
+        const n = waitingCount.current;
+        if (n > 0) return { success: false, ...ownMessage('summary.closeoutsWaiting', { n }) };
+        return send('completeTrip', [odometerEndKm]);
+      },
       addDelivery: async (fields: AddDeliveryFields) => {
         const number = fields.sequenceNo;
         takenNos.sending(number);
@@ -131,7 +165,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   );
   const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
   const { changesInDoubt, isInDoubt } = changes;
-  const { unfinishedDraft, resumeDraft, discardDraft } = kept;
+  const { unfinishedDraft, unfinishedStops, resumeDraft, discardDraft } = kept;
   const value = useMemo<DayStore>(
     () => ({
       day,
@@ -151,11 +185,16 @@ export function TovikProvider({ children }: { children: ReactNode }) {
       removeRefusedPhoto,
       changesInDoubt,
       isInDoubt,
+      waitingCloseouts,
+      refusedCloseouts,
+      openRefusedCloseout,
+      removeRefusedCloseout,
       unfinishedDraft,
+      unfinishedStops,
       resumeDraft,
       discardDraft,
     }),
-    [day, loading, error, errorMessage, stale, refresh, operations, closeoutDelivery, uploadDeliveryPhoto, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, changesInDoubt, isInDoubt, unfinishedDraft, resumeDraft, discardDraft],
+    [day, loading, error, errorMessage, stale, refresh, operations, closeoutDelivery, uploadDeliveryPhoto, nextSequenceNo, closeoutStop, unsentPhotos, sendingPhotos, sendUnsentPhotos, removeRefusedPhoto, changesInDoubt, isInDoubt, waitingCloseouts, refusedCloseouts, openRefusedCloseout, removeRefusedCloseout, unfinishedDraft, unfinishedStops, resumeDraft, discardDraft],
   );
   return <DayContext.Provider value={value}>{children}</DayContext.Provider>;
 }

@@ -5,24 +5,26 @@ import { ownMessage, type AppMessage } from '../../api/appMessage';
 import type { CloseoutFields } from '../../api/types';
 import { closeDeliveryDraft } from '../../closeout/draft';
 import type { PhotoFields, PhotoQueue } from '../../closeout/photoQueue';
+import type { CloseoutPhase } from '../../closeout/sendLoop';
 import type { UnsentPhoto } from '../../closeout/unsentPhotos';
+import type { Outbox } from '../../closeout/useOutbox';
 import { FALLBACK_KEYS, type useChanges } from './changes';
 import { failureMessage, messageOf, notSignedIn, type OperationResult } from './results';
 import type { DayRecordState } from './useDayRecord';
 
-/** How far a stop's closeout has got, for a screen that tells the driver. */
-export type CloseoutPhase = { phase: 'closed' } | { phase: 'photo'; percent: number };
+export type { CloseoutPhase };
 
 /**
- * A stop's closeout and its photo: the closeout (sent again as it went when its last attempt got no answer),
- * then, once the server has it, the photo through the unsent list, and the end of the draft and its kept copy.
+ * A stop's closeout and its photo, through the outbox: kept on the phone first, then sent in its turn; and a
+ * photo of a closeout that stands, through the unsent list.
  */
 export function useCloseoutRun(
   token: string | null,
   profileId: string | null,
-  { fetchAfterChange }: Pick<DayRecordState, 'fetchAfterChange'>,
-  { attempt, send }: Pick<ReturnType<typeof useChanges>, 'attempt' | 'send'>,
+  { fetchAfterChange, heldDate }: Pick<DayRecordState, 'fetchAfterChange' | 'heldDate'>,
+  { send }: Pick<ReturnType<typeof useChanges>, 'send'>,
   { writeAhead, sent, sendOne, sendUnsentPhotos: sendRound }: PhotoQueue,
+  { finish }: Pick<Outbox, 'finish'>,
 ) {
   // Stops whose closeout is under way: what the phone keeps of them is that closeout's to settle.
   const [finishing] = useState(() => new Set<string>());
@@ -42,46 +44,32 @@ export function useCloseoutRun(
     [sendOne, sent, fetchAfterChange],
   );
 
+  /**
+   * A stop's whole closeout: written to the phone as one item first, then sent in its turn by the outbox's
+   * loop. The draft ends once the item is answered or saved to go by itself; a refusal of the press leaves it.
+   */
   const closeoutStop = useCallback(
     async (deliveryId: string, fields: CloseoutFields, photo: PhotoFields | null, onPhase?: (phase: CloseoutPhase) => void): Promise<OperationResult> => {
-      if (!token) return notSignedIn();
+      if (!token || !profileId) return notSignedIn();
       finishing.add(deliveryId);
       try {
-        let response: unknown;
-        try {
-          response = await attempt(token, 'closeoutDelivery', [deliveryId, fields]);
-        } catch (failure) {
-          return { success: false, ...failureMessage(failure, FALLBACK_KEYS.closeoutDelivery) };
-        }
-        onPhase?.({ phase: 'closed' });
-        // On the list before the day is fetched again: from here on a kill leaves the photo to the resend rounds.
-        const listed = photo ? await writeAhead(deliveryId, photo) : null;
-        await closeDeliveryDraft(profileId, deliveryId, photo?.uri ?? null);
-        await fetchAfterChange(token);
-        if (listed) {
-          onPhase?.({ phase: 'photo', percent: 0 });
-          await uploadListed(token, listed, (fraction) => onPhase?.({ phase: 'photo', percent: Math.round(fraction * 100) }));
-        }
-        return { success: true, message: messageOf(response) };
+        const outcome = await finish({ date: heldDate.current ?? '', deliveryId, fields, photo }, onPhase);
+        if (outcome.kind === 'notSignedIn') return notSignedIn();
+        if (outcome.kind === 'notKept') return { success: false, ...ownMessage('messages.noRoomForCloseout') };
+        if (outcome.kind === 'refused') return { success: false, ...failureMessage(outcome.failure, FALLBACK_KEYS.closeoutDelivery) };
+        // The item holds its own copy of the photo: the draft's goes with the draft.
+        await closeDeliveryDraft(profileId, deliveryId, null);
+        return outcome.kind === 'saved' ? { success: true, ...ownMessage('messages.closeoutSaved') } : { success: true, message: messageOf(outcome.response) };
       } finally {
         finishing.delete(deliveryId);
       }
     },
-    [token, profileId, finishing, attempt, writeAhead, fetchAfterChange, uploadListed],
+    [token, profileId, finishing, finish, heldDate],
   );
 
   const closeoutDelivery = useCallback(
-    async (deliveryId: string, fields: CloseoutFields): Promise<OperationResult> => {
-      if (!token) return notSignedIn();
-      try {
-        const response = await attempt(token, 'closeoutDelivery', [deliveryId, fields]);
-        await fetchAfterChange(token);
-        return { success: true, message: messageOf(response) };
-      } catch (failure) {
-        return { success: false, ...failureMessage(failure, FALLBACK_KEYS.closeoutDelivery) };
-      }
-    },
-    [token, attempt, fetchAfterChange],
+    (deliveryId: string, fields: CloseoutFields): Promise<OperationResult> => closeoutStop(deliveryId, fields, null),
+    [closeoutStop],
   );
 
   const uploadDeliveryPhoto = useCallback(

@@ -38,6 +38,12 @@ export interface DayRecordState {
 }
 
 /**
+ * The store the screens read. On the web, the browser's back to a page from before a reload makes the router
+ * mount its root route, and this store with it, afresh; a change sent from the store before still ends there.
+ */
+let mounted: Pick<DayRecordState, 'fetchDay' | 'fetchAfterChange'> | null = null;
+
+/**
  * The day record of the signed-in driver and whether it may be behind: fetched at sign-in, after every change
  * the server took and whenever the catch-up asks; held while the session has `ended`. `afterFetch` hears of
  * every record that arrives.
@@ -69,7 +75,7 @@ export function useDayRecord(
   const heldNow = useRef(held);
   const [takenNos] = useState(() => new TakenSequenceNos());
 
-  const fetchDay = useCallback(async (forToken: string | null): Promise<boolean> => {
+  const ownFetch = useCallback(async (forToken: string | null): Promise<boolean> => {
     // A change that ends after its token went must not overtake the new token's fetch.
     if (!forToken || forToken !== session.current.token || holding.current) return false;
     const id = ++latestFetch.current;
@@ -116,17 +122,34 @@ export function useDayRecord(
     else takenNos.clear();
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (token) void fetchDay(token);
+    if (token) void ownFetch(token);
     else setHeld(null);
-  }, [token, profileId, fetchDay, takenNos, renewedFrom]);
+  }, [token, profileId, ownFetch, takenNos, renewedFrom]);
 
-  const fetchSignedIn = useCallback(() => fetchDay(session.current.token), [fetchDay]);
+  const fetchSignedIn = useCallback(() => ownFetch(session.current.token), [ownFetch]);
   const { retrySoon } = useCatchUp(fetchSignedIn, token !== null, stale);
-  const fetchAfterChange = useCallback(
+  const ownAfterChange = useCallback(
     async (forToken: string) => {
-      if (!(await fetchDay(forToken))) retrySoon();
+      if (!(await ownFetch(forToken))) retrySoon();
     },
-    [fetchDay, retrySoon],
+    [ownFetch, retrySoon],
+  );
+
+  // A change or a photo round that ends after this store was unmounted fetches for the one mounted since.
+  const live = useRef(true);
+  useEffect(() => {
+    const own = { fetchDay: ownFetch, fetchAfterChange: ownAfterChange };
+    live.current = true;
+    mounted = own;
+    return () => {
+      live.current = false;
+      if (mounted === own) mounted = null;
+    };
+  }, [ownFetch, ownAfterChange]);
+  const fetchDay = useCallback((forToken: string | null) => (live.current ? ownFetch : (mounted?.fetchDay ?? ownFetch))(forToken), [ownFetch]);
+  const fetchAfterChange = useCallback(
+    (forToken: string) => (live.current ? ownAfterChange : (mounted?.fetchAfterChange ?? ownAfterChange))(forToken),
+    [ownAfterChange],
   );
 
   const heldDate = useRef(day?.date);
@@ -135,8 +158,8 @@ export function useDayRecord(
   }, [day?.date]);
 
   const refresh = useCallback(async () => {
-    await fetchDay(token);
-  }, [fetchDay, token]);
+    await ownFetch(token);
+  }, [ownFetch, token]);
 
   const nextSequenceNo = useCallback(() => {
     const now = heldNow.current;

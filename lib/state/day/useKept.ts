@@ -1,26 +1,15 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import type { CloseoutFields, DayRecord } from '../../api/types';
-import { discardKeptDraft, endDeliveryDraft, getDeliveryDraft, resumeDeliveryDraft, setDraftOwner, subscribe } from '../../closeout/draft';
-import { POD_FILE_NAME, POD_MIME_TYPE } from '../../closeout/fields';
-import type { PhotoFields } from '../../closeout/photoQueue';
+import type { DayRecord } from '../../api/types';
+import { discardKeptDraft, endDeliveryDraft, getSnapshot, resumeDeliveryDraft, setDraftOwner, subscribe } from '../../closeout/draft';
 import { keptDrafts, type KeptDraft } from '../../closeout/keptDraft';
+import { outbox } from '../../closeout/outbox';
 import { photoFiles } from '../../closeout/photoFiles';
-import { useResultAlert } from '../../hooks/useResultAlert';
-import { changesInDoubt, closeoutTarget } from '../changesInDoubt';
+import { changesInDoubt } from '../changesInDoubt';
 import type { useCloseoutRun } from './useCloseoutRun';
 import type { Session } from './useDayRecord';
 
-const keptPhoto = (kept: KeptDraft): PhotoFields | null =>
-  kept.photoUri
-    ? {
-        uri: kept.photoUri,
-        fileName: POD_FILE_NAME,
-        mimeType: POD_MIME_TYPE,
-        ...(kept.gpsLatitude != null ? { gpsLatitude: kept.gpsLatitude } : {}),
-        ...(kept.gpsLongitude != null ? { gpsLongitude: kept.gpsLongitude } : {}),
-      }
-    : null;
+const NO_STOPS: readonly string[] = [];
 
 /** The photo files nobody needs go at start and at sign-out, when no closeout is under way. */
 export function useShotSweep(token: string | null): void {
@@ -36,19 +25,19 @@ export function useShotSweep(token: string | null): void {
 }
 
 /**
- * What the phone keeps, set against each day record that arrives: changes of a day that is over go; a
- * closeout in doubt whose stop the server shows closed goes again by itself, so the server answers it as it
- * answered the first; a kept draft of a pending stop is offered, any other is dropped with its photo.
+ * What the phone keeps, set against each day record that arrives: changes of a day that is over go; a kept
+ * draft of a pending stop is offered, one of a stop whose closeout is finished or closed is dropped with its photo.
  */
 export function useKept(
   profileId: string | null,
   loadDate: string | undefined,
   session: RefObject<Session>,
   showDoubts: (owner: string) => Promise<void>,
-  { closeoutStop, finishing }: Pick<ReturnType<typeof useCloseoutRun>, 'closeoutStop' | 'finishing'>,
+  { finishing }: Pick<ReturnType<typeof useCloseoutRun>, 'finishing'>,
 ) {
-  const alertResult = useResultAlert();
   const [unfinished, setUnfinished] = useState<KeptDraft | null>(null);
+  // Every stop with a kept draft the driver may go on with: its row says "Not finished".
+  const [unfinishedStops, setUnfinishedStops] = useState<readonly string[]>(NO_STOPS);
   const unfinishedDraft = unfinished && unfinished.profileId === profileId ? unfinished : null;
 
   useEffect(() => {
@@ -65,7 +54,8 @@ export function useKept(
     () =>
       subscribe((change) => {
         if (change === 'updated') return;
-        if (change === 'started') photoFiles.drop(offered.current?.photoUri);
+        // A stop started afresh in place of its kept draft leaves that draft's photo without a use.
+        if (change === 'started' && offered.current?.deliveryId === getSnapshot()?.deliveryId) photoFiles.drop(offered.current?.photoUri);
         offered.current = null;
         setUnfinished(null);
       }),
@@ -79,37 +69,31 @@ export function useKept(
       const stillHere = () => session.current.token === forToken && session.current.profileId === owner;
       await changesInDoubt.keepDay(owner, record.date);
       void showDoubts(owner);
-      const stopOf = (id: string) => record.deliveries.find((delivery) => delivery.id === id);
-      for (const change of await changesInDoubt.of(owner)) {
-        if (change.operation !== 'closeoutDelivery' || !stillHere()) continue;
-        const deliveryId = change.target.slice(closeoutTarget('').length);
-        const stop = stopOf(deliveryId);
-        if (!stop || stop.status === 'pending' || finishing.has(deliveryId)) continue;
-        const kept = await keptDrafts.of(owner);
-        const ownKept = kept?.deliveryId === deliveryId ? kept : null;
-        const result = await closeoutStop(deliveryId, change.body as CloseoutFields, ownKept ? keptPhoto(ownKept) : null);
-        if (result.success || (await changesInDoubt.find(owner, 'closeoutDelivery', change.target))) continue;
-        // The server refused it: the closeout will not go on.
-        if (ownKept) {
-          await discardKeptDraft(ownKept);
-          endDeliveryDraft(deliveryId, null);
+      const { items, refused } = await outbox.read();
+      const finished = (kept: KeptDraft) =>
+        [...items, ...refused.map((entry) => entry.item)].some((item) => item.profileId === owner && item.deliveryId === kept.deliveryId);
+      const pending: KeptDraft[] = [];
+      for (const kept of await keptDrafts.allOf(owner)) {
+        if (!stillHere()) return;
+        if (finishing.has(kept.deliveryId)) continue;
+        const stop = kept.date === record.date ? record.deliveries.find((delivery) => delivery.id === kept.deliveryId) : undefined;
+        // A kill between writing a finished closeout and dropping its draft leaves both: the closeout has its
+        // own copy of the photo, so the draft goes with its own.
+        if (!finished(kept) && stop?.status === 'pending') {
+          pending.push(kept);
+          continue;
         }
-        alertResult((change.body as CloseoutFields).status === 'failed' ? 'failed.title' : 'payment.title', result);
+        // Finished, closed elsewhere, or a day that is over: nothing is left to send.
+        await discardKeptDraft(kept);
+        endDeliveryDraft(kept.deliveryId, null);
       }
-      const kept = await keptDrafts.of(owner);
-      if (!kept || !stillHere() || finishing.has(kept.deliveryId)) return;
-      const stop = kept.date === record.date ? stopOf(kept.deliveryId) : undefined;
-      if (stop?.status === 'pending') {
-        if (!getDeliveryDraft(kept.deliveryId)) setUnfinished(kept);
-        return;
-      }
-      if (await changesInDoubt.find(owner, 'closeoutDelivery', closeoutTarget(kept.deliveryId))) return;
-      // Closed elsewhere, or a day that is over: nothing is left to send.
-      await discardKeptDraft(kept);
-      endDeliveryDraft(kept.deliveryId, null);
-      setUnfinished(null);
+      // The most recent one is offered, unless the driver is in a closeout now.
+      const offer = pending.at(-1) ?? null;
+      setUnfinished(offer && !getSnapshot() ? offer : null);
+      const stops = pending.map((kept) => kept.deliveryId);
+      setUnfinishedStops((before) => (before.length === stops.length && before.every((id, i) => id === stops[i]) ? before : stops));
     },
-    [session, showDoubts, closeoutStop, finishing, alertResult],
+    [session, showDoubts, finishing],
   );
 
   /** Takes the unfinished closeout back as the draft. */
@@ -124,8 +108,9 @@ export function useKept(
   const discardDraft = useCallback(async () => {
     if (!unfinishedDraft) return;
     setUnfinished(null);
+    setUnfinishedStops((before) => before.filter((id) => id !== unfinishedDraft.deliveryId));
     await discardKeptDraft(unfinishedDraft);
   }, [unfinishedDraft]);
 
-  return { settleKept, unfinishedDraft, resumeDraft, discardDraft };
+  return { settleKept, unfinishedDraft, unfinishedStops: profileId ? unfinishedStops : NO_STOPS, resumeDraft, discardDraft };
 }
