@@ -18,6 +18,7 @@ import {
   sessionToken,
   shot,
   startDemoDay,
+  stopOf,
   toPayment,
   until,
   type Session,
@@ -124,5 +125,40 @@ describe('a driver whose sign-in ends mid-day', () => {
     await page.getByTestId('route-row-dlv-007').getByText('Swayambhu Grocery').waitFor();
     assert.deepEqual(await statuses('POST', DELIVERIES), [401, 200]);
     assert.equal(await page.getByRole('alertdialog').count(), 0);
+  });
+
+  it('finishes a closeout in progress after the sign-in, and sends the photo left unsent, each once, with no other press', async () => {
+    const { page } = s;
+    const photos = `${DELIVERIES}/dlv-002/photos`;
+    await toPayment(page, 'dlv-002', { photo: true });
+    await server.fault({ path: photos, method: 'POST', kind: 'html500' });
+    await page.getByTestId('payment-skip').click();
+    await expectAlert(page, 'Payment', 'Delivery to Baneshwor Suppliers recorded.');
+
+    await toPayment(page, 'dlv-003');
+    await page.getByTestId('payment-amount').fill('1250');
+    await page.getByTestId('payment-method-cash').click();
+    await page.getByTestId('payment-receipt').fill('R-END');
+    await server.endSessions(DRIVER.phone);
+    await server.clearRequests();
+    await page.getByTestId('payment-collect').click();
+    await sheet(page).waitFor();
+    await page.getByTestId('sign-in-again-password').fill(DRIVER.password);
+    await page.getByTestId('sign-in-again-submit').click();
+
+    // The press goes on as if just made: its alert, then the route.
+    await expectAlert(page, 'Payment', 'Delivery to Patan Durbar General Store recorded.');
+    await page.getByTestId('route-row-dlv-003').getByText('Delivered').waitFor();
+    await until(async () => (await statuses('POST', photos)).includes(200), 'the unsent photo on the server');
+    const closeouts = await logOf('PATCH', `${DELIVERIES}/dlv-003`);
+    assert.deepEqual(closeouts.map((r) => r.status), [401, 200]);
+    // The server reads no body of a refused token; the one it took carries what the driver typed.
+    const taken = closeouts[1].body as Record<string, unknown>;
+    assert.deepEqual([taken.amountCollected, taken.paymentMethod, taken.receiptNo], [1250, 'cash', 'R-END']);
+    assert.equal((await statuses('POST', photos)).filter((status) => status === 200).length, 1);
+    const stop = await stopOf('dlv-003');
+    assert.deepEqual([stop.status, stop.amountCollected], ['delivered', 1250]);
+    assert.equal((await stopOf('dlv-002')).photos.length, 1);
+    assert.deepEqual(s.problems, []);
   });
 });

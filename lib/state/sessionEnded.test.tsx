@@ -25,10 +25,10 @@ jest.mock('@/lib/storage/keptPhotoFile', () => ({
   sweepKeptFiles: jest.fn(async () => {}),
 }));
 jest.mock('@/lib/api/endpoints', () => ({
-  tovikApi: { login: jest.fn(), getDay: jest.fn(), pack: jest.fn(), startTrip: jest.fn(), uploadDeliveryPhoto: jest.fn() },
+  tovikApi: { login: jest.fn(), getDay: jest.fn(), pack: jest.fn(), startTrip: jest.fn(), closeoutDelivery: jest.fn(), uploadDeliveryPhoto: jest.fn() },
 }));
 
-const api = tovikApi as unknown as Record<'login' | 'getDay' | 'pack' | 'startTrip' | 'uploadDeliveryPhoto', jest.Mock>;
+const api = tovikApi as unknown as Record<'login' | 'getDay' | 'pack' | 'startTrip' | 'closeoutDelivery' | 'uploadDeliveryPhoto', jest.Mock>;
 const storage = secureStorage as jest.Mocked<typeof secureStorage>;
 
 const PROFILE: Profile = { id: 'u1', companyId: 'c1', companyName: 'Himal Traders', name: 'Ram', role: 'toviker', phone: '9800000001' };
@@ -63,7 +63,7 @@ beforeEach(async () => {
   });
   api.getDay.mockResolvedValue(DAY);
   api.login.mockResolvedValue({ token: 'new', profile: { ...PROFILE, mustChangePassword: false } });
-  for (const call of [api.pack, api.startTrip, api.uploadDeliveryPhoto]) call.mockResolvedValue({ success: true, message: 'Done.' });
+  for (const call of [api.pack, api.startTrip, api.closeoutDelivery, api.uploadDeliveryPhoto]) call.mockResolvedValue({ success: true, message: 'Done.' });
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -85,6 +85,8 @@ const tokensOf = (mock: jest.Mock) => mock.mock.calls.map(([token]) => token);
 interface Row {
   /** What the phone holds before the app starts. */
   setup?: () => Promise<void>;
+  /** The calls the server refuses for the old token; every one by default. */
+  refuses?: () => jest.Mock[];
   /** What the driver does before the session ends, if anything. */
   before?: (s: Both) => Promise<void>;
   /** The call that meets the 401: a press resolves to its result once the driver has signed in again. */
@@ -100,6 +102,9 @@ interface Row {
 }
 
 const NO_ANSWER = new ApiError(TIMEOUT_MESSAGE, 0);
+const CLOSEOUT = { status: 'failed' as const, failureReason: 'store_closed' as const };
+const closeoutKeys = () => api.closeoutDelivery.mock.calls.map((call) => (call[2] as { idempotencyKey: string }).idempotencyKey);
+const oneItemWaits = (s: Both) => expect(s.current.day.waitingCloseouts.map((item) => item.deliveryId)).toEqual(['d1']);
 const listed = (s: Both) => expect(s.current.day.unsentPhotos.map((p) => p.id)).toEqual(['ph1']);
 const keepPhoto = async () => void (await unsentPhotos.add(PHOTO));
 
@@ -145,6 +150,38 @@ const ROWS: [string, Row][] = [
     },
   ],
   [
+    'a closeout’s first attempt',
+    {
+      meets: (s) => s.current.day.closeoutStop('d1', CLOSEOUT, null),
+      asks: true,
+      // Its item stays on the phone, and the press goes on with it: the same closeout, key and all.
+      outcome: { success: true, message: 'Done.' },
+      held: oneItemWaits,
+      sent: () => {
+        expect(tokensOf(api.closeoutDelivery)).toEqual(['old', 'new']);
+        expect(new Set(closeoutKeys()).size).toBe(1);
+      },
+    },
+  ],
+  [
+    'an outbox item',
+    {
+      before: async (s) => {
+        api.closeoutDelivery.mockRejectedValueOnce(NO_ANSWER);
+        await s.current.day.closeoutStop('d1', CLOSEOUT, null);
+      },
+      // The day still comes; the item that waits goes after it, and meets the end.
+      refuses: () => [api.closeoutDelivery],
+      meets: (s) => s.current.day.refresh(),
+      asks: false,
+      held: oneItemWaits,
+      sent: () => {
+        expect(tokensOf(api.closeoutDelivery)).toEqual(['old', 'old', 'new']);
+        expect(new Set(closeoutKeys()).size).toBe(1);
+      },
+    },
+  ],
+  [
     'a photo resend after a day fetch',
     {
       setup: async () => {
@@ -183,8 +220,10 @@ describe('a 401 from the server', () => {
     if (row.before) await act(() => row.before!(result));
     // From here on the server refuses the old token on every call.
     const refuseOld = endedFor('old');
-    for (const call of [api.pack, api.startTrip, api.uploadDeliveryPhoto]) call.mockImplementation(refuseOld);
-    api.getDay.mockImplementation((token: string) => (token === 'old' ? refuseOld(token) : gate.promise));
+    const refused = row.refuses?.() ?? [api.getDay, api.pack, api.startTrip, api.closeoutDelivery, api.uploadDeliveryPhoto];
+    for (const call of refused) call.mockImplementation(refuseOld);
+    const dayOld = refused.includes(api.getDay) ? refuseOld : () => Promise.resolve(DAY);
+    api.getDay.mockImplementation((token: string) => (token === 'old' ? dayOld(token) : gate.promise));
 
     let outcome: unknown = 'pending';
     await act(async () => {
@@ -213,9 +252,14 @@ describe('a 401 from the server', () => {
     row.sent();
     expect(outcome).toEqual(row.asks ? row.outcome : undefined);
     expect(result.current.day.unsentPhotos).toEqual([]);
+    expect(result.current.day.waitingCloseouts).toEqual([]);
   });
 
-  it('keeps a press made while the session has ended from sending, and ends it with the plain text when the driver cancels', async () => {
+  it.each<[string, (s: Both) => Promise<OperationResult>, jest.Mock, Partial<OperationResult>, number]>([
+    ['a change', (s) => s.current.day.startTrip(), api.startTrip, { success: false, messageKey: 'messages.sessionEnded' }, 0],
+    // The closeout is kept on the phone all the same, and goes by itself after the next sign-in.
+    ['a closeout', (s) => s.current.day.closeoutStop('d1', CLOSEOUT, null), api.closeoutDelivery, { success: true, messageKey: 'messages.closeoutSaved' }, 1],
+  ])('keeps %s pressed while the session has ended from sending, and ends it plainly when the driver cancels', async (_case, pressed, call, ends, kept) => {
     const { result } = await renderBoth();
     api.getDay.mockImplementation(endedFor('old'));
     await act(() => result.current.day.refresh());
@@ -223,13 +267,14 @@ describe('a 401 from the server', () => {
 
     let outcome: OperationResult | undefined;
     await act(async () => {
-      void result.current.day.startTrip().then((value) => (outcome = value));
+      void pressed(result).then((value) => (outcome = value));
     });
-    expect(result.current.auth.asking).toBe(true);
-    expect(api.startTrip).not.toHaveBeenCalled();
+    await waitFor(() => expect(result.current.auth.asking).toBe(true));
+    expect(call).not.toHaveBeenCalled();
     await act(async () => result.current.auth.cancelSignIn());
-    expect(outcome).toEqual({ success: false, message: 'Your sign-in has ended. Sign in again to send your work.', messageKey: 'messages.sessionEnded' });
-    expect(api.startTrip).not.toHaveBeenCalled();
+    await waitFor(() => expect(outcome).toMatchObject(ends));
+    expect(call).not.toHaveBeenCalled();
     expect([result.current.auth.ended, result.current.auth.asking]).toEqual([true, false]);
+    expect(result.current.day.waitingCloseouts).toHaveLength(kept);
   });
 });

@@ -80,7 +80,7 @@ export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'erro
 const DayContext = createContext<DayStore | null>(null);
 
 export function TovikProvider({ children }: { children: ReactNode }) {
-  const { token, profile, ended, renewedFrom, whenSignedIn } = useAuth();
+  const { token, profile, ended, renewedFrom, whenSignedIn, askToSignIn } = useAuth();
   const profileId = profile ? String(profile.id) : null;
   // Set below once everything exists: every successful fetch settles what the phone keeps and sends photos.
   const afterFetch = useRef<(record: DayRecord, token: string) => void>(() => undefined);
@@ -95,7 +95,7 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   const fetchSignedIn = useCallback(async () => {
     if (token) await fetchAfterChange(token);
   }, [token, fetchAfterChange]);
-  const outbox = useOutbox(token, profileId, fetchSignedIn, queue);
+  const outbox = useOutbox(token, profileId, fetchSignedIn, queue, ended, askToSignIn);
   const run = useCloseoutRun(token, profileId, record, changes, queue, outbox);
   const kept = useKept(profileId, record.day?.date, record.session, doubts.showDoubts, run);
 
