@@ -64,7 +64,8 @@ export interface SendLoop {
   wake: () => void;
   /**
    * Sends the press's item, already on the phone, in its turn after the older ones; resolves once it is
-   * answered, or as saved when the loop stops before it.
+   * answered, or as saved when the loop stops before it. Through a hold it waits while the driver is asked to
+   * sign in again, and goes on once they have; saved when they cancel.
    */
   press: (item: OutboxItem, onPhase?: (phase: CloseoutPhase) => void) => Promise<PressOutcome>;
   /** True from a 401 (or `hold`) until `resume`: every item waits for the next sign-in. */
