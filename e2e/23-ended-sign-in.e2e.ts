@@ -68,7 +68,7 @@ describe('a driver whose sign-in ends mid-day', () => {
     assert.equal(await page.getByTestId('sign-in-again-phone').inputValue(), DRIVER.phone);
     assert.equal(await page.getByTestId('sign-in-again-phone').isEditable(), false, 'the phone number is fixed');
     assert.equal(await page.getByTestId('sign-in-again-password').getAttribute('placeholder'), '••••••••');
-    await shot(page, '19-sign-in-again-en');
+    await shot(page, '23-sign-in-again-en');
     assert.deepEqual(await statuses('POST', PHOTOS), [401], 'one refused attempt, then the photos hold');
 
     // Cancel sends nothing; the line stays, and so does the screen under it.
@@ -76,14 +76,14 @@ describe('a driver whose sign-in ends mid-day', () => {
     await sheet(page).waitFor({ state: 'detached' });
     await page.getByTestId('podtab-send-failure').getByText(ENDED, { exact: true }).waitFor();
     await page.getByTestId('podtab-unsent').waitFor();
-    await shot(page, '19-session-ended-line-en');
+    await shot(page, '23-session-ended-line-en');
 
     // A restart meets the end again with its first day fetch; the line reads in Nepali on a narrow phone too.
     await page.evaluate(() => localStorage.setItem('@tovik/language', 'ne'));
     await page.setViewportSize({ width: 320, height: 700 });
     await page.reload();
     await page.getByTestId('session-ended').getByText(ne['messages.sessionEnded'], { exact: true }).waitFor();
-    await shot(page, '19-session-ended-line-ne-320');
+    await shot(page, '23-session-ended-line-ne-320');
     await page.evaluate(() => localStorage.setItem('@tovik/language', 'en'));
     await page.setViewportSize({ width: 390, height: 844 });
     await page.reload();
@@ -117,7 +117,7 @@ describe('a driver whose sign-in ends mid-day', () => {
     await server.clearRequests();
     await page.getByTestId('addstop-order-ord-2001').click();
     await page.getByTestId('sign-in-again-password').fill(DRIVER.password);
-    await shot(page, '19-sign-in-again-over-add-stop-en');
+    await shot(page, '23-sign-in-again-over-add-stop-en');
     await page.getByTestId('sign-in-again-submit').click();
 
     // The add goes again with the new token, and its screen closes as after any add.
