@@ -6,7 +6,7 @@ import { AppAlert } from '@/lib/platform/alert';
 import { useAuth } from '@/lib/state/auth';
 import { useTovik, type DayStore, type OperationResult } from '@/lib/state/day';
 import type { DayRecord } from '@/lib/api/types';
-import { deferred, fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
+import { deferred, fakeAuth, fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() } }));
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
@@ -19,13 +19,10 @@ const useTovikMock = jest.mocked(useTovik);
 const withSummary = makeDay({ summary: { stopsTotal: 12, stopsCompleted: 7, stopsFailed: 2, cashCollected: 4500.5 } });
 
 function signIn(name: string | null) {
-  jest.mocked(useAuth).mockReturnValue({
+  jest.mocked(useAuth).mockReturnValue(fakeAuth({
     profile: name === null ? null : { id: 1, companyId: 2, companyName: 'Tovik', name, role: 'toviker', phone: '98' },
     token: 'tok',
-    isHydrating: false,
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-  });
+  }));
 }
 
 async function renderSummary(overrides: Partial<DayStore> = {}, day: DayRecord | null = withSummary) {

@@ -21,7 +21,7 @@ import { normalizeDayRecord } from '@/lib/api/dayRecord';
 import { clearDeliveryDraft } from '@/lib/closeout/draft';
 import type { DayRecord } from '@/lib/api/types';
 import { baseSeed, randomFrom, withSeed, type Random } from '@/testing/fuzz';
-import { fakeStore, renderScreen } from '@/testing/screens';
+import { fakeStore, renderScreen, fakeAuth } from '@/testing/screens';
 
 // Generated day records with members missing, of the wrong type, empty, huge or oddly written, put
 // through the normaliser as the day store does, and drawn by every screen that reads the day.
@@ -204,13 +204,10 @@ const paramsMock = jest.mocked(useLocalSearchParams);
 
 function arrange(c: Case, id: string | null) {
   useTovikMock.mockReturnValue(fakeStore({ day: c.day }));
-  useAuthMock.mockReturnValue({
+  useAuthMock.mockReturnValue(fakeAuth({
     profile: c.profileName === null ? null : { id: 1, companyId: 2, companyName: 'टोभिक', name: c.profileName, role: 'toviker', phone: '98' },
     token: 'tok',
-    isHydrating: false,
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-  });
+  }));
   paramsMock.mockReturnValue(id === null ? {} : { id });
 }
 

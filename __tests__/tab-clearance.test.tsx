@@ -11,7 +11,7 @@ import PodTabScreen from '@/app/(tabs)/pod';
 import RouteScreen from '@/app/(tabs)/route';
 import { useAuth } from '@/lib/state/auth';
 import { useTovik } from '@/lib/state/day';
-import { fakeStore, makeDay, makeDelivery, renderScreen } from '@/testing/screens';
+import { fakeStore, makeDay, makeDelivery, renderScreen, fakeAuth } from '@/testing/screens';
 
 // The tab group is drawn by the navigator; only the bar it is given is wanted from it.
 type BarProps = { state: { index: number; routes: { key: string; name: string }[] }; navigation: object };
@@ -54,13 +54,10 @@ const stops = Array.from({ length: 12 }, (_, i) =>
 
 beforeEach(() => {
   jest.mocked(useTovik).mockReturnValue(fakeStore({ day: makeDay({ deliveries: stops, vanLoad: { items: [] } }) }));
-  jest.mocked(useAuth).mockReturnValue({
+  jest.mocked(useAuth).mockReturnValue(fakeAuth({
     profile: { id: 1, companyId: 2, companyName: 'Tovik', name: 'Ram', role: 'toviker', phone: '9800000001' },
     token: 'tok',
-    isHydrating: false,
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-  });
+  }));
 });
 
 /** How far up from the screen's bottom edge the floating bar reaches, with that inset. */

@@ -5,7 +5,7 @@ import { tovikApi } from '@/lib/api/endpoints';
 import { useAuth } from '@/lib/state/auth';
 import type { OperationResult } from '@/lib/state/day';
 import type { DayRecord, Product, ProductSearchResult, VanLoadItem } from '@/lib/api/types';
-import { deferred, makeDay, press } from '@/testing/screens';
+import { deferred, makeDay, press, fakeAuth } from '@/testing/screens';
 import { renderTrip } from '@/testing/trip';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), navigate: jest.fn(), replace: jest.fn() } }));
@@ -24,7 +24,7 @@ const biscuits: Product = { id: 'p3', productName: 'Digestive Biscuits', skuCode
 const found = (...products: Product[]): ProductSearchResult => ({ products });
 
 function signIn(token: string | null = 'tok') {
-  jest.mocked(useAuth).mockReturnValue({ profile: null, token, isHydrating: false, signIn: jest.fn(), signOut: jest.fn() });
+  jest.mocked(useAuth).mockReturnValue(fakeAuth({ profile: null, token }));
 }
 
 const type = async (testID: string, text: string) => {

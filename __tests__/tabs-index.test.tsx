@@ -8,7 +8,7 @@ import { en } from '@/i18n/en';
 import type { OperationResult } from '@/lib/state/day';
 import type { TripAction } from '@/lib/rules/trip';
 import type { DayRecord } from '@/lib/api/types';
-import { deferred, makeDay, makeDelivery } from '@/testing/screens';
+import { deferred, makeDay, makeDelivery, fakeAuth } from '@/testing/screens';
 import { renderTrip } from '@/testing/trip';
 import { TRIP_STATUS_CASES } from '@/testing/tripStatuses';
 
@@ -32,13 +32,10 @@ const ACTION_IDS: Record<TripAction, string> = {
 const loaded = (overrides: Partial<DayRecord> = {}) => makeDay({ vanLoad: { items: [] }, ...overrides });
 
 function signIn(name: string | null = 'Ram') {
-  useAuthMock.mockReturnValue({
+  useAuthMock.mockReturnValue(fakeAuth({
     profile: name === null ? null : { id: 1, companyId: 2, companyName: 'Tovik', name, role: 'toviker', phone: '98' },
     token: 'tok',
-    isHydrating: false,
-    signIn: jest.fn(),
-    signOut: jest.fn(),
-  });
+  }));
 }
 
 const shownActions = () => Object.values(ACTION_IDS).filter((id) => screen.queryByTestId(id) !== null);

@@ -3,6 +3,7 @@ import { memo, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { freezeCovered } from '@/components/FreezeCovered';
+import { SessionEndedArea } from '@/components/SignInAgain';
 import { useAuth } from '@/lib/state/auth';
 import { guardRedirect } from '@/lib/rules/guard';
 import { palette } from '@/theme';
@@ -28,7 +29,11 @@ export function NavigationGuard() {
     );
   }
 
-  return <AppStack />;
+  return (
+    <SessionEndedArea>
+      <AppStack />
+    </SessionEndedArea>
+  );
 }
 
 // The stack takes nothing from the guard: drawn once, it is left alone when the session or the route changes, which

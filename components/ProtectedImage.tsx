@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { protectedImageSource } from '@/lib/api/config';
+import { useAuth } from '@/lib/state/auth';
 
 export interface ProtectedImageProps {
   path: string | null | undefined;
@@ -19,7 +20,10 @@ export interface ProtectedImageProps {
  */
 export function ProtectedImage({ path, token, style, accessibilityLabel, testID }: ProtectedImageProps) {
   const source = useMemo(() => protectedImageSource(path, token), [path, token]);
-  if (!source.uri) return <View style={style} testID={testID} />;
+  // With the session ended a photo not drawn yet waits for the new token; one drawn before keeps its image.
+  const { ended } = useAuth();
+  const [drawnBefore] = useState(!ended);
+  if (!source.uri || (ended && !drawnBefore && source.headers)) return <View style={style} testID={testID} />;
   return (
     <Image
       source={{ uri: source.uri, headers: source.headers }}

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, View } from 'react-native';
 
+import { noteRefusal } from '@/lib/api/client';
 import { protectedImageSource, type ImageSource } from '@/lib/api/config';
+import { useAuth } from '@/lib/state/auth';
 
 import type { ProtectedImageProps } from './ProtectedImage';
 
@@ -17,14 +19,17 @@ interface Loaded {
 export function ProtectedImage({ path, token, style, accessibilityLabel, testID }: ProtectedImageProps) {
   const source = useMemo(() => protectedImageSource(path, token), [path, token]);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // With the session ended a photo not shown yet waits for the new token; one shown stays.
+  const held = useAuth().ended && loaded === null;
 
   useEffect(() => {
     const { uri, headers } = source;
-    if (!uri || !headers) return undefined;
+    if (!uri || !headers || held) return undefined;
     let live = true;
     let objectUrl: string | null = null;
     fetch(uri, { headers })
       .then((response) => {
+        noteRefusal(token, response.status);
         if (!response.ok) throw new Error(`image ${response.status}`);
         return response.blob();
       })
@@ -39,7 +44,7 @@ export function ProtectedImage({ path, token, style, accessibilityLabel, testID 
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [source]);
+  }, [source, held, token]);
 
   // A result for an earlier path or token is never shown.
   const uri = source.headers ? (loaded?.source === source ? loaded.url : null) : source.uri;

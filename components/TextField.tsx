@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { AppText } from '@/components/AppText';
+import { useT } from '@/i18n';
 import { MIN_TOUCH, fieldType, palette, radius, spacing } from '@/theme';
 
 export interface TextFieldProps extends TextInputProps {
@@ -31,6 +32,33 @@ export function LabelledField({ label, ...rest }: Omit<TextFieldProps, 'accessib
   );
 }
 
+/** The password box of every sign-in, masked. */
+export function PasswordField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }) {
+  const { t } = useT();
+  return (
+    <LabelledField
+      label={t('login.passwordLabel')}
+      tone="soft"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={t('login.passwordPlaceholder')}
+      secureTextEntry
+      autoCapitalize="none"
+      testID={testID}
+    />
+  );
+}
+
+/** Why a sign-in was refused, while it was. */
+export function RefusalLine({ text, testID }: { text: string | null; testID: string }) {
+  if (!text) return null;
+  return (
+    <AppText preset="body" style={styles.error} accessibilityRole="alert" testID={testID}>
+      {text}
+    </AppText>
+  );
+}
+
 const styles = StyleSheet.create({
   field: {
     minHeight: MIN_TOUCH + spacing.sm,
@@ -48,4 +76,5 @@ const styles = StyleSheet.create({
   locked: { backgroundColor: palette.surface, borderColor: palette.surface, color: palette.textSecondary },
   labelled: { gap: spacing.xs },
   label: { color: palette.textSecondary },
+  error: { color: palette.danger },
 });

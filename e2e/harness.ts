@@ -106,6 +106,8 @@ export const server = {
   clearRequests: () => hook('DELETE', '/__test/requests'),
   fault: (body: Record<string, unknown>) => hook('POST', '/__test/faults', body),
   clearFaults: () => hook('DELETE', '/__test/faults'),
+  /** Ends every session of that phone, as the server's token lifetime would. */
+  endSessions: (phone: string) => hook('POST', '/__test/end-sessions', { phone }),
 };
 
 /** Requests the app sent to the API, without the test hooks and the static files. */

@@ -7,8 +7,8 @@ const keys = Object.keys(en) as CatalogueKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 
 describe('catalogue tables', () => {
-  it('hold the same 195 keys in the same order', () => {
-    expect(keys).toHaveLength(195);
+  it('hold the same 198 keys in the same order', () => {
+    expect(keys).toHaveLength(198);
     expect(Object.keys(ne)).toEqual(keys);
   });
 
@@ -22,7 +22,7 @@ describe('catalogue tables', () => {
     }, []);
     expect(counts).toEqual([
       ['common', 14],
-      ['login', 15],
+      ['login', 17],
       ['tabs', 5],
       ['me', 9],
       ['home', 26],
@@ -39,7 +39,7 @@ describe('catalogue tables', () => {
       ['cashTab', 4],
       ['offline', 19],
       ['crash', 3],
-      ['messages', 18],
+      ['messages', 19],
     ]);
   });
 

@@ -30,6 +30,8 @@ export const en = {
   'login.errorNetwork': 'Could not reach the server. Check your connection.',
   'login.errorServer': 'The server is not available right now. Try again in a little while.',
   'login.errorGeneric': 'Could not sign in. Try again.',
+  'login.signInAgain': 'Sign in again',
+  'login.errorOtherDriver': 'This phone number belongs to another driver.',
 
   'tabs.trip': 'Trip',
   'tabs.route': 'Route',
@@ -212,6 +214,7 @@ export const en = {
   'messages.serverTimeout': 'The server did not answer in time. Check your connection and try again.',
   'messages.unreadableResponse': 'The server sent an unreadable response.',
   'messages.requestFailed': 'Request failed.',
+  'messages.sessionEnded': 'Your sign-in has ended. Sign in again to send your work.',
   'messages.closeoutSaved': 'Saved on this phone. It is sent by itself when the server can be reached.',
   'messages.noRoomForCloseout': 'This phone has no room to keep the closeout. Free some space and press again.',
 } as const;

@@ -32,6 +32,8 @@ export const ne = {
   'login.errorNetwork': 'सर्भरमा पुग्न सकिएन। आफ्नो इन्टरनेट जाँच गर्नुहोस्।',
   'login.errorServer': 'सर्भर अहिले उपलब्ध छैन। केही बेरपछि फेरि प्रयास गर्नुहोस्।',
   'login.errorGeneric': 'साइन इन हुन सकेन। फेरि प्रयास गर्नुहोस्।',
+  'login.signInAgain': 'फेरि साइन इन गर्नुहोस्',
+  'login.errorOtherDriver': 'यो फोन नम्बर अर्को चालकको हो।',
 
   'tabs.trip': 'यात्रा',
   'tabs.route': 'रुट',
@@ -215,6 +217,7 @@ export const ne = {
   'messages.serverTimeout': 'सर्भरले समयमै जवाफ दिएन। आफ्नो इन्टरनेट जडान जाँचेर फेरि प्रयास गर्नुहोस्।',
   'messages.unreadableResponse': 'सर्भरबाट आएको जवाफ पढ्न सकिएन।',
   'messages.requestFailed': 'अनुरोध पूरा हुन सकेन।',
+  'messages.sessionEnded': 'तपाईंको साइन इन सकियो। आफ्नो काम पठाउन फेरि साइन इन गर्नुहोस्।',
   'messages.closeoutSaved': 'यही फोनमा सुरक्षित गरियो। सर्भरमा पुग्न सकिएपछि यो आफैँ पठाइनेछ।',
   'messages.noRoomForCloseout': 'यो फोनमा डेलिभरीको विवरण राख्ने ठाउँ छैन। केही ठाउँ खाली गरेर फेरि थिच्नुहोस्।',
 } satisfies Record<CatalogueKey, string>;

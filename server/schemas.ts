@@ -126,6 +126,8 @@ export const seedBody = z
   })
   .refine((body) => new Set(body.ids ?? []).size === (body.ids ?? []).length, { message: 'ids must differ', path: ['ids'] });
 
+export const endSessionsBody = z.strictObject({ phone: z.string().min(1) });
+
 export const FAULT_KINDS = ['delay', 'drop', 'html500', 'badjson', 'empty204', 'hang', 'commit-then-drop', 'refuse'] as const;
 
 export const faultBody = z.strictObject({

@@ -12,6 +12,7 @@ import {
   getDay,
   makeServer,
   newKey,
+  OTHER_DRIVER,
   PASSWORD,
   photoFile,
   routeLoad,
@@ -84,6 +85,18 @@ describe('test hooks', () => {
     const day = await getDay(app, await signedIn(app));
     assert.equal(day.vanLoad, undefined);
     assert.equal(day.deliveries.length, 6);
+  });
+
+  test('end-sessions ends every token of that phone and no other', async () => {
+    const app = makeServer({ testHooks: true });
+    const [first, second, other] = [await signedIn(app), await signedIn(app), await signedIn(app, OTHER_DRIVER)];
+    const ended = await call(app, 'POST', '/__test/end-sessions', { body: { phone: DRIVER } });
+    assert.deepEqual([ended.status, ended.body.ended], [200, 2]);
+    for (const [token, status] of [[first, 401], [second, 401], [other, 200]] as const) {
+      assert.equal((await call(app, 'GET', '/api/mobile/tovik/day', { token })).status, status);
+    }
+    assert.equal((await getDay(app, await signedIn(app))).deliveries.length, 6);
+    assert.equal((await call(app, 'POST', '/__test/end-sessions', { body: {} })).status, 400);
   });
 
   test('seed gives a day of N pending stops, on the road when asked', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { LoggedPart } from './photos';
-import { FAULT_KINDS, faultBody, parseWith, seedBody } from './schemas';
+import { endSessionsBody, FAULT_KINDS, faultBody, parseWith, seedBody } from './schemas';
 import { demoDay, generatedDay, startedDay } from './seed';
 import type { ServerState } from './state';
 
@@ -280,6 +280,19 @@ export function registerTestRoutes(app: FastifyInstance, state: ServerState, con
       return started ? startedDay(day) : day;
     }, false);
     return { success: true, message: `Seeded a day of ${stops} stop(s)${started ? ', trip started' : ''}.` };
+  });
+
+  // A session the server ended, as after its lifetime or the sign-ins beyond the limit, without the wait.
+  app.post('/__test/end-sessions', async (request) => {
+    const { phone } = parseWith(endSessionsBody, request.body);
+    const user = state.users.find((u) => u.phone === phone);
+    let ended = 0;
+    for (const [token, session] of state.sessions) {
+      if (session.userId !== user?.id) continue;
+      state.sessions.delete(token);
+      ended += 1;
+    }
+    return { success: true, ended };
   });
 
   app.get('/__test/requests', async () => ({ success: true, requests: control.requests }));

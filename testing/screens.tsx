@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { LANGUAGE_STORAGE_KEY, LanguageProvider, type Lang } from '@/i18n';
+import type { AuthState } from '@/lib/state/auth';
 import type { DayStore, OperationResult } from '@/lib/state/day';
 import { changeTarget } from '@/lib/state/day/changes';
 import { changeInDoubt } from '@/lib/state/changesInDoubt';
@@ -14,6 +15,25 @@ export { deferred } from './deferred';
 // Shared by the screen tests, which mock '@/lib/state/day' and 'expo-router' themselves (jest.mock is per file).
 
 const ok: OperationResult = { success: true, message: null };
+
+/** A signed-in session as screens read it, its operations mocked. */
+export function fakeAuth(overrides: Partial<AuthState> = {}): AuthState {
+  return {
+    profile: null,
+    token: 'tok',
+    isHydrating: false,
+    signIn: jest.fn(),
+    signOut: jest.fn(),
+    ended: false,
+    renewedFrom: null,
+    asking: false,
+    askToSignIn: jest.fn(async () => true),
+    whenSignedIn: jest.fn((run) => run('tok')),
+    signInAgain: jest.fn(),
+    cancelSignIn: jest.fn(),
+    ...overrides,
+  };
+}
 
 export function fakeStore(overrides: Partial<DayStore> = {}): DayStore {
   const operation = () => jest.fn(async () => ok);

@@ -7,9 +7,9 @@ import { Card } from '@/components/Card';
 import { CrashScreen } from '@/components/CrashScreen';
 import { HeroBand } from '@/components/HeroBand';
 import { LanguageToggle } from '@/components/LanguageToggle';
-import { LabelledField } from '@/components/TextField';
+import { LabelledField, PasswordField, RefusalLine } from '@/components/TextField';
 import { useLatestT, useT } from '@/i18n';
-import { LOGIN_ERROR_KEYS, useAuth } from '@/lib/state/auth';
+import { refusalKey, useAuth } from '@/lib/state/auth';
 import { useBusyFlag } from '@/lib/hooks/useBusyFlag';
 import { palette, radius, spacing } from '@/theme';
 
@@ -30,11 +30,7 @@ export default function LoginScreen() {
       setError(null);
       return signIn(phone.trim(), password).then((result) => {
         if (!result.success) {
-          setError(
-            latestT(
-              result.refusal === 'roleNotEligible' ? 'login.errorRoleNotEligible' : LOGIN_ERROR_KEYS[result.refusal],
-            ),
-          );
+          setError(latestT(refusalKey(result.refusal)));
         }
       });
     });
@@ -65,21 +61,8 @@ export default function LoginScreen() {
               autoComplete="tel"
               testID="login-phone"
             />
-            <LabelledField
-              label={t('login.passwordLabel')}
-              tone="soft"
-              value={password}
-              onChangeText={setPassword}
-              placeholder={t('login.passwordPlaceholder')}
-              secureTextEntry
-              autoCapitalize="none"
-              testID="login-password"
-            />
-            {error ? (
-              <AppText preset="body" style={styles.error} accessibilityRole="alert" testID="login-error">
-                {error}
-              </AppText>
-            ) : null}
+            <PasswordField value={password} onChangeText={setPassword} testID="login-password" />
+            <RefusalLine text={error} testID="login-error" />
             <PrimaryButton
               label={t('login.signIn')}
               onPress={handleSignIn}
@@ -109,7 +92,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.backdropBase,
   },
   card: { padding: spacing.xl, gap: spacing.base },
-  error: { color: palette.danger },
   button: { height: 56, marginTop: spacing.sm },
 });
 

@@ -169,6 +169,22 @@ describe('request', () => {
   });
 });
 
+describe('a 401 to a call with a token', () => {
+  it.each<[string, () => Promise<unknown>, Reply, string[]]>([
+    ['a JSON call with a token', () => api.tovikApi.getDay('tok-1'), { status: 401, body: '{"message":"Ended."}' }, ['tok-1']],
+    ['a 401 whose body is not JSON', () => api.tovikApi.getDay('tok-1'), { status: 401, body: 'Unauthorized', type: 'text/plain' }, ['tok-1']],
+    ['a photo upload', () => api.tovikApi.uploadDeliveryPhoto('tok-2', 'd1', { uri: 'data:image/jpeg;base64,/9j/', fileName: 'pod.jpg', mimeType: 'image/jpeg' }), { status: 401, body: '{}' }, ['tok-2']],
+    ['the sign-in, which carries none', () => api.tovikApi.login('98', 'x'), { status: 401, body: '{"message":"Invalid."}' }, []],
+    ['another refusal', () => api.tovikApi.getDay('tok-1'), { status: 403, body: '{"message":"No."}' }, []],
+  ])('tells the session store on %s', async (_case, call, answer, told) => {
+    const heard: string[] = [];
+    api.onTokenRefused((token) => heard.push(token));
+    reply = () => answer;
+    await expect(call()).rejects.toBeInstanceOf(api.ApiError);
+    expect(heard).toEqual(told);
+  });
+});
+
 describe('tovikApi', () => {
   const T = 'tok';
 

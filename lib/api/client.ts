@@ -46,7 +46,28 @@ export interface RequestOptions {
   onProgress?: UploadProgress;
 }
 
+let refusedToken: (token: string) => void = () => undefined;
+
+/** Hears of every 401 to a call made with a token: the server has ended that session. */
+export function onTokenRefused(listener: (token: string) => void): void {
+  refusedToken = listener;
+}
+
+/** Tells the listener when the server refused the token a call carried; every call with a token goes through here. */
+export function noteRefusal(token: string | null | undefined, status: number): void {
+  if (token && status === 401) refusedToken(token);
+}
+
 export async function request<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
+  try {
+    return await send<T>(path, options);
+  } catch (failure) {
+    if (failure instanceof ApiError) noteRefusal(options.token, failure.status);
+    throw failure;
+  }
+}
+
+function send<T>(path: string, options: RequestOptions): Promise<T> {
   if (API_CONFIG_ERROR) throw new ApiError(API_CONFIG_ERROR, 0);
   const { method = 'GET', token, body, formData, onProgress } = options;
   const headers: Record<string, string> = {};

@@ -55,6 +55,8 @@ export interface SendLoopParts {
   /** Drops an item whose first attempt the server refused, and its copy of the photo. */
   discard: (item: OutboxItem) => Promise<void>;
   fetchDay: () => Promise<unknown>;
+  /** Asks the driver to sign in again for the presses a hold keeps waiting; false when they cancel. */
+  askToSignIn?: () => Promise<boolean>;
 }
 
 export interface SendLoop {
@@ -62,11 +64,14 @@ export interface SendLoop {
   wake: () => void;
   /**
    * Sends the press's item, already on the phone, in its turn after the older ones; resolves once it is
-   * answered, or as saved when the loop stops before it.
+   * answered, or as saved when the loop stops before it. Through a hold it waits while the driver is asked to
+   * sign in again, and goes on once they have; saved when they cancel.
    */
   press: (item: OutboxItem, onPhase?: (phase: CloseoutPhase) => void) => Promise<PressOutcome>;
-  /** True from a 401 until `resume`: every item waits for the next sign-in. */
+  /** True from a 401 (or `hold`) until `resume`: every item waits for the next sign-in. */
   held: () => boolean;
+  /** Holds the loop: the session has ended, so nothing goes until `resume`. */
+  hold: () => void;
   /** Lets a held loop go again, once the driver is signed in again. */
   resume: () => void;
   /** Stops the timer and answers every waiting press as saved; the loop runs no more. */
@@ -231,8 +236,13 @@ export function createSendLoop(parts: SendLoopParts): SendLoop {
       outcome = { end: 'noAnswer', answered: outcome.answered };
     } finally {
       running = false;
-      // A press behind an item that got no answer, or waiting through a hold, is saved: it goes by itself.
-      answerAllSaved();
+      // A press behind an item that got no answer is saved: it goes by itself. Through a hold it waits while the
+      // driver is asked, and goes on once signed in; saved when they cancel.
+      if (isHeld && presses.size > 0 && parts.askToSignIn) {
+        void parts.askToSignIn().then((signedIn) => {
+          if (!signedIn) answerAllSaved();
+        });
+      } else answerAllSaved();
     }
     if (!disposed) schedule(outcome.end, outcome.answered);
   }
@@ -246,6 +256,9 @@ export function createSendLoop(parts: SendLoopParts): SendLoop {
         void round();
       }),
     held: () => isHeld,
+    hold: () => {
+      isHeld = true;
+    },
     resume: () => {
       if (!isHeld) return;
       isHeld = false;

@@ -83,18 +83,22 @@ export function useOutbox(
   profileId: string | null,
   fetchDay: () => Promise<unknown>,
   photos: PhotoHandling,
+  ended = false,
+  askToSignIn?: () => Promise<boolean>,
 ): Outbox {
   const session = useRef<OutboxSession | null>(null);
   const fetchRef = useRef(fetchDay);
   const photosRef = useRef(photos);
+  const askRef = useRef(askToSignIn);
   useEffect(() => {
     fetchRef.current = fetchDay;
     photosRef.current = photos;
+    askRef.current = askToSignIn;
   });
   const loop = useRef<SendLoop | null>(null);
   useEffect(() => {
-    const running = createSendLoop(
-      outboxParts(
+    const running = createSendLoop({
+      ...outboxParts(
         () => session.current,
         {
           listKept: (photo) => photosRef.current.listKept(photo),
@@ -103,7 +107,8 @@ export function useOutbox(
         },
         () => fetchRef.current(),
       ),
-    );
+      askToSignIn: () => askRef.current?.() ?? Promise.resolve(false),
+    });
     loop.current = running;
     const stopListening = onForegroundOrConnectionBack(running.wake);
     return () => {
@@ -121,6 +126,10 @@ export function useOutbox(
     const owner = profileId;
     if (owner) void adoptChangesInDoubt(owner).then(() => loop.current?.wake());
   }, [token, profileId]);
+  // An ended session sends nothing, not even a first try that would only meet the end.
+  useEffect(() => {
+    if (ended) loop.current?.hold();
+  }, [ended]);
 
   const snapshot = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
   const waiting = useMemo(

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ApiError, requestServerLogout } from '@/lib/api/client';
+import { ApiError, noteRefusal, requestServerLogout } from '@/lib/api/client';
 import { tovikApi } from '@/lib/api/endpoints';
 import { AuthProvider, PROFILE_KEY, TOKEN_KEY, classifyLoginFailure, useAuth } from '@/lib/state/auth';
 import { secureStorage } from '@/lib/storage/secureStorage';
@@ -12,7 +12,7 @@ jest.mock('@/lib/storage/secureStorage', () => ({
 }));
 
 jest.mock('@/lib/api/client', () => ({
-  ApiError: jest.requireActual('@/lib/api/client').ApiError,
+  ...jest.requireActual('@/lib/api/client'),
   requestServerLogout: jest.fn(),
 }));
 jest.mock('@/lib/api/endpoints', () => ({ tovikApi: { login: jest.fn() } }));
@@ -227,6 +227,87 @@ describe('signIn', () => {
     expect(outcome).toEqual({ success: false, refusal: 'generic' });
     expect(log).toEqual(calls);
     expect([result.current.profile, result.current.token]).toEqual([null, null]);
+  });
+});
+
+describe('an ended session', () => {
+  const response = (profile: object, token = 'tok-new') => ({ success: true, token, profile }) as unknown as LoginResponse;
+
+  /** Signed in with a stored session whose token the server has just refused. */
+  async function ended() {
+    entries = { [TOKEN_KEY]: 'tok-old', [PROFILE_KEY]: JSON.stringify(PROFILE) };
+    const rendered = await renderAuth();
+    act(() => noteRefusal('tok-old', 401));
+    expect([rendered.result.current.ended, rendered.result.current.token, rendered.result.current.profile]).toEqual([true, 'tok-old', PROFILE]);
+    log = [];
+    return rendered;
+  }
+
+  it('is marked by a 401 to the session’s own token only, and never signs the driver out', async () => {
+    entries = { [TOKEN_KEY]: 'tok-old', [PROFILE_KEY]: JSON.stringify(PROFILE) };
+    const { result } = await renderAuth();
+    act(() => noteRefusal('tok-gone', 401));
+    act(() => noteRefusal('tok-old', 403));
+    expect(result.current.ended).toBe(false);
+    act(() => noteRefusal('tok-old', 401));
+    expect(result.current.ended).toBe(true);
+    expect(entries[TOKEN_KEY]).toBe('tok-old');
+    expect(storage.deleteItem).not.toHaveBeenCalled();
+  });
+
+  it('signs the same driver in again with the session’s phone, the new session replacing the old in the store', async () => {
+    const { result } = await ended();
+    let asked: Promise<boolean> | undefined;
+    act(() => void (asked = result.current.askToSignIn()));
+    expect(result.current.asking).toBe(true);
+    login.mockResolvedValue(response({ ...PROFILE, id: 'u1', mustChangePassword: false }));
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.signInAgain('pw');
+    });
+    expect(outcome).toEqual({ success: true });
+    expect(login).toHaveBeenCalledWith('9800000001', 'pw');
+    expect(log).toEqual([`set ${TOKEN_KEY}`, `stored ${TOKEN_KEY}`, `set ${PROFILE_KEY}`, `stored ${PROFILE_KEY}`]);
+    expect(entries[TOKEN_KEY]).toBe('tok-new');
+    expect(result.current).toMatchObject({ token: 'tok-new', profile: PROFILE, ended: false, asking: false, renewedFrom: 'tok-old' });
+    await expect(asked).resolves.toBe(true);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['another driver’s account', () => login.mockResolvedValue(response({ ...PROFILE, id: 'u2', name: 'Hari' })), 'otherDriver'],
+    ['a wrong password', () => login.mockRejectedValue(new ApiError('Wrong.', 401)), 'invalid'],
+    ['a locked account', () => login.mockRejectedValue(new ApiError('Locked.', 423)), 'locked'],
+    ['a password to change', () => login.mockRejectedValue(new ApiError('Change it.', 403, 'PASSWORD_CHANGE_REQUIRED')), 'passwordChange'],
+    ['too many attempts', () => login.mockRejectedValue(new ApiError('Later.', 429)), 'rateLimited'],
+    ['an unreachable server', () => login.mockRejectedValue(new ApiError('No server.', 0)), 'network'],
+    ['a server error', () => login.mockRejectedValue(new ApiError('Down.', 503)), 'server'],
+    ['another role', () => login.mockResolvedValue(response({ ...PROFILE, role: 'salesman' })), 'roleNotEligible'],
+    ['an odd answer', () => login.mockRejectedValue(new ApiError('Odd.', 400)), 'generic'],
+  ])('refuses %s, storing nothing and keeping the old session ended', async (_case, arrange, refusal) => {
+    const { result } = await ended();
+    let asked: Promise<boolean> | undefined;
+    act(() => void (asked = result.current.askToSignIn()));
+    arrange();
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.signInAgain('pw');
+    });
+    expect(outcome).toEqual({ success: false, refusal });
+    expect(log).toEqual([]);
+    expect(result.current).toMatchObject({ token: 'tok-old', profile: PROFILE, ended: true, asking: true });
+    act(() => result.current.cancelSignIn());
+    await expect(asked).resolves.toBe(false);
+    expect([result.current.asking, result.current.ended]).toEqual([false, true]);
+  });
+
+  it('lets sign-out answer the presses that wait, and signs the driver out as ever', async () => {
+    const { result } = await ended();
+    let asked: Promise<boolean> | undefined;
+    act(() => void (asked = result.current.askToSignIn()));
+    await act(() => result.current.signOut());
+    await expect(asked).resolves.toBe(false);
+    expect(serverLogout).toHaveBeenCalledWith('tok-old');
+    expect(result.current).toMatchObject({ token: null, profile: null, ended: false, asking: false });
   });
 });
 

@@ -4,11 +4,12 @@ import type { CatalogueKey } from '@/i18n/en';
 import { randomKey } from '@/util/randomKey';
 import { isObject } from '@/util/records';
 
-import { answerInDoubt, type UploadProgress } from '../../api/client';
+import { answerInDoubt, ApiError, type UploadProgress } from '../../api/client';
 import { tovikApi } from '../../api/endpoints';
 import { ownMessage, type AppMessage } from '../../api/appMessage';
 import type { AddDeliveryFields, CloseoutFields, DeclareLoadItem, PackFields, SafetyCheckEntry } from '../../api/types';
 import type { PhotoFields } from '../../closeout/photoQueue';
+import { useAuth } from '../auth';
 import { changeInDoubt, changesInDoubt, changeTargets, closeoutTarget, type ChangeInDoubt, type ChangeName } from '../changesInDoubt';
 import { failureMessage, messageOf, notSignedIn, type OperationResult } from './results';
 import type { DayRecordState } from './useDayRecord';
@@ -154,6 +155,8 @@ export function useChanges(
         }
         return response;
       } catch (failure) {
+        // An ended session decided nothing: a change in doubt stays so.
+        if (failure instanceof ApiError && failure.status === 401) throw failure;
         if (owner && answerInDoubt(failure)) {
           await changesInDoubt.put({ profileId: owner, operation, target, date: frozen?.date ?? heldDate.current ?? '', body });
           void showDoubts(owner);
@@ -169,22 +172,30 @@ export function useChanges(
     [profileId, showDoubts, heldDate, fetchAfterChange],
   );
 
-  /** One change, then a refetch on success; failures become results, never throws. */
+  const { whenSignedIn } = useAuth();
+  /**
+   * One change, then a refetch on success; failures become results, never throws. With the session ended it
+   * goes once the driver has signed in again, with the new token.
+   */
   const send = useCallback(
     async <N extends ChangeName>(operation: N, args: ArgsOf<N>, onAnswer?: () => void): Promise<OperationResult> => {
       if (!token) return notSignedIn();
       const { message: fallback, done } = CHANGES[operation] as AnyChange;
       let message: AppMessage;
+      let sentWith: string;
       try {
-        const response = await attempt(token, operation, args, onAnswer);
+        const response = await whenSignedIn((forToken) => {
+          sentWith = forToken;
+          return attempt(forToken, operation, args, onAnswer);
+        });
         message = done ? ownMessage(done) : { message: messageOf(response) };
       } catch (failure) {
         return { success: false, ...failureMessage(failure, fallback) };
       }
-      await fetchAfterChange(token);
+      await fetchAfterChange(sentWith!);
       return { success: true, ...message };
     },
-    [token, attempt, fetchAfterChange],
+    [token, whenSignedIn, attempt, fetchAfterChange],
   );
 
   const loadDate = day?.date;

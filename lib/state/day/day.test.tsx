@@ -21,7 +21,12 @@ import { deferred } from '@/testing/deferred';
 
 let mockToken: string | null = 'tok';
 let mockProfile: { id: string | number } | null = null;
-jest.mock('@/lib/state/auth', () => ({ useAuth: () => ({ token: mockToken, profile: mockProfile }) }));
+const mockWhenSignedIn = (run: (token: string | null) => unknown) => run(mockToken);
+jest.mock('@/lib/state/auth', () => ({
+  ...jest.requireActual('@/lib/state/auth'),
+  // Signed in throughout: an ended session is the session store's own table.
+  useAuth: () => ({ token: mockToken, profile: mockProfile, whenSignedIn: mockWhenSignedIn }),
+}));
 
 // The phone's files: a kept copy is the photo's address with a mark, and a "gone" address is unreadable.
 jest.mock('@/lib/storage/keptPhotoFile', () => ({
@@ -977,7 +982,7 @@ describe('unsent photos', () => {
     ['no answer: the round stops and every photo stays', new ApiError(TIMEOUT_MESSAGE, 0), ['a', 'bb'], 1],
     ['a server error: it stays, the next is tried', new ApiError('Down.', 503), ['a', 'bb'], 2],
     ['a plain 500: it stays, the next is tried', new ApiError('Internal error.', 500), ['a', 'bb'], 2],
-    ['an expired sign-in: it stays', new ApiError('Sign in.', 401), ['a', 'bb'], 2],
+    ['an ended sign-in: the round stops and every photo stays', new ApiError('Sign in.', 401), ['a', 'bb'], 1],
     ['a rate limit: it stays', new ApiError('Later.', 429), ['a', 'bb'], 2],
     ['a request time-out status: it stays', new ApiError('Slow.', 408), ['a', 'bb'], 2],
     ['a refusal: it stays, marked, and the next is tried', new ApiError('No such stop.', 404), ['a', 'bb'], 2],

@@ -8,10 +8,10 @@ import type { KeptDraft } from '../../closeout/keptDraft';
 import type { OutboxItem, RefusedCloseout } from '../../closeout/outbox';
 import { useOutbox } from '../../closeout/useOutbox';
 import type { UnsentPhoto } from '../../closeout/unsentPhotos';
-import { useAuth } from '../auth';
+import { sessionEndedError, useAuth } from '../auth';
 import type { ChangeInDoubt, ChangeName } from '../changesInDoubt';
-import { useChanges, useDoubts } from './changes';
-import { notSignedIn, type OperationResult } from './results';
+import { FALLBACK_KEYS, useChanges, useDoubts } from './changes';
+import { failureMessage, notSignedIn, type OperationResult } from './results';
 import { useCloseoutRun, type CloseoutPhase } from './useCloseoutRun';
 import { useDayRecord, type DayRecordState } from './useDayRecord';
 import { useKept, useShotSweep } from './useKept';
@@ -80,21 +80,22 @@ export interface DayStore extends Pick<DayRecordState, 'day' | 'loading' | 'erro
 const DayContext = createContext<DayStore | null>(null);
 
 export function TovikProvider({ children }: { children: ReactNode }) {
-  const { token, profile } = useAuth();
+  const { token, profile, ended, renewedFrom, whenSignedIn, askToSignIn } = useAuth();
   const profileId = profile ? String(profile.id) : null;
   // Set below once everything exists: every successful fetch settles what the phone keeps and sends photos.
   const afterFetch = useRef<(record: DayRecord, token: string) => void>(() => undefined);
   useShotSweep(token);
   const doubts = useDoubts(token, profileId);
-  const record = useDayRecord(token, profileId, afterFetch);
-  const queue = usePhotoQueue(token, profileId, record.fetchDay);
+  const record = useDayRecord(token, profileId, afterFetch, ended, renewedFrom);
+  // An ended session holds the photos: no token to send them with until the driver signs in again.
+  const queue = usePhotoQueue(ended ? null : token, profileId, record.fetchDay);
   const changes = useChanges(token, profileId, record, doubts);
   // A day fetch after a closeout the server took is tried again until it lands, as after any change.
   const { fetchAfterChange } = record;
   const fetchSignedIn = useCallback(async () => {
     if (token) await fetchAfterChange(token);
   }, [token, fetchAfterChange]);
-  const outbox = useOutbox(token, profileId, fetchSignedIn, queue);
+  const outbox = useOutbox(token, profileId, fetchSignedIn, queue, ended, askToSignIn);
   const run = useCloseoutRun(token, profileId, record, changes, queue, outbox);
   const kept = useKept(profileId, record.day?.date, record.session, doubts.showDoubts, run);
 
@@ -150,7 +151,18 @@ export function TovikProvider({ children }: { children: ReactNode }) {
   );
 
   const { day, loading, error, errorMessage, stale, refresh, nextSequenceNo } = record;
-  const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto, sendUnsentPhotos } = run;
+  const { closeoutStop, closeoutDelivery, uploadDeliveryPhoto, sendUnsentPhotos: sendNow } = run;
+  // "Send now" with the session ended, or met by its end, waits for the sign-in and goes with the new token.
+  const sendUnsentPhotos = useCallback(
+    () =>
+      whenSignedIn(() =>
+        sendNow().then((failure) => {
+          if (failure?.messageKey === 'messages.sessionEnded') throw sessionEndedError();
+          return failure;
+        }),
+      ).catch((failure: unknown) => failureMessage(failure, FALLBACK_KEYS.uploadDeliveryPhoto)),
+    [whenSignedIn, sendNow],
+  );
   const { unsentPhotos, sendingPhotos, removeRefused: removeRefusedPhoto } = queue;
   const { changesInDoubt, isInDoubt } = changes;
   const { unfinishedDraft, unfinishedStops, resumeDraft, discardDraft } = kept;

@@ -14,6 +14,8 @@ export const notSignedIn = async (): Promise<OperationResult> => ({ success: fal
 /** A failure's text: an ApiError's own (the server's, or the client's with its key), else the fallback. */
 export function failureMessage(failure: unknown, fallback: CatalogueKey): AppMessage {
   if (!(failure instanceof ApiError)) return ownMessage(fallback);
+  // The server's words for an ended session say nothing of what to do here.
+  if (failure.status === 401) return ownMessage('messages.sessionEnded');
   const { message, messageKey, messageParams } = failure;
   return { message, ...(messageKey ? { messageKey } : {}), ...(messageParams ? { messageParams } : {}) };
 }

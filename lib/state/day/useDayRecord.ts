@@ -45,19 +45,29 @@ let mounted: Pick<DayRecordState, 'fetchDay' | 'fetchAfterChange'> | null = null
 
 /**
  * The day record of the signed-in driver and whether it may be behind: fetched at sign-in, after every change
- * the server took and whenever the catch-up asks. `afterFetch` hears of every record that arrives.
+ * the server took and whenever the catch-up asks; held while the session has `ended`. `afterFetch` hears of
+ * every record that arrives.
  */
-export function useDayRecord(token: string | null, profileId: string | null, afterFetch: RefObject<(record: DayRecord, token: string) => void>): DayRecordState {
-  // The record remembers whose it is, so it is gone the moment its token is.
+export function useDayRecord(
+  token: string | null,
+  profileId: string | null,
+  afterFetch: RefObject<(record: DayRecord, token: string) => void>,
+  ended = false,
+  renewedFrom: string | null = null,
+): DayRecordState {
+  // The record remembers whose it is, so it is gone the moment its token is; but for a token that took over
+  // from an ended one, under which the screens stay as they were until its own record lands.
   const [held, setHeld] = useState<{ token: string; record: DayRecord } | null>(null);
-  const day = held && token && held.token === token ? held.record : null;
+  const day = held && token && (held.token === token || held.token === renewedFrom) ? held.record : null;
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<AppMessage | null>(null);
   const error = errorMessage?.message ?? null;
   // Like the record, the failure belongs to its token: a new session has failed nothing yet.
   const [staleFor, setStaleFor] = useState<string | null>(null);
-  const stale = staleFor !== null && staleFor === token;
+  // While the session has ended, only a new sign-in can bring the day: pulling down cannot.
+  const stale = staleFor !== null && staleFor === token && !ended;
   const session = useRef<Session>({ token, profileId });
+  const holding = useRef(ended);
   const latestFetch = useRef(0);
   // Fetches under way: loading falls when the last of them ends, whichever that is.
   const runningFetches = useRef(0);
@@ -67,7 +77,7 @@ export function useDayRecord(token: string | null, profileId: string | null, aft
 
   const ownFetch = useCallback(async (forToken: string | null): Promise<boolean> => {
     // A change that ends after its token went must not overtake the new token's fetch.
-    if (!forToken || forToken !== session.current.token) return false;
+    if (!forToken || forToken !== session.current.token || holding.current) return false;
     const id = ++latestFetch.current;
     runningFetches.current += 1;
     setLoading(true);
@@ -101,13 +111,20 @@ export function useDayRecord(token: string | null, profileId: string | null, aft
   }, [takenNos, afterFetch]);
 
   useEffect(() => {
+    holding.current = ended;
+  }, [ended]);
+
+  useEffect(() => {
     session.current = { token, profileId };
-    takenNos.clear();
+    const carried = heldNow.current !== null && heldNow.current.token === renewedFrom;
+    if (carried && token) heldNow.current = { token, record: heldNow.current!.record };
+    // The stops added under the ended token still count against the record carried over.
+    else takenNos.clear();
     // Fetching is this effect's job; its loading flag must show from the first frame.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (token) void ownFetch(token);
     else setHeld(null);
-  }, [token, profileId, ownFetch, takenNos]);
+  }, [token, profileId, ownFetch, takenNos, renewedFrom]);
 
   const fetchSignedIn = useCallback(() => ownFetch(session.current.token), [ownFetch]);
   const { retrySoon } = useCatchUp(fetchSignedIn, token !== null, stale);
