@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../i18n/en';
 import {
+  DELIVERIES,
   ORIGIN,
   alertText,
   connectionComesBack,
@@ -26,7 +27,6 @@ import {
 } from './harness';
 
 const GEO = { latitude: 27.7172, longitude: 85.324 };
-const DELIVERIES = '/api/mobile/tovik/deliveries';
 // The random piece is ten base-36 digits, fewer only when the fraction's expansion is shorter.
 const KEY = /^[0-9a-z]+-[0-9a-z]{1,10}$/;
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;

@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  DELIVERIES,
+  SAVED,
   connectionComesBack,
   DRIVER,
   GREETING,
@@ -29,8 +31,6 @@ import {
 // A driver on a weak mobile link: answers lost on the way back, a server that does not answer,
 // uploads that fail, no connection at all, and a phone shared with another driver.
 
-const DELIVERIES = '/api/mobile/tovik/deliveries';
-const SAVED = 'Saved on this phone. It is sent by itself when the server can be reached.';
 
 /** The stop's closeout waits on the phone: its row says so. */
 const waitingRow = (page: Page, id: string) => page.getByTestId(`route-row-${id}`).getByText('Waiting to send', { exact: true }).waitFor();

@@ -4,6 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  DELIVERIES,
+  SAVED,
+  FIX,
+  PERMISSIONS,
   connectionComesBack,
   GREETING,
   answerAlert,
@@ -30,10 +34,6 @@ import {
 // A cheap phone kills the app at every step of a stop's closeout, and once while its photo goes up;
 // whatever the driver entered is there again after the restart, and nothing reaches the server twice.
 
-const DELIVERIES = '/api/mobile/tovik/deliveries';
-const FIX = { latitude: 27.7172, longitude: 85.324 };
-const PERMISSIONS = ['camera', 'geolocation'];
-const SAVED = 'Saved on this phone. It is sent by itself when the server can be reached.';
 
 // A request whose connection was dropped may be logged before its body arrived.
 const keysOf = (requests: { body?: unknown }[]) =>

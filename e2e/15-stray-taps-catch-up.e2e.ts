@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  DELIVERIES,
   GREETING,
   alertText,
   answerAlert,
@@ -22,7 +23,6 @@ import {
 // A driver whose thumb taps twice and whose connection comes and goes: a second tap presses nothing on the
 // next screen, and the route catches up with the server on its own.
 
-const DELIVERIES = '/api/mobile/tovik/deliveries';
 const DAY = '/api/mobile/tovik/day';
 const NOT_UP_TO_DATE = 'Not up to date. Pull down to try again.';
 const NOT_UP_TO_DATE_NE = 'अद्यावधिक छैन। फेरि प्रयास गर्न तल तान्नुहोस्।';

@@ -8,6 +8,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { writeCameraFrame } from '../testing/cameraFrame';
 
 import {
+  DELIVERIES,
   GREETING,
   alertText,
   answerAlert,
@@ -29,7 +30,6 @@ import {
 // A driver on a weak uplink: a long finish says what it is doing, and a photo the server will not take
 // stays on the phone, shown, until the driver removes it.
 
-const DELIVERIES = '/api/mobile/tovik/deliveries';
 const DAY = '/api/mobile/tovik/day';
 const UNSENT = '@tovik/unsent-photos';
 // A camera frame of the size the app sends, a few hundred KB: the test pattern's photo goes up in one piece.

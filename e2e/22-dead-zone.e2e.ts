@@ -4,6 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
+  DELIVERIES,
+  SAVED,
+  FIX,
+  PERMISSIONS,
   GREETING,
   alertText,
   answerAlert,
@@ -28,10 +32,6 @@ import {
 // Three stops served in a dead zone, the app killed before the signal returns: every closeout waits on the
 // phone, goes by itself once the server can be reached, in order and once, and the route shows it closed.
 
-const DELIVERIES = '/api/mobile/tovik/deliveries';
-const FIX = { latitude: 27.7172, longitude: 85.324 };
-const PERMISSIONS = ['camera', 'geolocation'];
-const SAVED = 'Saved on this phone. It is sent by itself when the server can be reached.';
 
 /** No connection: the phone says so and no request leaves it. */
 async function goOffline(context: BrowserContext): Promise<void> {

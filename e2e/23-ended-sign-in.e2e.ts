@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { ne } from '../i18n/ne';
 
 import {
+  DELIVERIES,
   DRIVER,
   GREETING,
   expectAlert,
@@ -27,7 +28,6 @@ import {
 // The server ends the driver's sign-in in the middle of the day: the app asks once, in place, and the work
 // that waited goes by itself once the same driver has signed in again.
 
-const DELIVERIES = '/api/mobile/tovik/deliveries';
 const PHOTOS = `${DELIVERIES}/dlv-001/photos`;
 const ENDED = 'Your sign-in has ended. Sign in again to send your work.';
 

@@ -304,6 +304,14 @@ export const UNREACHABLE = `Could not reach the server at ${ORIGIN}.`;
 /** The API client's text for an answer it could not read. */
 export const UNREADABLE = 'The server sent an unreadable response.';
 
+/** The stops' endpoint, under which every closeout and photo goes. */
+export const DELIVERIES = '/api/mobile/tovik/deliveries';
+/** The closeout press's alert when the closeout waits on the phone. */
+export const SAVED = en['messages.closeoutSaved'];
+/** One fix in Kathmandu and the permissions the photo screen asks, for stories that take photos. */
+export const FIX = { latitude: 27.7172, longitude: 85.324 };
+export const PERMISSIONS = ['camera', 'geolocation'];
+
 /** From the route through the card and the camera to the payment screen of a stop, with a photo or without. */
 export async function toPayment(page: Page, id: string, { photo = false }: { photo?: boolean } = {}): Promise<void> {
   await openRoute(page);
