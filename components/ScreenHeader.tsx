@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
@@ -16,8 +16,11 @@ interface ScreenHeaderProps {
   titleLines?: number;
 }
 
-/** The title block a screen opens with, at the screen's side margins, with the same room above and below on every screen. */
-export function ScreenHeader({ title, subtitle, strongSubtitle = false, subtitleTestID, action, titleLines }: ScreenHeaderProps) {
+/**
+ * The title block a screen opens with, at the screen's side margins, with the same room above and below on every screen.
+ * A header of texts alone does not draw again when its screen does.
+ */
+export const ScreenHeader = memo(function ScreenHeader({ title, subtitle, strongSubtitle = false, subtitleTestID, action, titleLines }: ScreenHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.row}>
@@ -33,7 +36,7 @@ export function ScreenHeader({ title, subtitle, strongSubtitle = false, subtitle
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md, gap: spacing.xs },

@@ -26,3 +26,33 @@ export function withoutEmpty<T extends object>(record: T): T {
 export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): Map<K, V> {
   return new Map(map).set(key, value);
 }
+
+/**
+ * `next`, with every part that equals the same part of `prev` taken from `prev`: a record fetched again that
+ * changed in one stop keeps the other stops as they were, so what draws them can tell they did not change.
+ * Meant for JSON data: plain objects, lists and primitives.
+ */
+export function keepUnchanged<T>(prev: T, next: T): T {
+  if (Object.is(prev, next)) return prev;
+  if (Array.isArray(prev) && Array.isArray(next)) {
+    let same = prev.length === next.length;
+    const merged = next.map((item, i) => {
+      const kept = i < prev.length ? keepUnchanged(prev[i], item) : item;
+      if (kept !== prev[i]) same = false;
+      return kept;
+    });
+    return (same ? prev : merged) as T;
+  }
+  if (isObject(prev) && isObject(next)) {
+    const keys = Object.keys(next);
+    let same = keys.length === Object.keys(prev).length;
+    const entries = keys.map((key): [string, unknown] => {
+      const kept = hasOwn(prev, key) ? keepUnchanged(prev[key], next[key]) : next[key];
+      if (!hasOwn(prev, key) || kept !== prev[key]) same = false;
+      return [key, kept];
+    });
+    // Own members whatever their names: a "__proto__" from the server stays data.
+    return (same ? prev : Object.fromEntries(entries)) as T;
+  }
+  return next;
+}

@@ -156,6 +156,23 @@ describe('an item leaving the phone', () => {
     await outbox.keep(finished('d2'));
     expect(seen.slice(-2)).toEqual([1, 0]);
   });
+
+  it('tells nobody when the lists read back as they were, and keeps what was shown', async () => {
+    await outbox.keep(finished('d1'));
+    await outbox.waiting('u1');
+    const shown = outbox.getSnapshot();
+    const seen = jest.fn();
+    const stop = outbox.subscribe(seen);
+    await outbox.waiting('u1');
+    await outbox.read();
+    expect(seen).not.toHaveBeenCalled();
+    expect(outbox.getSnapshot()).toBe(shown);
+    // Another driver's item changes the lists: what is shown follows, the unchanged item kept as it was.
+    await outbox.keep(finished('d2', delivered, false, 'u2'));
+    stop();
+    expect(seen).toHaveBeenCalled();
+    expect(outbox.getSnapshot().items[0]).toBe(shown.items[0]);
+  });
 });
 
 it('sums what the waiting items collected', () => {

@@ -1,6 +1,6 @@
 import { en } from '@/i18n/en';
 import { randomKey } from '@/util/randomKey';
-import { isObject } from '@/util/records';
+import { isObject, keepUnchanged } from '@/util/records';
 
 import { FAILURE_REASONS, PAYMENT_METHODS, SHORTAGE_REASONS, type CloseoutBody, type CloseoutFields, type PhotoUpload } from '../api/types';
 import { storedList, type ListFormat } from '../storage/storedList';
@@ -118,7 +118,10 @@ const listeners = new Set<() => void>();
 /** An item moved aside is in the refused list first: a kill before it leaves the outbox must not send it again. */
 function show(waiting: readonly OutboxItem[], refused: readonly RefusedCloseout[]): OutboxSnapshot {
   const aside = new Set(refused.map((entry) => entry.item.id));
-  snapshot = { items: waiting.filter((item) => !aside.has(item.id)), refused };
+  // The loop reads the lists again before each item: lists read back unchanged are the ones shown, and draw nothing.
+  const next = keepUnchanged(snapshot, { items: waiting.filter((item) => !aside.has(item.id)), refused });
+  if (next === snapshot) return snapshot;
+  snapshot = next;
   listeners.forEach((listener) => listener());
   return snapshot;
 }

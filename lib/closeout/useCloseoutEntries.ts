@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { FailureReason } from '../api/types';
 import { getDraftEntries, noteFailureReason, notePaymentTexts, type DraftLine, type PaymentTexts } from './draft';
@@ -15,7 +15,8 @@ export function usePaymentTexts(id: string, amountDue: number | null | undefined
   useEffect(() => {
     notePaymentTexts(id, texts);
   }, [id, texts]);
-  const edit = (patch: Partial<PaymentTexts>) => setTexts((current) => ({ ...current, ...patch }));
+  // One function for the screen's life, so the fields do not draw again while the finish redraws the buttons.
+  const edit = useCallback((patch: Partial<PaymentTexts>) => setTexts((current) => ({ ...current, ...patch })), []);
   const lines: readonly DraftLine[] = draft?.items ?? [];
   return { texts, lines, edit };
 }

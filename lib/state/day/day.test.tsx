@@ -656,6 +656,29 @@ describe('identity and notifications', () => {
     opsOf(result.current).forEach((op, i) => expect(op).toBe(before[i]));
   });
 
+  it('keeps what a refetch did not change: the same record, or the stops that stayed', async () => {
+    const stops = (status: string) => record('2025-03-04', { deliveries: [{ id: 'a', status: 'pending' }, { id: 'b', status }] as DayRecord['deliveries'] });
+    api.getDay.mockResolvedValue(stops('pending'));
+    const { result } = await renderDay();
+    const first = result.current.day!;
+    await act(() => result.current.refresh());
+    expect(result.current.day).toBe(first);
+    api.getDay.mockResolvedValue(stops('delivered'));
+    await act(() => result.current.refresh());
+    const [a, b] = result.current.day!.deliveries;
+    expect(a).toBe(first.deliveries[0]);
+    expect(b).not.toBe(first.deliveries[1]);
+    expect(b.status).toBe('delivered');
+  });
+
+  it('does not carry one driver’s record into another’s', async () => {
+    const { result, rerender } = await renderDay('a');
+    const first = result.current.day;
+    await signInWith(result, rerender)('b', 2);
+    expect(result.current.day).toEqual(first);
+    expect(result.current.day).not.toBe(first);
+  });
+
   it('gives new operations for a new token', async () => {
     const { result, rerender } = await renderDay('a');
     const before = result.current.pack;

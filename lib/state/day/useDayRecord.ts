@@ -6,6 +6,7 @@ import { normalizeDayRecord } from '../../api/dayRecord';
 import type { DayRecord } from '../../api/types';
 import { useCatchUp } from '../catchUp';
 import { nextSequenceNo as sequenceNoAfter, TakenSequenceNos } from '../sequenceNo';
+import { keepUnchanged } from '@/util/records';
 import { failureMessage } from './results';
 
 /** Who is signed in now, read after an await: an answer that comes after they changed is not theirs. */
@@ -87,10 +88,14 @@ export function useDayRecord(
     let fetched = false;
     let shown: DayRecord | null = null;
     try {
-      const record = normalizeDayRecord(await tovikApi.getDay(forToken));
+      const fresh = normalizeDayRecord(await tovikApi.getDay(forToken));
       fetched = true;
       if (current()) {
-        const next = { token: forToken, record };
+        // What did not change keeps its identity, so only the stops that changed draw again; a record that
+        // did not change at all draws nothing.
+        const before = heldNow.current?.token === forToken ? heldNow.current : null;
+        const record = before ? keepUnchanged(before.record, fresh) : fresh;
+        const next = before?.record === record ? before : { token: forToken, record };
         heldNow.current = next;
         takenNos.fetched(id);
         setHeld(next);
@@ -120,10 +125,12 @@ export function useDayRecord(
     if (carried && token) heldNow.current = { token, record: heldNow.current!.record };
     // The stops added under the ended token still count against the record carried over.
     else takenNos.clear();
-    // Fetching is this effect's job; its loading flag must show from the first frame.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    // Fetching is this effect's job; its loading flag must show from the first frame, and a record without
+    // its token goes at once.
+    /* eslint-disable react-hooks/set-state-in-effect */
     if (token) void ownFetch(token);
     else setHeld(null);
+    /* eslint-enable react-hooks/set-state-in-effect */
   }, [token, profileId, ownFetch, takenNos, renewedFrom]);
 
   const fetchSignedIn = useCallback(() => ownFetch(session.current.token), [ownFetch]);
