@@ -12,6 +12,7 @@ import { deletePhotoFile } from '@/lib/storage/keptPhotoFile';
 import { clearDeliveryDraft, getDeliveryDraft, getDraftEntries, notePaymentTexts, startDeliveryDraft, updateDeliveryDraft } from '@/lib/closeout/draft';
 import type { DayRecord } from '@/lib/api/types';
 import { deferred } from '@/testing/deferred';
+import { DeliveredLines } from '@/components/payment/DeliveredLines';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-router', () => ({
@@ -21,6 +22,11 @@ jest.mock('expo-router', () => ({
 jest.mock('@/lib/state/day', () => ({ useTovik: jest.fn() }));
 jest.mock('@/lib/platform/alert', () => ({ AppAlert: jest.fn() }));
 jest.mock('@/lib/storage/keptPhotoFile', () => ({ deletePhotoFile: jest.fn(async () => {}) }));
+// Counted, to tell when the fields draw again.
+jest.mock('@/components/payment/DeliveredLines', () => {
+  const actual = jest.requireActual('@/components/payment/DeliveredLines');
+  return { DeliveredLines: jest.fn(actual.DeliveredLines) };
+});
 
 const FIX = { gpsLatitude: 27.7172, gpsLongitude: 85.324 };
 
@@ -95,6 +101,28 @@ describe('PaymentScreen', () => {
     expect(screen.getByText('Rice 1kg')).toBeOnTheScreen();
     expect(screen.getByText('Oil 1L')).toBeOnTheScreen();
     expect(screen.getByText('2.5')).toBeOnTheScreen();
+  });
+
+  it('draws its fields again only for what they show: not for a change of the store, nor while the finish sends', async () => {
+    startDraft();
+    const finish = deferred<OperationResult>();
+    store.closeoutStop.mockReturnValue(finish.promise);
+    await renderPayment();
+    const drawn = () => jest.mocked(DeliveredLines).mock.calls.length;
+    const before = drawn();
+    jest.mocked(useTovik).mockImplementation(() => ({ ...store, loading: true, waitingCloseouts: [] }) as unknown as ReturnType<typeof useTovik>);
+    screen.rerender(
+      <LanguageProvider>
+        <PaymentScreen />
+      </LanguageProvider>,
+    );
+    expect(drawn()).toBe(before);
+    fireEvent.changeText(screen.getByTestId('payment-receipt'), 'R-1');
+    expect(drawn()).toBe(before + 1);
+    collect();
+    expect(await screen.findByText('Sending the closeout…')).toBeOnTheScreen();
+    expect(drawn()).toBe(before + 1);
+    await act(async () => finish.resolve({ success: true, message: 'Stop closed out.' }));
   });
 
   it('chooses one method at a time', async () => {

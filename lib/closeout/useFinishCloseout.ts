@@ -4,7 +4,7 @@ import type { FailureReason } from '../api/types';
 import { landOnTab } from '../hooks/landOnTab';
 import { useBusyFlag } from '../hooks/useBusyFlag';
 import { useResultAlert } from '../hooks/useResultAlert';
-import { useTovik, type CloseoutPhase } from '../state/day';
+import type { CloseoutPhase, DayStore } from '../state/day';
 import { releaseTakenPhoto, saveDraftNow, takeDeliveryDraft, useDeliveryDraft, type DeliveryDraft, type PaymentTexts } from './draft';
 import { buildCloseoutFields, photoUploadFor } from './fields';
 
@@ -23,10 +23,10 @@ export interface FinishCloseout {
 /**
  * The finish of a stop's closeout, for the payment and failed-stop screens: the draft as the press finds it,
  * saved, built into the closeout and sent with its photo; then the photo's release, the alert and, once the
- * server has it, the way back to the Route tab.
+ * server has it, the way back to the Route tab. It takes the store's `closeoutStop` rather than reading the
+ * store, so that a screen may keep its body from drawing again at every change of the store while it sends.
  */
-export function useFinishCloseout(id: string): FinishCloseout {
-  const { closeoutStop } = useTovik();
+export function useFinishCloseout(id: string, closeoutStop: DayStore['closeoutStop']): FinishCloseout {
   const alertResult = useResultAlert();
   const { busy, run } = useBusyFlag();
   const [finishing, setFinishing] = useState<DeliveryDraft | null>(null);

@@ -11,6 +11,7 @@ import { useT } from '@/i18n';
 import { useFailureReason } from '@/lib/closeout/useCloseoutEntries';
 import { useFinishCloseout } from '@/lib/closeout/useFinishCloseout';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
+import { useTovik } from '@/lib/state/day';
 import { useStopId } from '@/lib/rules/stopRoute';
 import { FAILURE_REASONS } from '@/lib/api/types';
 import { spacing } from '@/theme';
@@ -18,7 +19,8 @@ import { spacing } from '@/theme';
 export default function DeliveryFailedScreen() {
   const { t } = useT();
   const id = useStopId();
-  const closeout = useFinishCloseout(id);
+  const { closeoutStop } = useTovik();
+  const closeout = useFinishCloseout(id, closeoutStop);
   const { reason, choose } = useFailureReason(id);
   const { busy, fail } = closeout;
   useDraftScreen(id, 'failed', 'card');

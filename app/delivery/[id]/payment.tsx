@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, TextButton } from '@/components/Buttons';
@@ -12,17 +13,28 @@ import { useT } from '@/i18n';
 import { usePaymentTexts } from '@/lib/closeout/useCloseoutEntries';
 import { useFinishCloseout } from '@/lib/closeout/useFinishCloseout';
 import { useDraftScreen } from '@/lib/closeout/draftScreen';
-import { useTovik } from '@/lib/state/day';
+import { useTovik, type DayStore } from '@/lib/state/day';
 import { deliveryById } from '@/lib/rules/route';
 import { useStopId } from '@/lib/rules/stopRoute';
 import { palette } from '@/theme';
 
 export default function PaymentScreen() {
   const id = useStopId();
+  const { day, closeoutStop } = useTovik();
+  return <PaymentStop id={id} amountDue={deliveryById(day, id)?.amountDue} closeoutStop={closeoutStop} />;
+}
+
+interface PaymentStopProps {
+  id: string;
+  amountDue: number | null | undefined;
+  closeoutStop: DayStore['closeoutStop'];
+}
+
+// The store changes many times while a finish sends (the outbox, the refetches, their loading flag); the screen
+// draws again only for what it shows.
+const PaymentStop = memo(function PaymentStop({ id, amountDue, closeoutStop }: PaymentStopProps) {
   const { t } = useT();
-  const { day } = useTovik();
-  const amountDue = deliveryById(day, id)?.amountDue;
-  const closeout = useFinishCloseout(id);
+  const closeout = useFinishCloseout(id, closeoutStop);
   const { texts, lines, edit } = usePaymentTexts(id, amountDue, closeout);
   const { draft, busy, percent, deliver } = closeout;
   useDraftScreen(id, 'payment', 'pod');
@@ -59,7 +71,7 @@ export default function PaymentScreen() {
       </KeyboardAvoidingView>
     </Screen>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
