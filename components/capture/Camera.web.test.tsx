@@ -69,16 +69,19 @@ describe('the browser camera permission', () => {
     expect(track.stop).toHaveBeenCalledTimes(granted ? 1 : 0);
   });
 
-  it('draws from the last answer when the screen opens again, and reads the browser afresh', async () => {
-    permissionState = 'granted';
+  it.each<[string, PermissionState, { granted: boolean } | null]>([
+    ['draws an allowed camera at once', 'granted', { granted: true }],
+    ['waits on a refusal for the fresh answer', 'denied', null],
+  ])('when the screen opens again, %s and reads the browser afresh', async (_case, before, drawn) => {
+    permissionState = before;
     const first = renderHook(() => useCameraPermissions());
     await act(async () => {});
     first.unmount();
-    permissionState = 'denied';
+    permissionState = before === 'granted' ? 'denied' : 'granted';
     const { result } = renderHook(() => useCameraPermissions());
-    expect(result.current[0]).toEqual({ granted: true });
+    expect(result.current[0]).toEqual(drawn);
     await act(async () => {});
-    expect(result.current[0]).toEqual({ granted: false });
+    expect(result.current[0]).toEqual({ granted: permissionState === 'granted' });
   });
 
   it('answers not granted in a browser without camera support', async () => {

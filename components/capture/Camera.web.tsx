@@ -57,7 +57,7 @@ async function askForCamera(): Promise<CameraPermission> {
 
 /**
  * What this browser last said about the camera, and the newest reading or request under way: a photo screen opened
- * again draws its controls at once from the last answer while the status is read afresh, and the preview waits for
+ * again after a yes draws its controls at once while the status is read afresh, and the preview waits for
  * that fresh answer, since asking for a stream unasked is what makes the browser show its own prompt before the
  * disclosure. Kept per permissions object: one per page.
  */
@@ -86,11 +86,13 @@ function noting(answer: Promise<CameraPermission>): Promise<CameraPermission> {
   return answer;
 }
 
-/** The camera permission, read on mounting (the last answer, or null until the browser answers), and the request. */
+/** The camera permission, read on mounting (the last yes, or null until the browser answers), and the request. */
 export function useCameraPermissions(): [CameraPermission | null, () => Promise<CameraPermission>] {
   // Read while the screen is first drawn, so that a preview drawn with it finds this reading to wait on.
   const [reading] = useState(() => noting(cameraStatus()));
-  const [permission, setPermission] = useState<CameraPermission | null>(() => known().last);
+  // Only a yes is drawn from: a no waits for the fresh reading, so the request behind the disclosure follows what the
+  // browser says now.
+  const [permission, setPermission] = useState<CameraPermission | null>(() => (known().last?.granted ? known().last : null));
   useEffect(() => {
     let open = true;
     void reading.then((answer) => open && setPermission(answer));
