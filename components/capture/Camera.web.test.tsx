@@ -69,6 +69,21 @@ describe('the browser camera permission', () => {
     expect(track.stop).toHaveBeenCalledTimes(granted ? 1 : 0);
   });
 
+  it.each<[string, PermissionState, { granted: boolean } | null]>([
+    ['draws an allowed camera at once', 'granted', { granted: true }],
+    ['waits on a refusal for the fresh answer', 'denied', null],
+  ])('when the screen opens again, %s and reads the browser afresh', async (_case, before, drawn) => {
+    permissionState = before;
+    const first = renderHook(() => useCameraPermissions());
+    await act(async () => {});
+    first.unmount();
+    permissionState = before === 'granted' ? 'denied' : 'granted';
+    const { result } = renderHook(() => useCameraPermissions());
+    expect(result.current[0]).toEqual(drawn);
+    await act(async () => {});
+    expect(result.current[0]).toEqual({ granted: permissionState === 'granted' });
+  });
+
   it('answers not granted in a browser without camera support', async () => {
     browser(undefined);
     permissionState = 'prompt';
@@ -80,15 +95,38 @@ describe('the browser camera permission', () => {
   });
 });
 
+// The preview as the photo screen draws it: under the permission it read, shown while granted.
+function PhotoScreen() {
+  const [permission] = useCameraPermissions();
+  return permission?.granted ? <CameraView testID="pod-preview" /> : null;
+}
+
 describe('the browser preview', () => {
+  it('opens no stream on a reopened screen until the browser says again that it may', async () => {
+    permissionState = 'granted';
+    answering('stream');
+    const first = render(<PhotoScreen />, { createNodeMock: () => ({ srcObject: null }) });
+    await act(async () => {});
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    first.unmount();
+    // Taken back in the browser's settings meanwhile: a stream asked for now would bring the browser's own prompt.
+    permissionState = 'prompt';
+    const again = render(<PhotoScreen />, { createNodeMock: () => ({ srcObject: null }) });
+    expect(again.getByTestId('pod-preview')).toBeTruthy();
+    await act(async () => {});
+    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(again.queryByTestId('pod-preview')).toBeNull();
+  });
+
   it.each([
     ['after the stream arrived', true],
     ['before the stream arrived', false],
   ])('leaves no camera on when it closes %s', async (_case, arrived) => {
+    permissionState = 'granted';
     const opened = deferred<MediaStream>();
     getUserMedia.mockReturnValue(opened.promise);
     const video = { srcObject: null as unknown };
-    const view = render(<CameraView testID="pod-preview" />, { createNodeMock: () => video });
+    const view = render(<PhotoScreen />, { createNodeMock: () => video });
     await act(async () => {});
     expect(getUserMedia).toHaveBeenCalledTimes(1);
     if (arrived) {

@@ -55,14 +55,53 @@ async function askForCamera(): Promise<CameraPermission> {
   }
 }
 
-/** The camera permission, read on mounting (null until the browser answers), and the request. */
+/**
+ * What this browser last said about the camera, and the newest reading or request under way: a photo screen opened
+ * again after a yes draws its controls at once while the status is read afresh, and the preview waits for
+ * that fresh answer, since asking for a stream unasked is what makes the browser show its own prompt before the
+ * disclosure. Kept per permissions object: one per page.
+ */
+interface Known {
+  last: CameraPermission | null;
+  latest: Promise<CameraPermission>;
+}
+const knownBy = new WeakMap<object, Known>();
+
+function known(): Known {
+  const key: object = navigator.permissions ?? navigator;
+  let entry = knownBy.get(key);
+  if (!entry) {
+    entry = { last: null, latest: Promise.resolve({ granted: false }) };
+    knownBy.set(key, entry);
+  }
+  return entry;
+}
+
+function noting(answer: Promise<CameraPermission>): Promise<CameraPermission> {
+  const entry = known();
+  entry.latest = answer;
+  void answer.then((permission) => {
+    if (entry.latest === answer) entry.last = permission;
+  });
+  return answer;
+}
+
+/** The camera permission, read on mounting (the last yes, or null until the browser answers), and the request. */
 export function useCameraPermissions(): [CameraPermission | null, () => Promise<CameraPermission>] {
-  const [permission, setPermission] = useState<CameraPermission | null>(null);
+  // Read while the screen is first drawn, so that a preview drawn with it finds this reading to wait on.
+  const [reading] = useState(() => noting(cameraStatus()));
+  // Only a yes is drawn from: a no waits for the fresh reading, so the request behind the disclosure follows what the
+  // browser says now.
+  const [permission, setPermission] = useState<CameraPermission | null>(() => (known().last?.granted ? known().last : null));
   useEffect(() => {
-    void cameraStatus().then(setPermission);
-  }, []);
+    let open = true;
+    void reading.then((answer) => open && setPermission(answer));
+    return () => {
+      open = false;
+    };
+  }, [reading]);
   const request = useCallback(async () => {
-    const answer = await askForCamera();
+    const answer = await noting(askForCamera());
     setPermission(answer);
     return answer;
   }, []);
@@ -77,18 +116,20 @@ export function CameraView({ ref, style, onCameraReady, testID }: CameraViewProp
     const element = video.current;
     let open = true;
     let stream: MediaStream | null = null;
-    openCamera().then(
-      (opened) => {
-        if (open && element) {
-          stream = opened;
-          element.srcObject = opened;
-        } else {
-          stop(opened);
-        }
-      },
+    const show = (opened: MediaStream) => {
+      if (open && element) {
+        stream = opened;
+        element.srcObject = opened;
+      } else {
+        stop(opened);
+      }
+    };
+    // Only once the browser has said yes on this opening; a no leaves the screen to show the refusal.
+    void known().latest.then((permission) => {
+      if (!permission.granted) return;
       // The preview stays dark and the driver can skip the photo.
-      (error) => console.warn('[camera] The camera could not be opened.', error),
-    );
+      openCamera().then(show, (error) => console.warn('[camera] The camera could not be opened.', error));
+    });
     return () => {
       open = false;
       if (stream) stop(stream);
