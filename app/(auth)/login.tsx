@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/AppText';
 import { PrimaryButton } from '@/components/Buttons';
 import { Card } from '@/components/Card';
 import { CrashScreen } from '@/components/CrashScreen';
+import { KeyboardRoom } from '@/components/KeyboardRoom';
 import { HeroBand } from '@/components/HeroBand';
 import { LanguageToggle } from '@/components/LanguageToggle';
 import { LabelledField, PasswordField, RefusalLine } from '@/components/TextField';
@@ -36,7 +37,7 @@ export default function LoginScreen() {
     });
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior="padding">
+    <KeyboardRoom style={styles.screen}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <HeroBand look="welcome">
           <AppText preset="brand" style={styles.title} accessibilityRole="header">
@@ -75,7 +76,7 @@ export default function LoginScreen() {
           </Card>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardRoom>
   );
 }
 

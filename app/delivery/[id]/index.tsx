@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet } from 'react-native';
+import { Linking, ScrollView, StyleSheet } from 'react-native';
 
 import { PrimaryButton, SoftButton, TextButton } from '@/components/Buttons';
 import { CrashScreen } from '@/components/CrashScreen';
+import { KeyboardRoom } from '@/components/KeyboardRoom';
 import { QuantityLine } from '@/components/delivery/QuantityLine';
 import { Footer } from '@/components/Footer';
 import { WaitingToSendNote } from '@/components/InDoubtNote';
@@ -76,7 +77,7 @@ export default function DeliveryCardScreen() {
 
   return (
     <Screen connection settle>
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <KeyboardRoom>
         <ScreenHeader
           title={delivery.storeName}
           subtitle={delivery.storeAddress}
@@ -112,7 +113,7 @@ export default function DeliveryCardScreen() {
             </>
           )}
         </Footer>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </Screen>
   );
 }

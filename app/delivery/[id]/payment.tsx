@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { KeyboardAvoidingView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { PrimaryButton, TextButton } from '@/components/Buttons';
 import { CrashScreen } from '@/components/CrashScreen';
+import { KeyboardRoom } from '@/components/KeyboardRoom';
 import { Footer } from '@/components/Footer';
 import { PaymentForm } from '@/components/payment/PaymentForm';
 import { Screen } from '@/components/Screen';
@@ -47,7 +48,7 @@ const PaymentStop = memo(function PaymentStop({ id, amountDue, closeoutStop }: P
 
   return (
     <Screen connection settle>
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+      <KeyboardRoom>
         <ScreenHeader title={t('payment.title')} />
         <PaymentForm amountDue={amountDue} texts={texts} edit={edit} lines={lines} />
         {/* The room under the raised buttons holds the line, so the buttons stay where they are. */}
@@ -68,13 +69,12 @@ const PaymentStop = memo(function PaymentStop({ id, amountDue, closeoutStop }: P
             testID="payment-skip"
           />
         </Footer>
-      </KeyboardAvoidingView>
+      </KeyboardRoom>
     </Screen>
   );
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   skip: { alignSelf: 'center' },
 });
 
